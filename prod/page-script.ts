@@ -1,0 +1,29 @@
+// Runs once the page is parsed: crash and trace reporting, then the (logging-only) service worker.
+
+const REPORTING_DSN: string = import.meta.env.VITE_REPORTING_DSN ?? "";
+
+/** Reporting starts off the developer's machine, and only when the build names a data source. */
+export function reportingWanted(address: string, dsn: string): boolean {
+  return dsn !== "" && !address.includes("localhost");
+}
+
+if (reportingWanted(location.href, REPORTING_DSN)) {
+  // Loaded lazily so that it costs nothing when it is off.
+  void import("@sentry/browser")
+    .then((Sentry) => {
+      Sentry.init({
+        dsn: REPORTING_DSN,
+        release: "pelorin",
+        integrations: [Sentry.browserTracingIntegration()],
+        tracesSampleRate: 1.0,
+      });
+    })
+    .catch((error: unknown) => console.warn("Crash reporting could not start.", error));
+}
+
+setTimeout(() => {
+  if ("serviceWorker" in navigator) {
+    // The outcome is ignored, success and failure alike.
+    navigator.serviceWorker.register(new URL("./sw.js", location.href), { scope: "/" }).catch(() => {});
+  }
+}, 500);

@@ -1,0 +1,54 @@
+import { defineConfig, type Plugin } from "vite";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+
+// Files the editions read at run time by address (not imported), copied as they are.
+const STATIC_FILES = ["version.json", "prod/version.json", "prod/credits.json", "prod/site.webmanifest", "prod/sw.js"];
+
+function staticFiles(): Plugin {
+  return {
+    name: "pelorin-static-files",
+    apply: "build",
+    generateBundle() {
+      for (const fileName of STATIC_FILES) {
+        this.emitFile({ type: "asset", fileName, source: readFileSync(resolve(__dirname, fileName)) });
+      }
+    },
+  };
+}
+
+function devServer(): Plugin {
+  return {
+    name: "pelorin-dev-server",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url === "/" || req.url === "/index.html") {
+          res.statusCode = 302;
+          res.setHeader("Location", "/prod/");
+          res.end();
+          return;
+        }
+        // The page registers its worker for the whole origin.
+        if (req.url?.startsWith("/prod/sw.js")) res.setHeader("Service-Worker-Allowed", "/");
+        next();
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  root: __dirname,
+  publicDir: "public",
+  plugins: [devServer(), staticFiles()],
+  server: {
+    port: Number(process.env.PORT) || 5173,
+    strictPort: Boolean(process.env.PORT),
+  },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { prod: resolve(__dirname, "prod/index.html") },
+    },
+  },
+});
