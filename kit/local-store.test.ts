@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { readJSON, writeJSON, useStore } from "./local-store";
+import { isRecord, readJSON, writeJSON, useStore } from "./local-store";
 
 afterEach(() => {
   localStorage.clear();
@@ -21,5 +21,12 @@ describe("local store", () => {
     expect(localStorage.getItem("pelorin_settings_broken")).toBe("{not json");
     expect(localStorage.getItem("pelorin_settings")).toBeNull();
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it("sets aside a value of the wrong shape", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    localStorage.setItem("pelorin_settings", "[1,2]");
+    expect(readJSON("pelorin_settings", isRecord)).toBeUndefined();
+    expect(localStorage.getItem("pelorin_settings_broken")).toBe("[1,2]");
   });
 });

@@ -31,18 +31,32 @@ export function removeText(key: string): void {
   current().removeItem(key);
 }
 
-/** Reads a JSON value; absent and broken values both give undefined (a broken one is set aside). */
-export function readJSON<T>(key: string): T | undefined {
+/**
+ * Reads a JSON value; absent and broken values both give undefined. A value that does not parse,
+ * or that `accept` refuses (a list where a record belongs), is set aside.
+ */
+export function readJSON<T>(key: string, accept?: (value: unknown) => boolean): T | undefined {
   const text = current().getItem(key);
   if (text === null) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text) as T;
+    value = JSON.parse(text);
   } catch {
-    current().setItem(`${key}_broken`, text);
-    current().removeItem(key);
-    console.warn(`Stored value "${key}" does not parse; kept aside as "${key}_broken".`);
-    return undefined;
+    return setAside(key, text);
   }
+  if (accept && !accept(value)) return setAside(key, text);
+  return value as T;
+}
+
+function setAside(key: string, text: string): undefined {
+  current().setItem(`${key}_broken`, text);
+  current().removeItem(key);
+  console.warn(`Stored value "${key}" does not parse; kept aside as "${key}_broken".`);
+  return undefined;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function writeJSON(key: string, value: unknown): void {

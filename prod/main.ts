@@ -1,4 +1,21 @@
 // The current edition's units, in load order: the shell's unit creates DATA, the data units add
-// their groups (d.dashboard after d.routing, whose Toolbars group it extends), and master starts
-// everything once the document is ready.
+// their groups (d.dashboard after d.routing, whose Toolbars group it extends), then master, which
+// starts everything once the document is ready.
 import "./styles/roboto.css";
+import { APP } from "./m.app";
+import "./d.app";
+import "./d.routing";
+import { MASTER } from "./master";
+import "./misc";
+
+// The host calls into the page through APP; in development the main objects are reachable from
+// the console too.
+Object.assign(window, { APP });
+
+function start(): void {
+  if (location.href.includes("localhost") || location.href.includes("127.0.0.1")) Object.assign(window, { MASTER });
+  void MASTER.init();
+}
+
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
+else start();

@@ -1,6 +1,8 @@
 // Runs once the page is parsed: crash and trace reporting, then the (logging-only) service worker.
 
-const REPORTING_DSN: string = import.meta.env.VITE_REPORTING_DSN ?? "";
+import { DEPLOYMENT } from "./deployment";
+
+const REPORTING_DSN = DEPLOYMENT.reportingDsn;
 
 /** Reporting starts off the developer's machine, and only when the build names a data source. */
 export function reportingWanted(address: string, dsn: string): boolean {

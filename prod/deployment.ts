@@ -1,0 +1,12 @@
+// Deployment settings, fixed at build time (Vite's VITE_* variables). None is a secret.
+
+const env = import.meta.env;
+
+export const DEPLOYMENT = {
+  /** The web host's domain: a page served from it is the web edition. */
+  webHost: env.VITE_WEB_HOST || "pelorin.app",
+  /** Data source of crash and trace reporting; empty turns reporting off. */
+  reportingDsn: env.VITE_REPORTING_DSN || "",
+  /** The app's store listing. */
+  store: env.VITE_STORE_URL || "https://pelorin.app/",
+};

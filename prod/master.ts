@@ -1,0 +1,413 @@
+// MASTER: start-up, platform detection and the settings store of the current edition.
+import { deepCopy } from "./deep-copy";
+import { DATA } from "./data";
+import { DEPLOYMENT } from "./deployment";
+import type { LocationRecord, SavedRouteEntry } from "./records";
+import { bridge, hostSays } from "../kit/bridge";
+import { isRecord, readJSON, readText, writeJSON } from "../kit/local-store";
+import { APP } from "./m.app";
+
+/** One stored choice: the position of the option (or value) in its catalogue entry, and the value. */
+export interface StoredSetting {
+  index?: number;
+  value?: unknown;
+}
+
+export interface GeneralSettings {
+  [key: string]: StoredSetting | number | undefined;
+  /** Expected ride speed, m/s, as last computed from the rider type. */
+  avgSpeed?: number;
+}
+
+export interface VersionRecord {
+  version: string;
+  build: string;
+  devel?: string;
+  changes: { version: string; changes: string }[];
+}
+
+export interface Credits {
+  WeatherProvider?: { HereMaps?: { URL?: string; apikey?: string } };
+  HereMaps?: { ID?: string; apikey?: string; appCode?: string; [key: string]: unknown };
+  Strava?: { ID?: string; secret?: string; callback?: string; state?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface SettingsRecord {
+  app: {
+    version: { app?: string; build?: string; changes?: VersionRecord["changes"] };
+    credits: Credits;
+  };
+  user: {
+    General: GeneralSettings;
+    Strava: Record<string, unknown>;
+    StravaFilter?: Record<string, StoredSetting>;
+    Locations?: LocationRecord[];
+  };
+}
+
+export type Platform = "android" | "ios" | "webapp";
+
+interface TemperatureBand {
+  max: number;
+  min: number;
+  reverse: boolean;
+}
+interface Band {
+  max: number;
+  min: number;
+}
+
+export interface Levels {
+  temperature: { plx: true; limits: [TemperatureBand, TemperatureBand]; midpoint: number };
+  precipitationIntensity: { plx: false; limits: [Band] };
+  precipitationProbability: { plx: false; limits: [Band] };
+  precipitation: { plx: true; limits: [Band] };
+  windSpeed: { plx: true; limits: [Band] };
+  daylight: { plx: false; limits: [number, number] };
+}
+
+export interface MeasureUnits {
+  speed: string;
+  distance: string;
+  elevation: string;
+  precip: string;
+  title: string;
+}
+
+/** What a catalogue entry tells of its default. */
+interface CatalogueDefaults {
+  selected?: number;
+  values?: unknown[];
+  options?: { value?: unknown; selected?: boolean }[];
+}
+
+/** What sharing reads of a route (a waypoint set). */
+export interface NamedRoute {
+  getData(key: "fileName" | "genericName"): unknown;
+}
+
+/** The platform unit's operations, bound onto MASTER by its `load`. */
+export interface PlatformOperations {
+  store: string;
+  load(): void;
+  askForPermissions(options: { callback: (status: string) => void }): void;
+  deleteFile(options: { filename: string }): void;
+  saveFile(options: { filename: string; filecontent: string; callback: (answer: string) => void; [key: string]: unknown }): void;
+  loadFile(options: { filename: string; callback: (answer: string) => void }): void;
+  shareRoute(options: { route: NamedRoute; fileContent: string; callback: (answer: string) => void }): void;
+  selectGPXFile(imported?: boolean): void;
+  permissionsCallback?: (status: string) => void;
+}
+
+const BUILD_WITH_GENERAL_GROUP = 1067;
+
+const PLATFORM_UNITS = import.meta.glob(["./platform.*.ts", "!./platform.*.test.ts"]);
+
+function emptyLayout(): SettingsRecord {
+  return { app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } };
+}
+
+function initialLevels(): Levels {
+  return {
+    temperature: {
+      plx: true,
+      limits: [
+        { max: 40, min: 22, reverse: false },
+        { max: 22, min: -5, reverse: true },
+      ],
+      midpoint: 22,
+    },
+    precipitationIntensity: { plx: false, limits: [{ max: 5, min: 0 }] },
+    precipitationProbability: { plx: false, limits: [{ max: 50, min: 0 }] },
+    precipitation: { plx: true, limits: [{ max: 50, min: 0 }] },
+    windSpeed: { plx: true, limits: [{ max: 30, min: 0 }] },
+    daylight: { plx: false, limits: [100, 70] },
+  };
+}
+
+/** A GET of a JSON file with the cache-busting query. */
+async function fetchJSON(address: string): Promise<unknown> {
+  const response = await fetch(`${address}?t=${Date.now()}`);
+  if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
+  return response.json();
+}
+
+function isMergeable(value: unknown): value is Record<string, unknown> | unknown[] {
+  return typeof value === "object" && value !== null && (Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype);
+}
+
+/**
+ * Merges `source` into `target` key by key: nested records and lists member by member, a key
+ * absent from the source keeps the target's value, a none in the source replaces it.
+ */
+export function mergeInto(target: Record<string, unknown> | unknown[], source: Record<string, unknown> | unknown[]): void {
+  const into = target as Record<string, unknown>;
+  for (const [key, value] of Object.entries(source)) {
+    const earlier = into[key];
+    if (isMergeable(value) && isMergeable(earlier) && Array.isArray(value) === Array.isArray(earlier)) {
+      mergeInto(earlier, value);
+    } else {
+      into[key] = deepCopy(value);
+    }
+  }
+}
+
+function storeKey(suffix: string): string {
+  return `${MASTER.name}${suffix}`;
+}
+
+const master = {
+  name: "pelorin",
+  firstRun: false,
+  files: { version: "../version.json", credits: "credits.json" },
+  platform: "android" as Platform,
+  mode: null as string | null,
+  devel: false,
+  callbacks: {
+    init(_record: { firstRun: boolean }): void {},
+    fail(): void {},
+  },
+  settings: emptyLayout(),
+  locations: [] as LocationRecord[],
+  cookies: {} as Record<string, string>,
+  units: {
+    measures: [
+      { speed: "km/h", distance: "km", elevation: "m", precip: "cm", title: "Metric" },
+      { speed: "mi/h", distance: "mi", elevation: "ft", precip: "in", title: "Imperial" },
+    ] as MeasureUnits[],
+    temperature: [{ temperature: "°C" }, { temperature: "°F" }],
+  },
+  limits: [75, 45] as [number, number],
+  levels: initialLevels(),
+
+  /** Start-up, once the document is ready. */
+  init(address: string = location.href): Promise<void> {
+    if (address.includes(DEPLOYMENT.webHost) || address.includes("webapp")) {
+      MASTER.platform = "webapp";
+      MASTER.files.version = "version.json";
+    } else {
+      if (hostSays("isIOS")) MASTER.platform = "ios";
+      if (hostSays("isAndroid")) MASTER.platform = "android";
+    }
+
+    MASTER.mode = readText(storeKey("_mode"));
+    if (MASTER.mode === "legacy") {
+      bridge().legacyMode();
+      return Promise.resolve();
+    }
+
+    MASTER.defaultSettings();
+    MASTER.callbacks = {
+      init: (record) => APP.init(record),
+      fail: () => APP.fail(),
+    };
+    MASTER.devel = address.includes("127.0.0.1") || address.includes("localhost");
+    return MASTER.loadPlatform();
+  },
+
+  /** Loads the platform unit (and in development the substitutes), then runs. A unit that cannot load ends start-up silently. */
+  async loadPlatform(): Promise<void> {
+    try {
+      await loadUnit(`./platform.${MASTER.platform}.ts`);
+      MASTER.load();
+      if (MASTER.platform !== "webapp" && MASTER.devel) await loadUnit("./platform.devel.ts");
+    } catch (error) {
+      console.warn("Start-up stopped: a platform unit could not be loaded.", error);
+      return;
+    }
+    await MASTER.run();
+  },
+
+  /** The start sequence: version file, stored settings, credits file, then the shell. */
+  async run(): Promise<void> {
+    let versionFile: unknown;
+    try {
+      versionFile = await fetchJSON(MASTER.files.version);
+    } catch (error) {
+      console.warn("Start-up stopped: the version file could not be read.", error);
+      MASTER.callbacks.fail();
+      return;
+    }
+    const version = (Array.isArray(versionFile) ? versionFile[0] : undefined) as VersionRecord | undefined;
+
+    MASTER.clearSettings();
+    const stored = readJSON<SettingsRecord>(storeKey("_settings"), isRecord);
+    if (stored === undefined) MASTER.firstRun = true;
+    else MASTER.settings = stored;
+
+    const settings = MASTER.settings;
+    if (!isRecord(settings.app)) settings.app = { version: {}, credits: {} };
+    if (!isRecord(settings.app.version)) settings.app.version = {};
+    if (!isRecord(settings.app.credits)) settings.app.credits = {};
+    if (!isRecord(settings.user)) settings.user = { General: {}, Strava: {} };
+    if (!isRecord(settings.user.Strava)) settings.user.Strava = {};
+    settings.app.version.app = version?.version;
+    settings.app.version.changes = version?.changes;
+    settings.app.version.build = version?.build;
+
+    const defaults = { General: DATA.APP.DefaultSettings.General };
+    const withoutGeneral = !isRecord(settings.user.General);
+    if (withoutGeneral) settings.user.General = {};
+    if (withoutGeneral && parseInt(version?.build ?? "", 10) >= BUILD_WITH_GENERAL_GROUP) MASTER.updateUserSettings(defaults);
+    if (MASTER.firstRun) MASTER.updateUserSettings(defaults);
+    MASTER.saveSettings();
+
+    let credits: unknown;
+    try {
+      credits = await fetchJSON(MASTER.files.credits);
+    } catch (error) {
+      console.warn("Start-up stopped: the credits file could not be read.", error);
+      MASTER.callbacks.fail();
+      return;
+    }
+    settings.app.credits = isRecord(credits) ? (credits as Credits) : {};
+    if (!MASTER.firstRun) MASTER.updateUserSettings({ General: settings.user.General });
+    MASTER.callbacks.init({ firstRun: MASTER.firstRun });
+  },
+
+  clearSettings(): void {
+    MASTER.settings = emptyLayout();
+    MASTER.cookies = {};
+    MASTER.locations = [];
+  },
+
+  /** Derives the default General settings from the catalogue. */
+  defaultSettings(): void {
+    const General: Record<string, StoredSetting> = {};
+    const catalogue = deepCopy(DATA.APP.Settings.General) as Record<string, CatalogueDefaults>;
+    for (const [key, entry] of Object.entries(catalogue)) {
+      const setting: StoredSetting = {};
+      if (entry.selected !== undefined) {
+        const values = entry.values ?? [];
+        if (entry.selected === -1) {
+          setting.index = 0;
+          if (values.length > 0) setting.value = values[0];
+        } else {
+          setting.index = entry.selected;
+          setting.value = values[entry.selected];
+        }
+      } else if (entry.options) {
+        entry.options.forEach((option, index) => {
+          if (option.selected) {
+            setting.index = index;
+            setting.value = option.value;
+          }
+        });
+      }
+      General[key] = setting;
+    }
+    DATA.APP.DefaultSettings = { General };
+  },
+
+  /** Merges new General settings over the defaults and the current ones, recomputes the level bands, saves. */
+  updateUserSettings(update: { General: GeneralSettings }): void {
+    const general: GeneralSettings = {};
+    mergeInto(general, deepCopy(DATA.APP.DefaultSettings.General));
+    mergeInto(general, MASTER.settings.user.General);
+    mergeInto(general, update.General);
+    // A place is never mixed with the fields of an earlier place.
+    for (const key of ["startpoint", "endpoint"]) {
+      if (update.General[key] !== undefined) general[key] = deepCopy(update.General[key]);
+    }
+    MASTER.settings.user.General = general;
+    MASTER.updateLevels();
+    if (!MASTER.firstRun) MASTER.saveSettings();
+  },
+
+  /** The level bands that follow the user's temperature, precipitation and wind settings. */
+  updateLevels(): void {
+    const value = (key: string) => Number(MASTER.setting(key).value);
+    const hi = value("temperature_hi");
+    const lo = value("temperature_lo");
+    const midpoint = lo + Math.trunc((hi - lo) / 2);
+    const temperature = MASTER.levels.temperature;
+    temperature.midpoint = midpoint;
+    temperature.limits[0].max = hi;
+    temperature.limits[0].min = midpoint;
+    temperature.limits[1].max = midpoint;
+    temperature.limits[1].min = lo;
+    MASTER.levels.precipitation.limits[0].max = value("precipitation");
+    MASTER.levels.windSpeed.limits[0].max = value("windspeed");
+  },
+
+  /** The stored choice of a General key (an empty record when nothing is chosen). */
+  setting(key: string): StoredSetting {
+    const setting = MASTER.settings.user.General[key];
+    return isRecord(setting) ? (setting as StoredSetting) : {};
+  },
+
+  /** Writes the settings record whole, without the credits, which stay in memory. */
+  saveSettings(): void {
+    const { credits: _credits, ...app } = MASTER.settings.app;
+    writeJSON(storeKey("_settings"), { ...MASTER.settings, app });
+  },
+
+  loadLocations(): void {
+    MASTER.locations = [];
+    const stored = readJSON<LocationRecord[]>(storeKey("_locations"), Array.isArray);
+    if (stored) MASTER.locations = stored;
+  },
+
+  saveLocations(): void {
+    writeJSON(storeKey("_locations"), MASTER.locations);
+  },
+
+  loadRoutes(): SavedRouteEntry[] {
+    return readJSON<SavedRouteEntry[]>(storeKey("_routes"), Array.isArray) ?? [];
+  },
+
+  saveRoutes(routes: SavedRouteEntry[]): void {
+    writeJSON(storeKey("_routes"), routes);
+  },
+
+  getCookie(options: { key: string }): string | undefined {
+    MASTER.cookies = readJSON<Record<string, string>>(storeKey("_cookies"), isRecord) ?? {};
+    return MASTER.cookies[options.key];
+  },
+
+  setCookie(options: { key: string; value: string }): void {
+    MASTER.cookies = readJSON<Record<string, string>>(storeKey("_cookies"), isRecord) ?? {};
+    MASTER.cookies[options.key] = options.value;
+    writeJSON(storeKey("_cookies"), MASTER.cookies);
+  },
+
+  getUnitsPreference(): { measures: number; temperature: number } {
+    return {
+      measures: Number(MASTER.setting("measures_units").value ?? 0),
+      temperature: Number(MASTER.setting("temperature_units").value ?? 0),
+    };
+  },
+
+  getPreferredUnits(): { measures: MeasureUnits; temperature: { temperature: string } } {
+    const preference = MASTER.getUnitsPreference();
+    return {
+      measures: MASTER.units.measures[preference.measures] ?? MASTER.units.measures[0],
+      temperature: MASTER.units.temperature[preference.temperature] ?? MASTER.units.temperature[0],
+    };
+  },
+
+  /** Opens an address in a new window; the Android unit hands it to the host instead. */
+  openLink(address: string): false {
+    window.open(address, "_blank");
+    return false;
+  },
+
+  terminateApp(): void {
+    window.close();
+  },
+
+  /** Defined by the platform unit. */
+  load(): void {
+    throw new Error("No platform unit has been loaded.");
+  },
+};
+
+/** The configuration object; the platform unit adds its operations when it loads. */
+export const MASTER: typeof master & Partial<Omit<PlatformOperations, "load">> = master;
+
+async function loadUnit(path: string): Promise<void> {
+  const unit = PLATFORM_UNITS[path];
+  if (!unit) throw new Error(`No unit ${path}`);
+  await unit();
+}

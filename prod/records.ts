@@ -1,0 +1,43 @@
+// Records that several units share.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** HERE's address record of a place, as its geocoder answers it. */
+export interface AddressRecord {
+  Label?: string;
+  Country?: string;
+  State?: string;
+  County?: string;
+  City?: string;
+  District?: string;
+  Street?: string;
+  HouseNumber?: string;
+  PostalCode?: string;
+  [key: string]: unknown;
+}
+
+/** A place: the device position or a place the rider chose. A failed device request holds only `error`. */
+export interface LocationRecord {
+  position?: LatLng;
+  geolocation?: boolean;
+  requested?: boolean;
+  name?: string;
+  fullname?: string;
+  address?: AddressRecord;
+  id?: string;
+  index?: number;
+  error?: { code: string };
+}
+
+/** One entry of the saved-routes index, newest first. */
+export interface SavedRouteEntry {
+  id: string;
+  distance: number;
+  elevation: number;
+  time: number;
+  filename: string;
+  name: string;
+}
