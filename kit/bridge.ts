@@ -31,6 +31,10 @@ export function bridge(): AndroidBridge {
   return host.ANDROID;
 }
 
+export function hasBridge(): boolean {
+  return host.ANDROID !== undefined;
+}
+
 export function setBridge(next: AndroidBridge | undefined): void {
   host.ANDROID = next;
 }

@@ -191,19 +191,24 @@ const master = {
       if (hostSays("isAndroid")) MASTER.platform = "android";
     }
 
-    MASTER.mode = readText(storeKey("_mode"));
-    if (MASTER.mode === "legacy") {
-      bridge().legacyMode();
-      return Promise.resolve();
-    }
+    MASTER.devel = address.includes("127.0.0.1") || address.includes("localhost");
+    // In development the bridge is the substitute, so the mode is checked once it is in place.
+    if (!MASTER.devel && MASTER.switchedToLegacy()) return Promise.resolve();
 
     MASTER.defaultSettings();
     MASTER.callbacks = {
       init: (record) => APP.init(record),
       fail: () => APP.fail(),
     };
-    MASTER.devel = address.includes("127.0.0.1") || address.includes("localhost");
     return MASTER.loadPlatform();
+  },
+
+  /** When the legacy edition is chosen, asks the host to show it instead; true when it was asked. */
+  switchedToLegacy(): boolean {
+    MASTER.mode = readText(storeKey("_mode"));
+    if (MASTER.mode !== "legacy") return false;
+    bridge().legacyMode();
+    return true;
   },
 
   /** Loads the platform unit (and in development the substitutes), then runs. A unit that cannot load ends start-up silently. */
@@ -216,6 +221,7 @@ const master = {
       console.warn("Start-up stopped: a platform unit could not be loaded.", error);
       return;
     }
+    if (MASTER.devel && MASTER.platform !== "webapp" && MASTER.switchedToLegacy()) return;
     await MASTER.run();
   },
 

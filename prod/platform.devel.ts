@@ -1,7 +1,7 @@
 // Development substitute of the host bridge: lets the app run in a desktop browser.
 // Saved files are really kept (in the local store), so that saving and reopening a route works.
-import { setBridge, type AndroidBridge } from "../kit/bridge";
-import { isRecord, readJSON, writeJSON } from "../kit/local-store";
+import { hasBridge, setBridge, type AndroidBridge } from "../kit/bridge";
+import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
 import { MASTER } from "./master";
 
 const FILES_KEY = `${MASTER.name}_devel_files`;
@@ -61,7 +61,10 @@ export const substitute: AndroidBridge & { permissions: string } = {
     console.log("hideApp");
   },
   legacyMode() {
-    location.assign(new URL("../legacy/", location.href).href);
+    // This package has no legacy page to serve in development yet: stay on this edition.
+    console.log("legacyMode: no legacy edition in development; staying on the current edition.");
+    removeText(`${MASTER.name}_mode`);
+    location.reload();
   },
 };
 
@@ -78,5 +81,8 @@ async function loadFile(options: { filename: string; callback: (answer: string) 
   }
 }
 
-setBridge(substitute);
-MASTER.loadFile = (options) => void loadFile(options);
+// A bridge that is already there (a host, or a test's fake) is kept.
+if (!hasBridge()) {
+  setBridge(substitute);
+  MASTER.loadFile = (options) => void loadFile(options);
+}

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bridge } from "../kit/bridge";
+import { MASTER } from "./master";
+import { substitute, DEVELOPMENT_POSITION } from "./platform.devel";
+
+afterEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function load(filename: string): Promise<string> {
+  return new Promise((resolve) => MASTER.loadFile!({ filename, callback: resolve }));
+}
+
+describe("development substitute", () => {
+  it("stands in for the host bridge with the fixed position", () => {
+    expect(bridge()).toBe(substitute);
+    expect(JSON.parse(bridge().getLocation()!).position).toEqual(DEVELOPMENT_POSITION);
+  });
+
+  it("keeps saved files, loads them back, deletes them, and answers error for a file it cannot have", async () => {
+    vi.stubGlobal("fetch", vi.fn(async () => new Response("", { status: 404 })));
+    expect(bridge().saveFile("1700.gpx", "<gpx>a</gpx>")).toBe("saved");
+    expect(await load("1700.gpx")).toBe("<gpx>a</gpx>");
+    expect(bridge().deleteFile("1700.gpx")).toBe("deleted");
+    expect(await load("1700.gpx")).toBe("error");
+  });
+
+  it("falls back to the .devel fixtures, JSON turned back into text", async () => {
+    vi.stubGlobal("fetch", vi.fn(async () => new Response('{ "athlete": 1 }')));
+    expect(await load("strava.json")).toBe('{"athlete":1}');
+  });
+
+  it("checks the edition mode only once it is in place, and then stays on this edition", async () => {
+    localStorage.setItem("pelorin_mode", "legacy");
+    const legacyMode = vi.spyOn(substitute, "legacyMode").mockImplementation(() => {});
+    const run = vi.spyOn(MASTER, "run").mockResolvedValue();
+    vi.spyOn(MASTER, "load").mockImplementation(() => {});
+    vi.spyOn(MASTER, "defaultSettings").mockImplementation(() => {});
+    await MASTER.init("http://localhost:5173/prod/");
+    expect(legacyMode).toHaveBeenCalledOnce();
+    expect(run).not.toHaveBeenCalled();
+  });
+});
