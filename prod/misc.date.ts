@@ -1,0 +1,49 @@
+// Dates and times as texts, by pattern, in local time.
+
+const DAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+
+function two(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/**
+ * Formats a date by a pattern. A pattern holding "dddd" (any case) gives the weekday's name, one
+ * holding "ddd" its first three letters, in capitals for exactly "DDDD" or "DDD". Otherwise the
+ * first occurrence of each token is replaced, in this order: "yyyymmdd", "MM" (minutes), "HH",
+ * "H", "MM", "M", "SS", "S", "yyyy", "mm" (month), "dd".
+ */
+export function getString(date: Date | number, pattern: string): string {
+  const when = new Date(date);
+  const lower = pattern.toLowerCase();
+  const name = DAY_NAMES[when.getDay()];
+  if (lower.includes("dddd")) {
+    const text = lower.replace("dddd", name);
+    return pattern === "DDDD" ? text.toUpperCase() : text;
+  }
+  if (lower.includes("ddd")) {
+    const text = lower.replace("ddd", name.slice(0, 3));
+    return pattern === "DDD" ? text.toUpperCase() : text;
+  }
+  const year = when.getFullYear();
+  const month = when.getMonth() + 1;
+  const day = when.getDate();
+  const hours = when.getHours();
+  const minutes = when.getMinutes();
+  const seconds = when.getSeconds();
+  const tokens: [string, string][] = [
+    ["yyyymmdd", `${year}${two(month)}${two(day)}`],
+    ["MM", two(minutes)],
+    ["HH", two(hours)],
+    ["H", String(hours)],
+    ["MM", two(minutes)],
+    ["M", String(minutes)],
+    ["SS", two(seconds)],
+    ["S", String(seconds)],
+    ["yyyy", String(year)],
+    ["mm", String(month)],
+    ["dd", String(day)],
+  ];
+  let text = pattern;
+  for (const [token, value] of tokens) text = text.replace(token, value);
+  return text;
+}
