@@ -7,11 +7,9 @@ import { bridge, hostSays } from "../kit/bridge";
 import { isRecord, readJSON, readText, writeJSON } from "../kit/local-store";
 import { APP } from "./m.app";
 
-/** One stored choice: the position of the option (or value) in its catalogue entry, and the value. */
-export interface StoredSetting {
-  index?: number;
-  value?: unknown;
-}
+import type { StoredSetting } from "./d.app";
+
+export type { StoredSetting };
 
 export interface GeneralSettings {
   [key: string]: StoredSetting | number | undefined;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bridge } from "../kit/bridge";
 import { MASTER } from "./master";
+import "./d.app";
 import { substitute, DEVELOPMENT_POSITION } from "./platform.devel";
 
 afterEach(() => {
@@ -37,7 +38,6 @@ describe("development substitute", () => {
     const legacyMode = vi.spyOn(substitute, "legacyMode").mockImplementation(() => {});
     const run = vi.spyOn(MASTER, "run").mockResolvedValue();
     vi.spyOn(MASTER, "load").mockImplementation(() => {});
-    vi.spyOn(MASTER, "defaultSettings").mockImplementation(() => {});
     await MASTER.init("http://localhost:5173/prod/");
     expect(legacyMode).toHaveBeenCalledOnce();
     expect(run).not.toHaveBeenCalled();
