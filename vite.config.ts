@@ -11,7 +11,7 @@ function staticFiles(): Plugin {
     apply: "build",
     generateBundle() {
       for (const fileName of STATIC_FILES) {
-        this.emitFile({ type: "asset", fileName, source: readFileSync(resolve(__dirname, fileName)) });
+        this.emitFile({ type: "asset", fileName, source: readFileSync(resolve(import.meta.dirname, fileName)) });
       }
     },
   };
@@ -37,7 +37,7 @@ function devServer(): Plugin {
 }
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   publicDir: "public",
   plugins: [devServer(), staticFiles()],
   server: {
@@ -48,7 +48,7 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     rollupOptions: {
-      input: { prod: resolve(__dirname, "prod/index.html") },
+      input: { prod: resolve(import.meta.dirname, "prod/index.html") },
     },
   },
 });
