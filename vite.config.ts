@@ -38,6 +38,8 @@ function devServer(): Plugin {
 
 export default defineConfig({
   root: import.meta.dirname,
+  // Relative addresses: the host may load the package from its own files, not a web root.
+  base: "./",
   publicDir: "public",
   plugins: [devServer(), staticFiles()],
   server: {
