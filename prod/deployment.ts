@@ -9,4 +9,7 @@ export const DEPLOYMENT = {
   reportingDsn: env.VITE_REPORTING_DSN || "",
   /** The app's store listing. */
   store: env.VITE_STORE_URL || "https://pelorin.app/",
+  /** The publisher's web address and contact e-mail, shown on the About page. */
+  publisherSite: env.VITE_PUBLISHER_SITE || "https://pelorin.app/",
+  contactEmail: env.VITE_CONTACT_EMAIL || "hello@pelorin.app",
 };
