@@ -1,0 +1,458 @@
+// The element model: every screen is a tree of elements. An element owns at most one node, made
+// at its first draw inside its parent's node (or its target), marked with the "element-id" path
+// that the stylesheets select on. Components are factories that fill one options record and build
+// an element from it; every option key the element lacks becomes one of its members.
+import { appendElement } from "./c.element-helpers";
+import type { Markup } from "./markup";
+
+/**
+ * What an element is drawn inside: another element, or the shell, whose `drawableId` is "APP" and
+ * whose `drawable` answers the application layer.
+ */
+export interface ElementParent {
+  readonly drawableId: string;
+  drawable(): HTMLElement | null;
+  readonly PAGE?: HtmlElement;
+}
+
+/** Completion a caller hands to `show`, `hide`, `update`. */
+export type Completion = () => unknown;
+
+/** A caller's record for `show`, `hide`, `update`, `redraw`: its `callback` and what the callback reads. */
+export interface CallerRecord {
+  callback?: Completion;
+  [key: string]: unknown;
+}
+
+export interface ElementState {
+  selectable: boolean;
+  selected: boolean;
+  disabled: boolean;
+  "forced-select": boolean;
+  visible: boolean;
+  drawed: boolean;
+  /** The tap lock. */
+  clicked: boolean;
+}
+
+export interface KeyValue {
+  key: string;
+  value: string | number;
+}
+
+/** Applied to the node at the first draw, in this order: attributes, styles, style, attr. */
+export interface DrawableRecord {
+  attributes?: KeyValue[];
+  styles?: KeyValue[];
+  style?: Record<string, string | number>;
+  attr?: Record<string, string | number>;
+}
+
+export type ElementContent = Markup | HtmlElement | readonly HtmlElement[];
+
+/** The record `hide` hands to a `hide` callback; `callback` hides the node and then runs the caller's. */
+export interface HideRecord<E> {
+  Đ: E;
+  state: ElementState;
+  callback: () => void;
+}
+
+// Method syntax keeps these bivariant, so that a component's callbacks on its own element type fit
+// the element's record.
+export interface ElementCallbacks<E = HtmlElement> {
+  init?(options: ElementOptions<E> & { Đ: E }): void;
+  draw?(record: { Đ: E }): void;
+  show?(record: CallerRecord & { Đ: E }): void;
+  hide?(record: HideRecord<E>): void;
+  update?(record: CallerRecord & { Đ: E }): unknown;
+  redraw?(record: CallerRecord & { Đ: E }): unknown;
+  select?(record: { Đ: E }): void;
+  unselect?(record: { Đ: E }): void;
+  reset?(options: ElementOptions<E> & { Đ: E }): void;
+}
+
+export interface ElementOptions<E = HtmlElement> {
+  id: string;
+  class?: string;
+  /** Tag of the node; a division when absent. */
+  element?: string;
+  /** Markup of the node, or children added at the first draw. */
+  content?: ElementContent;
+  modifier?: string;
+  /** Node the element's node is appended to; the parent's node when absent. */
+  target?: HTMLElement | null;
+  parent?: ElementParent;
+  PAGE?: HtmlElement;
+  visible?: boolean;
+  selectable?: boolean;
+  selected?: boolean;
+  disabled?: boolean;
+  "forced-select"?: boolean;
+  group?: string | false;
+  action?(element: E): void;
+  ontouch?(element: E): void;
+  eventHandler?(element: E): void;
+  /** "disabled" refuses the action and the touch handler for the element's whole life. */
+  state?: string;
+  drawable?: DrawableRecord;
+  callbacks?: ElementCallbacks<E>;
+}
+
+/**
+ * The members an options record gives its element: every key the element does not have already.
+ * Back links given as options keep their own, narrower types.
+ */
+export type Members<M> = Omit<M, keyof HtmlElement> & Pick<M, Extract<keyof M, "PAGE" | "parent">>;
+
+/**
+ * An options record as a factory's argument. Being a mapped type, its members are inferred one by
+ * one, so callbacks in the same literal are typed with the element the factory builds.
+ */
+export type Given<M> = { [K in keyof M]: M[K] };
+
+const nodeElements = new WeakMap<Node, HtmlElement>();
+
+/** The element that made a node. */
+export function elementOf(node: Node): HtmlElement | undefined {
+  return nodeElements.get(node);
+}
+
+let unnamed = 0;
+
+const TAP_LOCK_MS = 350;
+const TOUCH_REPEAT_MS = 100;
+
+export class HtmlElement implements ElementParent {
+  options: ElementOptions & { Đ?: HtmlElement };
+  id: string;
+  /** The id with blanks as hyphens until the first draw; the element path from then on. */
+  drawableId: string;
+  elements: HtmlElement[] = [];
+  groups: Record<string, HtmlElement[]> = {};
+  parent: ElementParent | undefined;
+  PAGE: HtmlElement | undefined;
+  group: string | false;
+  callbacks: ElementCallbacks;
+  state: ElementState;
+  /** The node made at the first draw; none before it and after `dispose`. */
+  HTML: HTMLElement | null = null;
+  /** Runs the action option unless the element is disabled; made at the first draw. */
+  action: ((element: HtmlElement) => void) | undefined = undefined;
+  /** Runs the touch option unless the element is disabled; made at the first draw. */
+  ontouch: ((element: HtmlElement) => void) | undefined = undefined;
+
+  // Counts shows, so that a hide completing after a later show leaves the node displayed.
+  #shows = 0;
+  #displayBeforeHide = "";
+  #touchTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(options: ElementOptions) {
+    if (typeof options.id !== "string") throw new Error("An element needs an id.");
+    options.drawable ??= {};
+    if (options.id === "") {
+      unnamed += 1;
+      this.id = `element_${unnamed}`;
+    } else {
+      this.id = options.id;
+    }
+    this.drawableId = this.id.replace(/ /g, "-");
+    this.options = options;
+    this.PAGE = options.PAGE;
+    this.parent = options.parent;
+    this.group = options.group ?? false;
+    options.callbacks ??= {};
+    this.callbacks = options.callbacks;
+    this.state = {
+      selectable: options.selectable ?? false,
+      selected: options.selected ?? false,
+      disabled: options.disabled ?? false,
+      "forced-select": options["forced-select"] ?? false,
+      visible: options.visible ?? true,
+      drawed: false,
+      clicked: false,
+    };
+    this.init(options);
+    const members = this as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(options)) {
+      if (!(key in this)) members[key] = value;
+    }
+  }
+
+  init(options: ElementOptions): void {
+    const given = options as ElementOptions & { Đ: HtmlElement };
+    given.Đ = this;
+    this.callbacks.init?.(given);
+  }
+
+  /** The child held under an id. */
+  child(id: string): HtmlElement | undefined {
+    const held = (this as unknown as Record<string, unknown>)[id];
+    return held instanceof HtmlElement ? held : undefined;
+  }
+
+  add<C extends HtmlElement>(child: C): C;
+  add<C extends HtmlElement>(children: readonly C[]): C[];
+  add<C extends HtmlElement>(children: C | readonly C[]): C | C[] {
+    if (Array.isArray(children)) return children.map((child: C) => this.add(child));
+    return this.#hold(children as C, false);
+  }
+
+  insert<C extends HtmlElement>(child: C): C {
+    return this.#hold(child, true);
+  }
+
+  #hold<C extends HtmlElement>(child: C, first: boolean): C {
+    // Children share one set of names with the element's members.
+    (this as unknown as Record<string, unknown>)[child.id] = child;
+    if (first) this.elements.unshift(child);
+    else this.elements.push(child);
+    if (child.group) this.addGroup(child);
+    child.parent = this;
+    if (this.PAGE && !child.PAGE) child.PAGE = this.PAGE;
+    return child;
+  }
+
+  addGroup(child: HtmlElement): void {
+    if (child.group) this.getGroup(child.group).push(child);
+  }
+
+  getGroup(name: string): HtmlElement[] {
+    return (this.groups[name] ??= []);
+  }
+
+  clear(): this {
+    this.HTML?.replaceChildren();
+    return this;
+  }
+
+  target(): HTMLElement | null {
+    if (this.options.target !== undefined) return this.options.target;
+    return this.parent?.drawable() ?? null;
+  }
+
+  /** The element's node, after replacing its inner markup when markup is given. */
+  drawable(markup?: Markup): HTMLElement | null {
+    const node = this.HTML;
+    if (node && markup && markup.toString() !== "") node.innerHTML = markup.toString();
+    return node;
+  }
+
+  draw(): void {
+    if (this.state.drawed) {
+      for (const child of this.elements) child.draw();
+      return;
+    }
+    this.parent ??= this;
+    const parentPath = this.parent.drawableId;
+    this.drawableId = parentPath ? `${parentPath}-${this.drawableId}` : this.drawableId;
+    this.PAGE ??= this.parent.PAGE ?? this;
+    this.state.drawed = true;
+
+    const { content } = this.options;
+    if (Array.isArray(content)) this.add(content as readonly HtmlElement[]);
+    const node = appendElement(this.target(), {
+      element: this.options.element,
+      class: this.options.class,
+      content: content instanceof HtmlElement || Array.isArray(content) ? undefined : (content as Markup | undefined),
+    });
+    if (content instanceof HtmlElement) this.add(content);
+    this.HTML = node;
+    if (node) {
+      const modifier = this.options.modifier?.trim();
+      if (modifier) node.classList.add(...modifier.split(/\s+/));
+      node.setAttribute("element-id", this.drawableId);
+      applyDrawable(node, this.options.drawable ?? {});
+      nodeElements.set(node, this);
+      if (this.state.disabled) node.classList.add("disabled");
+    }
+    if (this.state.selected) this.select({ force: true });
+    if (node) this.#bindEvents(node);
+    for (const child of this.elements) child.draw();
+    this.callbacks.draw?.({ Đ: this });
+  }
+
+  #refused(): boolean {
+    return this.options.state === "disabled" || this.state.disabled || this.state.clicked;
+  }
+
+  #bindEvents(node: HTMLElement): void {
+    const options = this.options;
+    if (this.state.selectable) node.addEventListener("click", () => this.toggleState("selected"));
+    options.eventHandler?.(this);
+    if (options.action) {
+      const act = options.action;
+      this.action = (element) => {
+        if (!element.state.disabled) act(element);
+      };
+      node.addEventListener("click", () => {
+        const element = this;
+        // Every tap, run or refused, releases the lock later.
+        setTimeout(() => {
+          element.state.clicked = false;
+        }, TAP_LOCK_MS);
+        if (this.#refused()) return;
+        element.state.clicked = true;
+        element.action?.(element);
+      });
+    }
+    if (options.ontouch) {
+      const touch = options.ontouch;
+      this.ontouch = (element) => {
+        if (!element.state.disabled) touch(element);
+      };
+      node.addEventListener(
+        "touchstart",
+        () => {
+          // A second finger keeps the repeat that runs.
+          if (this.#touchTimer !== undefined || this.#refused()) return;
+          this.#touchTimer = setInterval(() => this.ontouch?.(this), TOUCH_REPEAT_MS);
+        },
+        { passive: true },
+      );
+      node.addEventListener("touchend", () => this.#stopTouch());
+      node.addEventListener("touchcancel", () => this.#stopTouch());
+    }
+  }
+
+  #stopTouch(): void {
+    clearInterval(this.#touchTimer);
+    this.#touchTimer = undefined;
+  }
+
+  show(record: CallerRecord = {}): void {
+    const shown = record as CallerRecord & { Đ: HtmlElement };
+    shown.Đ = this;
+    this.#shows += 1;
+    if (!this.state.visible) {
+      if (this.HTML) this.HTML.style.display = this.#displayBeforeHide;
+      this.state.visible = true;
+    }
+    this.draw();
+    for (const child of this.elements) child.show();
+    this.callbacks.show?.(shown);
+    record.callback?.();
+  }
+
+  hide(record: CallerRecord = {}): void {
+    this.state.visible = false;
+    const shows = this.#shows;
+    const complete = () => {
+      if (this.#shows === shows) this.#hideNode();
+      record.callback?.();
+    };
+    if (this.callbacks.hide) this.callbacks.hide({ Đ: this, state: this.state, callback: complete });
+    else complete();
+  }
+
+  #hideNode(): void {
+    const node = this.HTML;
+    if (!node || node.style.display === "none") return;
+    this.#displayBeforeHide = node.style.display;
+    node.style.display = "none";
+  }
+
+  update(record: CallerRecord = {}): unknown {
+    if (!this.state.drawed && !this.state.visible) return record.callback ? record.callback() : false;
+    if (!this.callbacks.update) return undefined;
+    const updated = record as CallerRecord & { Đ: HtmlElement };
+    updated.Đ = this;
+    return this.callbacks.update(updated);
+  }
+
+  redraw(record: CallerRecord = {}): unknown {
+    const redrawn = record as CallerRecord & { Đ: HtmlElement };
+    redrawn.Đ = this;
+    return this.callbacks.redraw?.(redrawn);
+  }
+
+  select(record: { force?: boolean } = {}): boolean {
+    if (this.state.disabled) return false;
+    if (this.state.selected && !record.force) return false;
+    if (this.group && this.parent instanceof HtmlElement) {
+      for (const member of [...this.parent.getGroup(this.group)]) {
+        if (member.state.selected) member.unselect({ force: true });
+      }
+    }
+    this.callbacks.select?.({ Đ: this });
+    this.HTML?.classList.add("selected");
+    this.state.selected = true;
+    return true;
+  }
+
+  unselect(record: { force?: boolean } = {}): boolean {
+    if (this.state.disabled) return false;
+    if (this.state["forced-select"] && !record.force) return this.state.selected;
+    if (this.state.selected) {
+      this.callbacks.unselect?.({ Đ: this });
+      this.HTML?.classList.remove("selected");
+      this.state.selected = false;
+    }
+    return this.state.selected;
+  }
+
+  toggleState(what: "visible" | "selected" | "disabled" = "visible", state?: boolean): boolean {
+    const wanted = state ?? !this.state[what];
+    if (what === "visible") {
+      if (wanted) this.show();
+      else this.hide();
+    } else if (what === "selected") {
+      if (wanted) this.select();
+      else this.unselect();
+    } else if (wanted) {
+      this.disable();
+    } else {
+      this.enable();
+    }
+    return this.state[what];
+  }
+
+  disable(): void {
+    this.state.disabled = true;
+    this.HTML?.classList.add("disabled");
+    for (const child of this.elements) child.disable();
+  }
+
+  enable(): void {
+    this.state.disabled = false;
+    this.HTML?.classList.remove("disabled");
+    for (const child of this.elements) child.enable();
+  }
+
+  /** Runs the callback with every descendant, each child before the child's own children. */
+  each(record: { callback(element: HtmlElement): void }): void {
+    for (const child of this.elements) {
+      record.callback(child);
+      child.each(record);
+    }
+  }
+
+  reset(): void {
+    this.callbacks.reset?.(this.options as ElementOptions & { Đ: HtmlElement });
+  }
+
+  /** Takes the node out of the document. The element keeps its fields; late calls touch nothing. */
+  dispose(): void {
+    this.#stopTouch();
+    this.HTML?.remove();
+    this.HTML = null;
+  }
+}
+
+function setStyle(node: HTMLElement, key: string, value: string | number): void {
+  if (key.includes("-")) node.style.setProperty(key, String(value));
+  else (node.style as unknown as Record<string, string>)[key] = String(value);
+}
+
+function applyDrawable(node: HTMLElement, drawable: DrawableRecord): void {
+  for (const { key, value } of drawable.attributes ?? []) node.setAttribute(key, String(value));
+  for (const { key, value } of drawable.styles ?? []) setStyle(node, key, value);
+  for (const [key, value] of Object.entries(drawable.style ?? {})) setStyle(node, key, value);
+  for (const [key, value] of Object.entries(drawable.attr ?? {})) node.setAttribute(key, String(value));
+}
+
+/** The element of an options record; its other keys become its members. */
+export function htmlElement<M extends object>(
+  options: Given<M> & NoInfer<ElementOptions<HtmlElement & Members<M>>>,
+): HtmlElement & Members<M> {
+  return new HtmlElement(options as ElementOptions) as HtmlElement & Members<M>;
+}
