@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { createSimulator } from "./sim/server";
 
 // Files the editions read at run time by address (not imported), copied as they are.
 const STATIC_FILES = ["version.json", "prod/version.json", "prod/credits.json", "prod/site.webmanifest", "prod/sw.js"];
@@ -36,12 +37,22 @@ function devServer(): Plugin {
   };
 }
 
+// The service simulator under /sim/, so that the development credits work on any port.
+function simulator(): Plugin {
+  return {
+    name: "pelorin-simulator",
+    configureServer(server) {
+      server.middlewares.use("/sim", createSimulator().middleware);
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   // Relative addresses: the host may load the package from its own files, not a web root.
   base: "./",
   publicDir: "public",
-  plugins: [devServer(), staticFiles()],
+  plugins: [simulator(), devServer(), staticFiles()],
   server: {
     port: Number(process.env.PORT) || 5173,
     strictPort: Boolean(process.env.PORT),
