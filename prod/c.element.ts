@@ -285,14 +285,13 @@ export class HtmlElement implements ElementParent {
         if (!element.state.disabled) act(element);
       };
       node.addEventListener("click", () => {
-        const element = this;
         // Every tap, run or refused, releases the lock later.
         setTimeout(() => {
-          element.state.clicked = false;
+          this.state.clicked = false;
         }, TAP_LOCK_MS);
         if (this.#refused()) return;
-        element.state.clicked = true;
-        element.action?.(element);
+        this.state.clicked = true;
+        this.action?.(this);
       });
     }
     if (options.ontouch) {
