@@ -1,0 +1,109 @@
+// The app's HERE services: the platform with the credits' keys, the geocoder and the router, the
+// tile layers the route map cycles through, and the interactive map of the route page.
+import { LeafletMap } from "../kit/here-map";
+import { Behavior, type KitMap } from "../kit/here-objects";
+import { Platform, type DefaultLayers, type GeocodingService, type RoutingService, type TileLayer } from "../kit/here-platform";
+
+/** The `HereMaps` entry of the credits file. The addresses are left out where HERE's own serve. */
+export interface HereCredits {
+  ID?: string;
+  apikey?: string;
+  appCode?: string;
+  geocoderURL?: string;
+  reverseGeocoderURL?: string;
+  routingURL?: string;
+  /** May hold `{type}` (tile type) and `{s}` (server number). */
+  mapTileURL?: string;
+}
+
+/** The route page's map: the map itself, its frame and its tile layer. */
+export interface MapWrapper {
+  MAP: KitMap;
+  drawable: HTMLElement;
+  /** Tile type, a slash and a scheme. */
+  layer: string;
+  /** Puts a tile layer under the map (default: the current `layer`). */
+  setLayer(layer?: string): void;
+  /** Switches to the next of `HereMaps.layers`, after the last back to the first. */
+  nextLayer(): void;
+}
+
+export interface CreateMapOptions {
+  target: HTMLElement;
+  layer?: string;
+  [other: string]: unknown;
+}
+
+export type MapMaker = (target: HTMLElement, baseLayer: TileLayer) => KitMap;
+
+export interface HereMapsObject {
+  layers: string[];
+  maps?: { platform: Platform; defaultLayers: DefaultLayers };
+  geocoder?: GeocodingService;
+  router?: RoutingService;
+  /** Sets up the platform and services from the credits' HERE entry; without one it does nothing. */
+  init(credits: HereCredits | undefined): true | undefined;
+  createmap(options: CreateMapOptions): MapWrapper;
+}
+
+const makeLeafletMap: MapMaker = (target, baseLayer) => new LeafletMap(target, baseLayer);
+let makeMap: MapMaker = makeLeafletMap;
+
+/** Tests put an in-memory map in the place of the Leaflet one; nothing restores Leaflet. */
+export function useMapMaker(maker: MapMaker | undefined): void {
+  makeMap = maker ?? makeLeafletMap;
+}
+
+export const HereMaps: HereMapsObject = {
+  layers: ["base/reduced.day", "base/normal.day.mobile", "base/normal.day.grey.mobile", "aerial/hybrid.day"],
+
+  init(credits) {
+    if (!credits) return undefined;
+    const platform = new Platform({
+      apikey: credits.apikey,
+      app_id: credits.ID,
+      app_code: credits.appCode,
+      useHTTPS: true,
+      addresses: {
+        geocoder: credits.geocoderURL,
+        reverseGeocoder: credits.reverseGeocoderURL,
+        routing: credits.routingURL,
+        mapTile: credits.mapTileURL,
+      },
+    });
+    const ratio = window.devicePixelRatio;
+    const sharp = !ratio || ratio === 1;
+    const defaultLayers = platform.createDefaultLayers(sharp ? { tileSize: 256 } : { tileSize: 512, ppi: 250 });
+    HereMaps.maps = { platform, defaultLayers };
+    HereMaps.geocoder = platform.getGeocodingService();
+    HereMaps.router = platform.getRoutingService();
+    return true;
+  },
+
+  createmap(options) {
+    const maps = HereMaps.maps;
+    if (!maps) throw new Error("HereMaps: no platform (init has not run)");
+    const MAP = makeMap(options.target, maps.defaultLayers.raster.normal.map);
+    new Behavior(MAP).enable(Behavior.Feature.DBL_TAP_ZOOM);
+    const wrapper: MapWrapper = {
+      MAP,
+      drawable: options.target,
+      layer: options.layer ?? HereMaps.layers[0]!,
+      setLayer(layer = wrapper.layer) {
+        // "aerial/hybrid.day" is tile type and scheme; a text without such a slash is a scheme of "base".
+        const slash = layer.indexOf("/");
+        const type = slash > 0 ? layer.slice(0, slash) : "base";
+        const scheme = slash > 0 ? layer.slice(slash + 1) : layer;
+        const tiles = maps.platform.getMapTileService({ type }).createTileLayer("maptile", scheme, 512, "png8", { ppi: 250 });
+        MAP.setBaseLayer(tiles);
+        wrapper.layer = `${type}/${scheme}`;
+      },
+      nextLayer() {
+        const index = Math.max(0, HereMaps.layers.indexOf(wrapper.layer));
+        wrapper.setLayer(HereMaps.layers[(index + 1) % HereMaps.layers.length]);
+      },
+    };
+    wrapper.setLayer();
+    return wrapper;
+  },
+};
