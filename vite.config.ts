@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { createSimulator } from "./sim/server";
+import { createSimulator } from "./sim/server.ts";
 
 // Files the editions read at run time by address (not imported), copied as they are.
 const STATIC_FILES = ["version.json", "prod/version.json", "prod/credits.json", "prod/site.webmanifest", "prod/sw.js"];

@@ -1,14 +1,14 @@
 // HERE's web services over the simulated world, in their own wire formats: destination weather
 // 1.0, routing 7.2 (routes and isolines), geocoder 6.2 and map tiles 2.1, plus the condition
 // pictures the weather answers link to.
-import { bearing, distance, haversine, parseLatLng, type LatLng } from "./geo";
-import { conditionIcon } from "./icons";
-import { isoline, pathShape, shortestPath } from "./paths";
-import { hash01 } from "./random";
-import { nearestOnEdge, type Edge, type SnapPoint } from "./roads";
-import { json, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service";
-import { renderTile } from "./tiles";
-import { PRODUCTS, weatherReport, type Product } from "./weather-report";
+import { bearing, distance, haversine, parseLatLng, type LatLng } from "./geo.ts";
+import { conditionIcon } from "./icons.ts";
+import { isoline, pathShape, shortestPath } from "./paths.ts";
+import { hash01 } from "./random.ts";
+import { nearestOnEdge, type Edge, type SnapPoint } from "./roads.ts";
+import { json, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
+import { renderTile } from "./tiles.ts";
+import { PRODUCTS, weatherReport, type Product } from "./weather-report.ts";
 
 /** Legs longer than this (straight line) are refused as HERE refuses unroutable requests. */
 const MAX_LEG = 1_000_000;

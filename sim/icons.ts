@@ -1,5 +1,5 @@
 // The condition pictures that weather answers link to, drawn from a few shapes.
-import { hex, Raster } from "./raster";
+import { hex, Raster } from "./raster.ts";
 
 type Part = "sun" | "moon" | "cloud" | "small-cloud" | "dark-cloud" | "rain" | "drizzle" | "snow" | "bolt";
 

@@ -1,5 +1,5 @@
 // `npm run sim`: the simulator on its own port, services at its root.
-import { createSimulator } from "./server";
+import { createSimulator } from "./server.ts";
 
 const port = Number(process.env.SIM_PORT) || 5174;
 const seed = process.env.SIM_SEED ? Number(process.env.SIM_SEED) : undefined;

@@ -1,5 +1,5 @@
 // Invented names for the simulated world: places, regions and roads, all from the seed.
-import { hash01 } from "./random";
+import { hash01 } from "./random.ts";
 
 const HEADS = ["Bel", "Cor", "Dun", "Far", "Gal", "Hal", "Ith", "Kes", "Lor", "Mar", "Nor", "Ost", "Pel", "Quen", "Ros", "Sal", "Tor", "Ul", "Ven", "Wyn", "Yar", "Zel", "Brae", "Cal", "Dor", "Eld", "Fen", "Gry", "Hov", "Ivel", "Jor", "Kil"];
 const MIDS = ["", "", "", "a", "e", "i", "o", "an", "er", "il", "or", "en"];

@@ -1,9 +1,9 @@
 // Shortest paths over the road network: A* between snapped points, and bounded Dijkstra for
 // the reach of an isoline. Shapes walk the roads' own vertices, so one road always gives the
 // same coordinates.
-import { bearing, haversine } from "./geo";
-import { MinHeap } from "./heap";
-import { pointAlong, type Edge, type RoadNetwork, type RoadNode, type SnapPoint } from "./roads";
+import { bearing, haversine } from "./geo.ts";
+import { MinHeap } from "./heap.ts";
+import { pointAlong, type Edge, type RoadNetwork, type RoadNode, type SnapPoint } from "./roads.ts";
 
 /** Give up on a search that touches more nodes than this (far beyond any ride). */
 const MAX_SETTLED = 1_500_000;

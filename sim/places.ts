@@ -1,9 +1,9 @@
 // Towns about every 12 km, each on a road, with invented names; and the administrative areas
 // that addresses name.
-import { distance, type LatLng } from "./geo";
-import { COUNTRY, countyName, placeName, regionName } from "./names";
-import { hash01 } from "./random";
-import type { RoadNetwork } from "./roads";
+import { distance, type LatLng } from "./geo.ts";
+import { COUNTRY, countyName, placeName, regionName } from "./names.ts";
+import { hash01 } from "./random.ts";
+import type { RoadNetwork } from "./roads.ts";
 
 const PLAT = 0.108;
 const PLNG = 0.15;

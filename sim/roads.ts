@@ -1,9 +1,9 @@
 // The endless road network: a jittered grid of roads, some links missing, some diagonals and
 // dead-end spurs. Everything is made lazily from the seed and cached, so any part of the world
 // can be asked for in any order and always comes out the same.
-import { haversine, metresPerDegree, roundCoord } from "./geo";
-import { roadName } from "./names";
-import { hash01 } from "./random";
+import { haversine, metresPerDegree, roundCoord } from "./geo.ts";
+import { roadName } from "./names.ts";
+import { hash01 } from "./random.ts";
 
 /** Grid spacing in degrees: about 1.4 km at mid latitudes. */
 export const DLAT = 0.0125;

@@ -1,13 +1,13 @@
 // The simulator's HTTP core: a router over service modules, with the test controls (seed,
 // clock, latency, scenario, faults), a request log and CORS on every answer. It answers
 // in-process (`fetch`), as connect middleware (the dev server) or on its own port (`listen`).
-export type { Control, ControlPatch, Fault, FaultKind, LogEntry, ServiceModule } from "./service";
+export type { Control, ControlPatch, Fault, FaultKind, LogEntry, ServiceModule } from "./service.ts";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { hereService } from "./here";
-import { json, type Control, type ControlPatch, type LogEntry, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service";
-import type { Scenario } from "./weather";
-import { createWorld, type World } from "./world";
+import { hereService } from "./here.ts";
+import { json, type Control, type ControlPatch, type LogEntry, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
+import type { Scenario } from "./weather.ts";
+import { createWorld, type World } from "./world.ts";
 
 export interface SimulatorOptions {
   seed?: number;

@@ -1,6 +1,6 @@
 // What the simulator's service modules and its core share: requests, answers, routes, controls.
-import type { Scenario } from "./weather";
-import type { World } from "./world";
+import type { Scenario } from "./weather.ts";
+import type { World } from "./world.ts";
 
 export type FaultKind = "status" | "empty" | "noroute";
 

@@ -1,6 +1,6 @@
 // Smooth terrain from 100 to 1500 m: broad plains and plateaus, mostly gentle hills, and some
 // rugged regions with steep climbs.
-import { fractal2, noise2 } from "./random";
+import { fractal2, noise2 } from "./random.ts";
 
 /** Noise coordinates in kilometres (longitude taken at a mid latitude: smooth, never sheared). */
 export const KM_PER_LNG = 78.7;

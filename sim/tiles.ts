@@ -1,9 +1,9 @@
 // Map tiles of the simulated world in web Mercator: terrain, the road network and the towns,
 // in a street map look or an aerial one.
-import { DLAT, DLNG, nodeId, type Edge } from "./roads";
-import { hash01 } from "./random";
-import { drawText, hex, Raster, textWidth, type Colour } from "./raster";
-import type { World } from "./world";
+import { DLAT, DLNG, nodeId, type Edge } from "./roads.ts";
+import { hash01 } from "./random.ts";
+import { drawText, hex, Raster, textWidth, type Colour } from "./raster.ts";
+import type { World } from "./world.ts";
 
 export interface TileRequest {
   resource: string;

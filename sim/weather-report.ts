@@ -1,8 +1,8 @@
 // HERE destination weather 1.0 report products, built from the simulated atmosphere in the
 // service's own layout: every measured value a text, "*" where there is none.
-import type { LatLng } from "./geo";
-import type { Places } from "./places";
-import { elevation } from "./terrain";
+import type { LatLng } from "./geo.ts";
+import type { Places } from "./places.ts";
+import { elevation } from "./terrain.ts";
 import {
   isDaylight,
   moonAge,
@@ -12,7 +12,7 @@ import {
   type SunTimes,
   type WeatherModel,
   type WeatherSample,
-} from "./weather";
+} from "./weather.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,8 +1,8 @@
 // The simulated atmosphere: wind, temperature, cloud and rain as smooth fields over space
 // (features of 100 km and more) and time (hours to days), with a daily cycle and the sun's
 // path. Scenarios override parts of it for tests.
-import { elevation, KM_PER_LAT, KM_PER_LNG } from "./terrain";
-import { noise3 } from "./random";
+import { elevation, KM_PER_LAT, KM_PER_LNG } from "./terrain.ts";
+import { noise3 } from "./random.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,8 +1,8 @@
 // One simulated world per seed: roads, terrain, towns and weather.
-import { Places } from "./places";
-import { RoadNetwork } from "./roads";
-import { elevation } from "./terrain";
-import { WeatherModel, type Scenario } from "./weather";
+import { Places } from "./places.ts";
+import { RoadNetwork } from "./roads.ts";
+import { elevation } from "./terrain.ts";
+import { WeatherModel, type Scenario } from "./weather.ts";
 
 export interface World {
   seed: number;
