@@ -454,14 +454,14 @@ function geocode(request: SimRequest): SimResponse {
     .sort((a, b) => Number(b.name.startsWith(text)) - Number(a.name.startsWith(text)))
     .slice(0, max);
   const results = matches.map(({ place }) => {
-    const snap = request.world.roads.snap(place.lat, place.lng)!;
-    const { Address, ...loc } = location(request, snap);
-    const { Street: _street, HouseNumber: _house, ...town } = Address;
+    const loc = location(request, request.world.roads.snap(place.lat, place.lng)!);
+    const address = loc.Address;
     return {
       Relevance: 1,
       MatchLevel: "city",
       MatchQuality: { City: 1 },
-      Location: { ...loc, LocationType: "point", Address: { ...town, Label: `${place.name}, ${town.State}, ${town.AdditionalData[0].value}` } },
+      MatchType: "pointAddress",
+      Location: { ...loc, Address: { ...address, Label: `${place.name}, ${address.State}, ${address.AdditionalData[0].value}` } },
     };
   });
   return geocodeAnswer(request, results);
