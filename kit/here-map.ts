@@ -140,7 +140,8 @@ export class LeafletMap extends MapBase implements KitMap {
               [bottom, left],
               [top, right],
             ],
-            { animate },
+            // A pixel to spare, so that rounding to whole pixels never cuts the rectangle's edge.
+            { animate, padding: [1, 1] },
           );
         } else {
           const position = data.position ?? this.getCenter();

@@ -71,7 +71,7 @@ describe("routing service", () => {
     expect(calls[0]!.url.startsWith("/sim/routing/7.2/calculateroute.json?")).toBe(true);
     // The key goes as apiKey; with a key the application id is not sent.
     expect(query(calls[0]!.url)).toEqual({ ...routeParams, apiKey: "key-1" });
-    expect(calls[0]!.init).toMatchObject({ mode: "cors", credentials: "omit" });
+    expect(calls[0]!.init).toMatchObject({ mode: "cors" });
     expect(calls[0]!.url).not.toMatch(/callback/i);
   });
 

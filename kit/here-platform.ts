@@ -129,7 +129,7 @@ async function fetchAnswer(url: string): Promise<Outcome> {
   let response: Response;
   let body: unknown;
   try {
-    response = await fetch(url, { mode: "cors", credentials: "omit" });
+    response = await fetch(url, { mode: "cors" });
   } catch (cause) {
     return { ok: false, error: new ServiceError(`No answer: ${(cause as Error).message ?? cause}`, 0) };
   }
