@@ -235,6 +235,10 @@ describe("geocoding", () => {
     expect(first.Location.DisplayPosition.Latitude).toBeCloseTo(47.37, 0);
     const none = (await get(sim, `/6.2/geocode.json?${KEY}&searchText=qqqxyz`)).body;
     expect(none.Response.View).toEqual([]);
+    // The gazetteer lies around the controls' home.
+    const elsewhere = createSimulator({ now: NOW, home: { lat: -33.9, lng: 18.4 } });
+    const far = (await get(elsewhere, `/6.2/geocode.json?${KEY}&searchText=${encodeURIComponent(town)}`)).body.Response.View;
+    expect(far.flatMap((view: any) => view.Result).some((r: any) => Math.abs(r.Location.DisplayPosition.Latitude - 47.37) < 1)).toBe(false);
   });
 });
 

@@ -434,9 +434,9 @@ function reverseGeocode(request: SimRequest): SimResponse {
   return geocodeAnswer(request, results);
 }
 
-/** Where the geocoder looks for towns by name: within this distance of the world's home. */
-export const GAZETTEER_RADIUS = 150_000;
-export const HOME: LatLng = { lat: 47.3769, lng: 8.5417 };
+/** Where the geocoder looks for towns by name: within this distance of the controls' home. */
+const GAZETTEER_RADIUS = 150_000;
+export const HOME: LatLng = { lat: 47.37, lng: 8.54 };
 
 function geocode(request: SimRequest): SimResponse {
   const denied = unauthorized(request);
@@ -445,7 +445,7 @@ function geocode(request: SimRequest): SimResponse {
   const text = (q.get("searchText") ?? "").trim().toLowerCase();
   if (!text) return json(400, { error: "Bad Request", error_description: "searchText is required" });
   const max = Math.max(1, Math.min(100, Number(q.get("maxresults") ?? 10) || 10));
-  const proximity = parseLatLng(q.get("prox")) ?? HOME;
+  const proximity = parseLatLng(q.get("prox")) ?? request.control.home;
   const words = text.split(/[\s,]+/).filter(Boolean);
   const matches = request.world.places
     .near(proximity, GAZETTEER_RADIUS)

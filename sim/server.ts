@@ -4,7 +4,8 @@
 export type { Control, ControlPatch, Fault, FaultKind, LogEntry, ServiceModule } from "./service.ts";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { hereService } from "./here.ts";
+import type { LatLng } from "./geo.ts";
+import { hereService, HOME } from "./here.ts";
 import { json, type Control, type ControlPatch, type LogEntry, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
 import type { Scenario } from "./weather.ts";
 import { createWorld, type World } from "./world.ts";
@@ -14,6 +15,7 @@ export interface SimulatorOptions {
   latency?: number;
   now?: number | string | null;
   scenario?: Scenario;
+  home?: LatLng;
 }
 
 export const DEFAULT_SEED = 1;
@@ -47,6 +49,7 @@ export class Simulator {
       now: parseTime(options.now),
       scenario: options.scenario ?? {},
       faults: {},
+      home: options.home ?? HOME,
     };
     this.mount(hereService);
   }
@@ -102,6 +105,10 @@ export class Simulator {
     }
     if (patch.now !== undefined) c.now = parseTime(patch.now);
     if (patch.scenario !== undefined) c.scenario = patch.scenario ?? {};
+    if (patch.home !== undefined) {
+      if (!Number.isFinite(patch.home.lat) || !Number.isFinite(patch.home.lng)) throw new Error("home must have lat and lng");
+      c.home = { lat: patch.home.lat, lng: patch.home.lng };
+    }
     if (patch.clearFaults) {
       c.faults = {};
       session.counts.clear();

@@ -1,4 +1,5 @@
 // What the simulator's service modules and its core share: requests, answers, routes, controls.
+import type { LatLng } from "./geo.ts";
 import type { Scenario } from "./weather.ts";
 import type { World } from "./world.ts";
 
@@ -25,6 +26,8 @@ export interface Control {
   now: number | null;
   scenario: Scenario;
   faults: Record<string, Fault>;
+  /** Where place searches look for towns by name (within 150 km). */
+  home: LatLng;
 }
 
 export interface ControlPatch {
@@ -33,6 +36,7 @@ export interface ControlPatch {
   /** ISO text or ms; null for the real clock. */
   now?: number | string | null;
   scenario?: Scenario | null;
+  home?: LatLng;
   /** Per endpoint; null removes that endpoint's fault. */
   faults?: Record<string, Fault | null>;
   clearFaults?: boolean;
