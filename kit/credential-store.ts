@@ -3,7 +3,7 @@
 // key that cannot be read out of the web view's key store (non-extractable, kept in IndexedDB).
 
 export interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
