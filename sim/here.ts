@@ -448,9 +448,11 @@ function geocode(request: SimRequest): SimResponse {
   const proximity = parseLatLng(q.get("prox")) ?? request.control.home;
   const words = text.split(/[\s,]+/).filter(Boolean);
   const matches = request.world.places
-    .near(proximity, GAZETTEER_RADIUS)
+    .named(proximity, GAZETTEER_RADIUS, (name) => {
+      const lower = name.toLowerCase();
+      return lower.includes(text) || words.some((word) => lower.startsWith(word));
+    })
     .map((place) => ({ place, name: place.name.toLowerCase() }))
-    .filter(({ name }) => words.some((word) => name.startsWith(word)) || name.includes(text))
     .sort((a, b) => Number(b.name.startsWith(text)) - Number(a.name.startsWith(text)))
     .slice(0, max);
   const results = matches.map(({ place }) => {

@@ -70,6 +70,24 @@ export class Places {
     return found.sort((a, b) => a.d - b.d).map((entry) => entry.place);
   }
 
+  /** Places within about `radius` metres whose names pass a test, nearest first; only those are placed on the roads. */
+  named(at: LatLng, radius: number, test: (name: string) => boolean): Place[] {
+    const ri = Math.ceil(radius / (PLNG * 78_700)) + 1;
+    const rj = Math.ceil(radius / (PLAT * 111_200)) + 1;
+    const i0 = Math.floor(at.lng / PLNG);
+    const j0 = Math.floor(at.lat / PLAT);
+    const found: { place: Place; d: number }[] = [];
+    for (let i = i0 - ri; i <= i0 + ri; i++) {
+      for (let j = j0 - rj; j <= j0 + rj; j++) {
+        if (!test(placeName(this.seed, i, j))) continue;
+        const place = this.place(i, j);
+        const d = place ? distance(at, place) : Infinity;
+        if (place && d <= radius) found.push({ place, d });
+      }
+    }
+    return found.sort((a, b) => a.d - b.d).map((entry) => entry.place);
+  }
+
   nearest(at: LatLng): Place | null {
     return this.near(at, 25_000)[0] ?? this.near(at, 60_000)[0] ?? null;
   }

@@ -114,8 +114,8 @@ describe("HTTP faces", () => {
     // As the dev server mounts it: the prefix is cut from the address, the original kept.
     const server = createServer((req, res) => {
       const original = req.url ?? "/";
-      if (!original.startsWith("/sim/")) return void res.writeHead(404).end();
-      Object.assign(req, { originalUrl: original, url: original.slice(4) });
+      if (original !== "/sim" && !original.startsWith("/sim/")) return void res.writeHead(404).end();
+      Object.assign(req, { originalUrl: original, url: original.slice(4) || "/" });
       sim.middleware(req, res);
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -134,6 +134,8 @@ describe("HTTP faces", () => {
       expect(link).toMatch(new RegExp(`^${base}/sim/static/weather/icon/\\d+\\.png$`));
       expect((await fetch(link)).headers.get("content-type")).toBe("image/png");
       expect((await fetch(`${base}/sim/`)).headers.get("content-type")).toMatch(/text\/html/);
+      const bare = await fetch(`${base}/sim`, { redirect: "manual" });
+      expect([bare.status, bare.headers.get("location")]).toEqual([301, "/sim/"]);
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }

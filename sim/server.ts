@@ -261,6 +261,12 @@ export class Simulator {
       const mount = pathOnly(original).endsWith(pathOnly(url)) ? pathOnly(original).slice(0, pathOnly(original).length - pathOnly(url).length) : "";
       const proto = (req.headers["x-forwarded-proto"] as string | undefined) ?? "http";
       const base = `${proto}://${req.headers.host ?? "localhost"}${mount}`;
+      if (pathOnly(url) === "/" && !pathOnly(original).endsWith("/")) {
+        // The index page's links are relative to the mount's folder.
+        res.writeHead(301, { Location: `${pathOnly(original)}/` });
+        res.end();
+        return;
+      }
       const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(", ") : v]));
       this.answer({ method: req.method ?? "GET", url, headers, body: Buffer.concat(chunks).toString("utf8"), base })
         .then((response) => {
