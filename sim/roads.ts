@@ -74,8 +74,8 @@ export class RoadNetwork {
     this.seed = seed;
   }
 
-  /** Drops the caches when they grow large; everything is made again on demand. */
-  trim(limit = 600_000): void {
+  /** Drops the cache when it grows large (about 1.7 kB a node); everything is made again on demand. */
+  trim(limit = 150_000): void {
     if (this.nodes.size > limit) this.nodes.clear();
   }
 
