@@ -183,7 +183,6 @@ function calculateRoute(request: SimRequest): SimResponse {
   if (originals.length < 2) return invalidInput(request, "waypoint1", "missing");
 
   const net = request.world.roads;
-  net.trim();
   const snaps: SnapPoint[] = [];
   for (const point of originals) {
     const snap = net.snap(point.lat, point.lng);
@@ -320,7 +319,6 @@ function calculateIsoline(request: SimRequest): SimResponse {
   if (!Number.isInteger(maxPoints) || maxPoints < 3) return invalidInput(request, "maxPoints", maxText ?? "");
 
   const net = request.world.roads;
-  net.trim();
   const centre = net.snap(start.lat, start.lng);
   if (!centre) return noRouteFound(request, "NGEO_ERROR_ROUTE_NO_START_POINT");
   const isolines = ranges.map((range) => ({

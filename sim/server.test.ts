@@ -107,6 +107,7 @@ describe("HTTP faces", () => {
     const sim = createSimulator();
     expect((await sim.fetch("/_control", { method: "POST", body: "{" })).status).toBe(400);
     expect((await sim.fetch("/_control", { method: "POST", body: JSON.stringify({ now: "not a time" }) })).status).toBe(400);
+    expect((await sim.fetch("/_control", { method: "POST", body: JSON.stringify({ scenario: { wind: { from: "west" } } }) })).status).toBe(400);
   });
 
   it("serves over HTTP under a mount prefix, with CORS and links that keep the prefix", async () => {

@@ -104,7 +104,7 @@ export class Simulator {
       c.latency = patch.latency;
     }
     if (patch.now !== undefined) c.now = parseTime(patch.now);
-    if (patch.scenario !== undefined) c.scenario = patch.scenario ?? {};
+    if (patch.scenario !== undefined) c.scenario = checkScenario(patch.scenario ?? {});
     if (patch.home !== undefined) {
       if (!Number.isFinite(patch.home.lat) || !Number.isFinite(patch.home.lng)) throw new Error("home must have lat and lng");
       c.home = { lat: patch.home.lat, lng: patch.home.lng };
@@ -188,6 +188,7 @@ export class Simulator {
         world: this.world(control.seed),
         now: control.now ?? Date.now(),
       };
+      request.world.roads.trim();
       const response = this.faulted(session, route, request) ?? safely(() => route.handle(request, match));
       session.log.push({
         time: new Date().toISOString(),
@@ -298,6 +299,14 @@ export class Simulator {
 
 export function createSimulator(options: SimulatorOptions = {}): Simulator {
   return new Simulator(options);
+}
+
+function checkScenario(scenario: Scenario): Scenario {
+  const wind = scenario.wind;
+  if (wind !== undefined && (!Number.isFinite(wind.from) || (wind.speed !== undefined && !(wind.speed >= 0)))) {
+    throw new Error("scenario wind needs a bearing 'from' and a speed of 0 or more");
+  }
+  return { ...scenario };
 }
 
 function safely(handle: () => SimResponse): SimResponse {
