@@ -10,8 +10,8 @@ import { json, type Route, type ServiceModule, type SimRequest, type SimResponse
 import { renderTile } from "./tiles.ts";
 import { PRODUCTS, weatherReport, type Product } from "./weather-report.ts";
 
-/** Legs longer than this (straight line) are refused as HERE refuses unroutable requests. */
-const MAX_LEG = 1_000_000;
+/** Legs longer than this (straight line) get NoRouteFound: far beyond any ride, and costly. */
+const MAX_LEG = 500_000;
 const META_VERSIONS = {
   mapVersion: "8.30.120.150",
   moduleVersion: "7.2.202401-sim",

@@ -1,6 +1,6 @@
 // HERE destination weather 1.0 report products, built from the simulated atmosphere in the
 // service's own layout: every measured value a text, "*" where there is none.
-import type { LatLng } from "./geo.ts";
+import { distance, type LatLng } from "./geo.ts";
 import type { Places } from "./places.ts";
 import { elevation } from "./terrain.ts";
 import {
@@ -163,7 +163,7 @@ class Site {
     const place = ctx.places.nearest(at);
     this.city = place?.name ?? "Unknown";
     this.station = place ?? at;
-    this.stationDistance = place ? Math.round(distanceKm(at, place) * 100) / 100 : 0;
+    this.stationDistance = place ? Math.round(distance(at, place) / 10) / 100 : 0;
     this.areas = ctx.places.areas(at);
   }
 
@@ -200,16 +200,6 @@ class Site {
   icon(link: number): string {
     return `${this.ctx.iconBase}${link}.png`;
   }
-}
-
-function distanceKm(a: LatLng, b: LatLng): number {
-  const R = 6371;
-  const dLat = ((b.lat - a.lat) * Math.PI) / 180;
-  const dLng = ((b.lng - a.lng) * Math.PI) / 180;
-  const s =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos((a.lat * Math.PI) / 180) * Math.cos((b.lat * Math.PI) / 180) * Math.sin(dLng / 2) ** 2;
-  return 2 * R * Math.asin(Math.sqrt(s));
 }
 
 const round5 = (value: number) => Math.round(value * 1e5) / 1e5;

@@ -52,8 +52,8 @@ export class WeatherModel {
 
   sample(lat: number, lng: number, time: number): WeatherSample {
     const s = this.seed;
-    const x = (lng * KM_PER_LNG) / 1;
-    const y = (lat * KM_PER_LAT) / 1;
+    const x = lng * KM_PER_LNG;
+    const y = lat * KM_PER_LAT;
     const tz = timezoneOffset(lng);
     const localHour = (((time / HOUR + tz) % 24) + 24) % 24;
     const daily = Math.cos((2 * Math.PI * (localHour - 15)) / 24);
@@ -153,7 +153,7 @@ export function isDaylight(sun: SunTimes, minute: number): boolean {
   return minute >= sun.sunrise && minute < sun.sunset;
 }
 
-const SYNODIC = 29.530588853;
+export const SYNODIC = 29.530588853;
 const NEW_MOON = Date.UTC(2000, 0, 6, 18, 14);
 
 /** Age of the moon in days since new moon. */
@@ -161,4 +161,3 @@ export function moonAge(time: number): number {
   return ((((time - NEW_MOON) / DAY) % SYNODIC) + SYNODIC) % SYNODIC;
 }
 
-export { SYNODIC };
