@@ -189,7 +189,7 @@ export class Simulator {
         now: control.now ?? Date.now(),
       };
       request.world.roads.trim();
-      const response = this.faulted(session, route, request) ?? safely(() => route.handle(request, match));
+      const response = this.faulted(session, route, request) ?? (await safely(() => route.handle(request, match)));
       session.log.push({
         time: new Date().toISOString(),
         method,
@@ -309,9 +309,9 @@ function checkScenario(scenario: Scenario): Scenario {
   return { ...scenario };
 }
 
-function safely(handle: () => SimResponse): SimResponse {
+async function safely(handle: () => SimResponse | Promise<SimResponse>): Promise<SimResponse> {
   try {
-    return handle();
+    return await handle();
   } catch (error) {
     return json(500, { error: "Internal Server Error", error_description: (error as Error).message });
   }

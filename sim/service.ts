@@ -78,7 +78,7 @@ export interface Route {
   pattern: RegExp;
   /** Name that faults and the log use. */
   endpoint: string;
-  handle(request: SimRequest, match: RegExpMatchArray): SimResponse;
+  handle(request: SimRequest, match: RegExpMatchArray): SimResponse | Promise<SimResponse>;
   /** The service's "nothing found" answer, for the "noroute" fault. */
   noResult?(request: SimRequest): SimResponse;
 }
