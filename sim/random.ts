@@ -53,9 +53,3 @@ export function fractal2(seed: number, x: number, y: number, octaves: number): n
   }
   return sum / total;
 }
-
-/** A deterministic sequence of numbers in [0, 1) for one key. */
-export function sequence(seed: number, a: number, b = 0): () => number {
-  let n = 0;
-  return () => hash01(seed, a, b, n++);
-}

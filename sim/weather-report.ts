@@ -68,9 +68,6 @@ function condition(w: WeatherSample, day: boolean, snow: boolean): Condition {
   return c("19", "rain", 27, sky.skyInfo, sky.skyDescription, "Rain");
 }
 
-/** Condition picture numbers the simulator draws (see icons.ts). */
-export const ICON_LINKS = [1, 2, 3, 10, 12, 16, 17, 19, 22, 23, 24, 27];
-
 function temperatureDesc(t: number): string {
   return t < -5 ? "Frigid" : t < 0 ? "Cold" : t < 8 ? "Chilly" : t < 16 ? "Cool" : t < 24 ? "Mild" : t < 30 ? "Warm" : "Hot";
 }
@@ -118,7 +115,7 @@ const amount = (mm: number) => (mm > 0.005 ? (mm / 10).toFixed(2) : "*");
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, "0");
 
 /** ISO text of a UTC instant written in local time with the place's offset. */
-export function localIso(time: number, tz: number): string {
+function localIso(time: number, tz: number): string {
   const d = new Date(time + tz * HOUR);
   const sign = tz < 0 ? "-" : "+";
   return (
