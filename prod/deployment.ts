@@ -12,4 +12,6 @@ export const DEPLOYMENT = {
   /** The publisher's web address and contact e-mail, shown on the About page. */
   publisherSite: env.VITE_PUBLISHER_SITE || "https://pelorin.app/",
   contactEmail: env.VITE_CONTACT_EMAIL || "hello@pelorin.app",
+  /** The publisher's domain: the `creator` of the GPX files the app writes. */
+  gpxCreator: env.VITE_GPX_CREATOR || "pelorin.app",
 };

@@ -12,6 +12,9 @@ function step(title, command, args) {
 }
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+if (spawnSync("xmllint", ["--version"]).status !== 0) {
+  console.log("xmllint not found: written GPX files are not checked against the GPX 1.1 schema.");
+}
 step("type check", npx, ["tsc", "--noEmit", "-p", "."]);
 step("unit tests", npx, ["vitest", "run"]);
 

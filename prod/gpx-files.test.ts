@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+// The reader relies on a conforming XML parser, as the web view has; happy-dom's is not one.
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createGPX, parseGPX } from "./gpx-files";
+import { Waypoint, WaypointSet } from "./m.waypoints";
+
+const FIXTURES = resolve(__dirname, "../../shared/fixtures/gpx");
+const hasXmllint = spawnSync("xmllint", ["--version"]).status === 0;
+
+/** A route of `count` points in a loop with altitudes, and three user points on it. */
+function sampleRoute(count = 500): WaypointSet {
+  const shape = Array.from({ length: count }, (_, i) => {
+    const angle = (2 * Math.PI * i) / count;
+    return `${47.3 + 0.05 * Math.sin(angle)},${8.5 + 0.08 * Math.cos(angle)},${400 + 50 * Math.sin(3 * angle)}`;
+  });
+  const route = new WaypointSet();
+  route.importRouteShape({ shape });
+  const users = new WaypointSet();
+  for (const index of [0, Math.floor(count / 2), count - 1]) users.add(new Waypoint({ position: { ...route.getWaypointByIndex(index)!.getPosition()! } }));
+  users.reindex();
+  users.alignWith(route);
+  route.setData({ id: "1767225600000", time: 10787.482763630327, genericName: "Alder & <Birch> loop" });
+  route.setData("userWaypoints", users);
+  return route;
+}
+
+function positions(set: WaypointSet | undefined): unknown[] {
+  return (set?.getWaypoints(true) ?? []).map((point) => point.getPosition());
+}
+
+describe("createGPX and parseGPX", () => {
+  it("round-trips positions, user points, id, distance and elevations", () => {
+    const route = sampleRoute();
+    const text = createGPX(route);
+    const back = parseGPX(text, false)!;
+    expect(back.getWaypointsCount()).toBe(500);
+    expect(positions(back)).toEqual(positions(route));
+    expect(positions(back.getData("userWaypoints"))).toEqual(positions(route.getData("userWaypoints")));
+    expect(back.getData("id")).toBe("1767225600000");
+    expect(back.getData("distance")).toBe(Math.trunc(route.getData("distance")!));
+    expect(back.getData("elevation")?.gain).toBeCloseTo(route.getData("elevation")!.gain!, 6);
+    expect(back.getWaypointByIndex(10)!.getElevation()?.absolute).toBe(route.getWaypointByIndex(10)!.getElevation()?.absolute);
+  });
+
+  it("escapes the name and reads it back as the same text", () => {
+    const text = createGPX(sampleRoute(20));
+    expect(text).toContain("<name>Alder &amp; &lt;Birch&gt; loop</name>");
+    const document = new DOMParser().parseFromString(text, "application/xml");
+    expect(document.getElementsByTagName("name")[0].textContent).toBe("Alder & <Birch> loop");
+  });
+
+  it("keeps the imported mark, the user points and coordinates of exactly 0", () => {
+    const route = new WaypointSet();
+    route.importRouteShape({ shape: ["0,0,5", "0,0.01,6", "0.01,0.01"] });
+    route.updateGPXRoute();
+    const back = parseGPX(createGPX(route), false)!;
+    expect(back.getData("type")).toBe("imported");
+    expect(positions(back)).toEqual([{ lat: 0, lng: 0 }, { lat: 0, lng: 0.01 }, { lat: 0.01, lng: 0.01 }]);
+    expect(back.getData("userWaypoints")?.getWaypointsCount()).toBe(2);
+    expect(back.getWaypointByIndex(2)!.getElevation()?.absolute).toBeNaN();
+  });
+
+  it("with external set skips the file's id and distance", () => {
+    const back = parseGPX(createGPX(sampleRoute(50)), true)!;
+    expect(back.getData("id")).toBeUndefined();
+    expect(back.getData("userWaypoints")?.getWaypointsCount()).toBe(3);
+  });
+
+  it("reads the older layout, with the fields directly in metadata", () => {
+    const text = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+<gpx version="1.1 " creator="x" xmlns="http://www.topografix.com/GPX/1/1"><metadata><name>Old</name><id>1600000000000</id>
+<distance>1234.5</distance><elevation>10</elevation><time>300</time><waypoints><trkpt lat="47.1" lon="8.1"></trkpt><trkpt lat="47.2" lon="8.2"></trkpt></waypoints></metadata>
+<trk><trkseg><trkpt lat="47.1" lon="8.1"></trkpt><trkpt lat="47.15" lon="8.15"></trkpt><trkpt lat="47.2" lon="8.2"></trkpt></trkseg></trk></gpx>`;
+    const back = parseGPX(text, false)!;
+    expect(back.getData("id")).toBe("1600000000000");
+    expect(back.getData("distance")).toBe(1234);
+    expect(back.getData("userWaypoints")?.getWaypointsCount()).toBe(2);
+  });
+
+  it.each([
+    ["not XML", "<gpx><trk>"],
+    ["another document", "<kml><trk><trkpt lat='1' lon='2'/></trk></kml>"],
+    ["a file without a track", '<gpx xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="1" lon="2"/></gpx>'],
+  ])("gives nothing for %s", (_case, text) => {
+    expect(parseGPX(text, true)).toBeUndefined();
+  });
+
+  it.skipIf(!hasXmllint)("writes files that validate against the GPX 1.1 schema", () => {
+    const dir = mkdtempSync(join(tmpdir(), "pelorin-gpx-"));
+    const imported = sampleRoute(30);
+    imported.updateGPXRoute();
+    for (const [name, route] of [["own.gpx", sampleRoute(30)], ["imported.gpx", imported]] as const) {
+      writeFileSync(join(dir, name), createGPX(route));
+      execFileSync("xmllint", ["--noout", "--schema", join(FIXTURES, "gpx-1.1.xsd"), join(dir, name)], { stdio: "pipe" });
+    }
+  });
+});
+
+describe("GPX files of other programs", () => {
+  const files = readdirSync(join(FIXTURES, "foreign"));
+  // No track (waypoints or a planned route only), an empty track, or a track of one point.
+  const refused = new Set([
+    "togeojson-bad.gpx",
+    "togeojson-empty_trk.gpx",
+    "togeojson-wpt.gpx",
+    "togeojson-opencpn.gpx",
+    "togeojson-unique_trkpt.gpx",
+    "gpxpy-route.gpx",
+    "gpxpy-gpx1.1_with_all_fields.gpx",
+    "gpxpy-unicode2.gpx",
+    "gpxpy-unicode_with_bom.gpx",
+  ]);
+
+  it.each(files)("%s imports as a route or is refused, without throwing", (file) => {
+    const text = readFileSync(join(FIXTURES, "foreign", file), "utf8");
+    const route = parseGPX(text, true);
+    if (refused.has(file)) {
+      expect(route).toBeUndefined();
+      return;
+    }
+    expect(route!.getWaypointsCount()).toBeGreaterThan(0);
+    expect(route!.getData("userWaypoints")).toBeUndefined();
+    expect(route!.getData("distance")).toBeGreaterThan(0);
+  });
+
+  it("reads every track of a file with several, in document order, and their elevations", () => {
+    const text = readFileSync(join(FIXTURES, "foreign", "togeojson-multitrackgpx.gpx"), "utf8");
+    const points = new DOMParser().parseFromString(text, "application/xml").getElementsByTagName("trkpt").length;
+    const route = parseGPX(text, true)!;
+    expect(route.getWaypointsCount()).toBe(points);
+    expect(Number.isFinite(route.getWaypointByIndex(0)!.getElevation()?.absolute)).toBe(true);
+  });
+
+  it("reads a file that starts with a byte-order mark", () => {
+    const fixture = readFileSync(join(FIXTURES, "foreign", "gpxpy-unicode_with_bom.gpx"), "utf8");
+    expect(fixture.charCodeAt(0)).toBe(0xfeff);
+    expect(() => parseGPX(fixture, true)).not.toThrow();
+    expect(parseGPX(`\uFEFF${createGPX(sampleRoute(20))}`, true)?.getWaypointsCount()).toBe(20);
+  });
+});
