@@ -1,0 +1,108 @@
+// How a route relates to other point sets: its user points laid onto its own points, and how much
+// of it runs over the points of other routes. Both use a grid index over the route, since routes
+// hold thousands of points.
+import { PointGrid } from "./m.waypoints.grid";
+import type { Waypoint, WaypointData } from "./m.waypoints.point";
+import type { WaypointSet } from "./m.waypoints";
+import type { LatLng } from "./records";
+
+/** A route's index reaches this and the other routes are not looked at any more. */
+const SIMILAR_ENOUGH = 0.8;
+
+const NOWHERE: LatLng = { lat: NaN, lng: NaN };
+
+function positionOf(point: Waypoint): LatLng {
+  return point.getPosition() ?? NOWHERE;
+}
+
+/**
+ * The inner route point an inner user point snaps to: the nearest (whole metres), where the first
+ * inner point is the starting candidate and points sharing the user point's id are passed over.
+ * Of equally near points the first after the previous user point's match is taken, else the
+ * earliest: where a route passes one place twice, the user points placed there one after the
+ * other then get one pass each.
+ */
+function snapPlace(user: Waypoint, inner: readonly Waypoint[], grid: PointGrid, previous: number): number {
+  const firstDistance = user.getDistanceFrom(inner[0]);
+  const id = user.data.id;
+  const found = grid.nearest(positionOf(user), (place) => inner[place].data.id !== id);
+  let ties: number[];
+  if (!found || found.distance > firstDistance) ties = [0];
+  else if (found.distance === firstDistance && found.indices[0] !== 0) ties = [0, ...found.indices];
+  else ties = found.indices;
+  return ties.find((place) => place > previous) ?? ties[0];
+}
+
+/**
+ * Lays the user points onto the route: the user ends take the route's end positions, and every
+ * inner user point moves onto its nearest inner route point and from then on shares that point's
+ * record, numbered with the user point's 1-based number.
+ */
+export function alignWith(users: WaypointSet, route: WaypointSet): void {
+  for (const point of route.waypoints) {
+    point.data.userWaypointIndex = 0;
+    point.data.userWaypoint = false;
+  }
+  const userStart = users.getStartPoint();
+  const routeStart = route.getStartPoint();
+  const userEnd = users.getEndPoint();
+  const routeEnd = route.getEndPoint();
+  const count = users.getWaypointsCount();
+  if (!userStart || !routeStart || !userEnd || !routeEnd) return;
+  const startPosition = routeStart.getPosition();
+  if (startPosition) userStart.setPosition(startPosition);
+  userStart.data.userWaypointIndex = 1;
+  routeStart.data.userWaypointIndex = 1;
+  const endPosition = routeEnd.getPosition();
+  if (endPosition) userEnd.setPosition(endPosition);
+  userEnd.data.userWaypointIndex = count;
+  routeEnd.data.userWaypointIndex = count;
+
+  const inner = route.waypoints.slice(1, -1);
+  if (count < 3 || inner.length === 0) return;
+  const grid = new PointGrid(inner.map(positionOf));
+  // A user point that already shares an inner point's record keeps it: snapping it again would
+  // pass over its own record and walk it on to the next point at every renumbering.
+  const placeOf = new Map<WaypointData, number>();
+  inner.forEach((point, place) => {
+    if (!placeOf.has(point.data)) placeOf.set(point.data, place);
+  });
+  let previous = -1;
+  for (let p = 1; p <= count - 2; p += 1) {
+    const user = users.waypoints[p];
+    let place = placeOf.get(user.data);
+    if (place === undefined) {
+      place = snapPlace(user, inner, grid, previous);
+      const target = inner[place];
+      const { lat, lng } = positionOf(target);
+      user.setPosition({ lat, lng });
+      user.setData(target.getData());
+    }
+    user.data.userWaypoint = true;
+    user.data.userWaypointIndex = p + 1;
+    previous = place;
+  }
+}
+
+/**
+ * The share of this route's points (its last point aside) that lie within ±`tolerance` degrees of a
+ * point of another route (whose last point takes no part either), over all of this route's points;
+ * the largest over the routes, looked at in order until one reaches 0.8.
+ */
+export function getSimilarityIndex(route: WaypointSet, others: readonly WaypointSet[], tolerance = 0): number {
+  const points = route.waypoints;
+  if (points.length === 0) return 0;
+  const box = tolerance || 0;
+  let index = 0;
+  for (const other of others) {
+    if (index >= SIMILAR_ENOUGH) break;
+    const last = other.waypoints.length - 1;
+    const grid = new PointGrid(other.waypoints.map(positionOf), (place) => place === last);
+    let count = 0;
+    for (let i = 0; i < points.length - 1; i += 1) {
+      if (grid.hasPointNear(positionOf(points[i]), box)) count += 1;
+    }
+    index = Math.max(index, count / points.length);
+  }
+  return index;
+}

@@ -1,0 +1,95 @@
+// A route's name from the towns along it (or a Strava ride's title and date), and the name of its
+// GPX file. The name is plain text: whoever shows it sets it as text or escapes it.
+import { MASTER, type Platform } from "./master";
+import { getString } from "./misc";
+import type { Waypoint } from "./m.waypoints.point";
+import type { MapWrapper } from "./m.heremaps";
+import type { WaypointSet } from "./m.waypoints";
+
+export interface SetNameOptions {
+  /** the map wrapper, handed on to the place lookups */
+  MAP?: MapWrapper;
+  /** Called once the route is named, with these options carrying `name` and `fileName`. */
+  callback?: (options: SetNameOptions) => void;
+  name?: string;
+  fileName?: string;
+}
+
+/** Longest name part of a file name, in characters; file systems allow 255 bytes. */
+const MAX_FILE_NAME_PART = 80;
+
+/** The name joined from the towns of the looked-up points; points without a town are left out. */
+export function joinTownNames(points: readonly (Waypoint | undefined)[]): string {
+  const towns: string[] = [];
+  for (const point of points) {
+    const city = point?.getData("address")?.City;
+    if (typeof city === "string" && city.trim() !== "") towns.push(city.trim());
+  }
+  return towns.join(" - ");
+}
+
+/** A name for a route that gave no town and has no Strava title: the time it was named. */
+export function fallbackRouteName(now: number = Date.now()): string {
+  return `Route ${getString(now, "dd.mm.yyyy HH:MM")}`;
+}
+
+/**
+ * The GPX file's name. It reaches the host's file operations, so it is built only from safe
+ * characters: the route id (decimal ms, from letters, digits, "-" and "_" at most), and on iOS the
+ * letters, digits, "-", "_" and "." of the name, whose blanks become "_".
+ */
+export function routeFileName(id: unknown, name: string, platform: Platform): string {
+  if (platform === "ios") {
+    const part = name
+      .normalize("NFC")
+      .replace(/\s/gu, "_")
+      .replace(/[^\p{L}\p{N}_.-]/gu, "")
+      .replace(/\.{2,}/g, ".")
+      .slice(0, MAX_FILE_NAME_PART);
+    if (/[\p{L}\p{N}]/u.test(part)) return `Route_${part}.gpx`;
+  }
+  return `${safeId(id)}.gpx`;
+}
+
+function safeId(id: unknown): string {
+  const text = String(id ?? "").replace(/[^A-Za-z0-9_-]/g, "").slice(0, MAX_FILE_NAME_PART);
+  return text || String(Date.now());
+}
+
+/** Round positions of the lookups: the start, a third and two thirds of the way, the end. */
+function namingPoints(route: WaypointSet): (Waypoint | undefined)[] {
+  const count = route.getWaypointsCount();
+  return [
+    route.getStartPoint(),
+    route.getWaypointByIndex(Math.round(count / 3)),
+    route.getWaypointByIndex(Math.round((2 * count) / 3)),
+    route.getEndPoint(),
+  ];
+}
+
+/**
+ * Looks up the places of four points one after another (each lookup starts when the previous has
+ * called back), names the route and its file, and calls back, also when no town was found.
+ */
+export function setName(route: WaypointSet, options: SetNameOptions): void {
+  const points = route.getStartPoint() ? namingPoints(route) : [];
+  const finish = (): void => {
+    const original = route.getData("originalName");
+    const date = route.getData("originalDate");
+    let name = original ? (date ? `${original}, ${date}` : original) : joinTownNames(points);
+    if (name === "") name = fallbackRouteName();
+    const fileName = routeFileName(route.getData("id"), name, MASTER.platform);
+    route.setData("genericName", name);
+    route.setData("fileName", fileName);
+    options.name = name;
+    options.fileName = fileName;
+    options.callback?.(options);
+  };
+  const step = (position: number): void => {
+    const point = points[position];
+    if (position >= points.length) finish();
+    else if (!point) step(position + 1);
+    else point.getName({ MAP: options.MAP, callback: () => step(position + 1) });
+  };
+  step(0);
+}
