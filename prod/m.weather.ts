@@ -1,0 +1,88 @@
+// The weather client: the forecast of a place as a dataset, fetched product by product from HERE's
+// destination weather service, or reused while it is less than 5 minutes old.
+import { APP } from "./m.app";
+import type { LocationRecord } from "./records";
+import { WeatherDataset } from "./m.weather-dataset";
+import { WeatherProvider, type WeatherFailure, type WeatherResult, type WeatherType } from "./m.weather-providers";
+
+export * from "./m.weather-units";
+export * from "./m.weather-providers";
+export * from "./m.weather-dataset";
+export * from "./m.weather-wind";
+
+const REUSE_TIME = 5 * 60 * 1000;
+const STANDARD_TYPES: readonly WeatherType[] = ["astronomy", "currently", "hourly", "daily"];
+
+export interface WeatherAPIOptions {
+  /** a dataset of an earlier fetch, reused while it is young */
+  data?: WeatherDataset;
+  /** the place to fetch; without one, the active place */
+  location?: LocationRecord | null;
+  types?: readonly WeatherType[];
+  callbacks: WeatherAPICallbacks;
+}
+
+/** What `done` gets: the caller's record on reuse, the provider's record when fetched. */
+export type WeatherAPIAnswer = (WeatherAPIOptions | WeatherResult) & { API: WeatherAPI; weatherData: WeatherDataset };
+
+/**
+ * Why nothing came: the provider's record when the answer had no current temperature, the active
+ * place's error, nothing when there was no place, or the failed request.
+ */
+export type WeatherAPIFailure = WeatherResult | LocationRecord["error"] | WeatherFailure;
+
+export interface WeatherAPICallbacks {
+  done(answer: WeatherAPIAnswer): void;
+  fail(reason: WeatherAPIFailure): void;
+}
+
+/** What the weather client asks of the shell: the active place. */
+interface ActivePlaceSource {
+  getActiveLocation?(options: { callback(location: LocationRecord): void }): void;
+}
+
+export class WeatherAPI {
+  readonly callbacks: WeatherAPICallbacks;
+  readonly types: readonly WeatherType[];
+  readonly provider = new WeatherProvider("HereMaps");
+
+  /** The answer comes only through the callbacks; a reused dataset comes before this returns. */
+  constructor(options: WeatherAPIOptions) {
+    this.callbacks = options.callbacks;
+    this.types = options.types ?? STANDARD_TYPES;
+    const earlier = options.data;
+    if (earlier && (earlier.updated === undefined || Date.now() - earlier.updated < REUSE_TIME)) {
+      this.callbacks.done(Object.assign(options, { API: this, weatherData: earlier }));
+      return;
+    }
+    if (options.location) {
+      this.fetch(options.location);
+      return;
+    }
+    const shell = APP as ActivePlaceSource;
+    if (!shell.getActiveLocation) this.callbacks.fail(undefined);
+    else shell.getActiveLocation({ callback: (location) => this.fetch(location) });
+  }
+
+  private fetch(location: LocationRecord | null | undefined): void {
+    if (!location?.position || location.error) {
+      this.callbacks.fail(location?.error);
+      return;
+    }
+    this.provider.get({
+      types: this.types,
+      position: location.position,
+      callbacks: {
+        done: (result) => {
+          const weatherData = new WeatherDataset(result.data);
+          weatherData.updated = Date.now();
+          const answer = Object.assign(result, { API: this, weatherData });
+          const temperature = weatherData.getValue({ type: "currently", what: "temperature" });
+          if (!result.data.currently?.length || temperature === "NaN") this.callbacks.fail(answer);
+          else this.callbacks.done(answer);
+        },
+        fail: (error) => this.callbacks.fail(error),
+      },
+    });
+  }
+}
