@@ -77,6 +77,11 @@ function copyOf<T>(value: T): T {
   return typeof value === "object" && value !== null ? deepCopy(value) : value;
 }
 
+/** A key of a query merged over the defaults: the source's own key wins, else a default with a value. */
+function field<K extends keyof WeatherQuery>(source: WeatherQuery, defaults: WeatherQuery, key: K): WeatherQuery[K] {
+  return copyOf(key in source ? source[key] : (defaults[key] ?? undefined));
+}
+
 /** Items by a key of their time on the device clock; the first item of a key wins. */
 function indexByTime(items: readonly WeatherItem[] | undefined, key: (time: Date) => number): Map<number, WeatherItem> {
   const index = new Map<number, WeatherItem>();
@@ -89,9 +94,31 @@ function indexByTime(items: readonly WeatherItem[] | undefined, key: (time: Date
   return index;
 }
 
+// Readings ask the device clock for the current hour and the day of the month a number of days
+// ahead; the route screens read thousands of hours at once, so the answers are kept for a minute.
+let clockMinute = NaN;
+let clockHour = 0;
+let clockDates: number[] = [];
+
+function readClock(): void {
+  const now = Date.now();
+  const minute = Math.floor(now / 60_000);
+  if (minute === clockMinute) return;
+  clockMinute = minute;
+  clockHour = new Date(now).getHours();
+  clockDates = [];
+}
+
+/** The device clock's current hour. */
+function currentHour(): number {
+  readClock();
+  return clockHour;
+}
+
 /** Day of the month of the instant `day` × 24 hours from now. */
 function targetDate(day: number): number {
-  return new Date(Date.now() + day * 24 * HOUR).getDate();
+  readClock();
+  return (clockDates[day] ??= new Date(Date.now() + day * 24 * HOUR).getDate());
 }
 
 /** A number from a reading; what is missing or not a number counts as 0. */
@@ -127,10 +154,13 @@ export class WeatherDataset {
   /** A new record: the default keys that have a value, then every key of the source, which wins. */
   merge(source: WeatherQuery, defaults: WeatherQuery): WeatherQuery {
     const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(defaults)) {
+    const from = defaults as Record<string, unknown>;
+    for (const key in from) {
+      const value = from[key];
       if (value !== undefined && value !== null) out[key] = copyOf(value);
     }
-    for (const [key, value] of Object.entries(source)) out[key] = copyOf(value);
+    const over = source as Record<string, unknown>;
+    for (const key in over) out[key] = copyOf(over[key]);
     return out as WeatherQuery;
   }
 
@@ -143,10 +173,16 @@ export class WeatherDataset {
   getValue(query: WeatherQuery & { what: PlainMeasure }): PlainValue;
   getValue(query: WeatherQuery): PlainValue | SunTime | PLXResult;
   getValue(query: WeatherQuery): PlainValue | SunTime | PLXResult {
-    const data = this.data;
-    if (!data) return 0;
-    const q = this.build(query);
-    if (!q.typeForced && q.day === 0 && q.hour === new Date().getHours()) q.type = "currently";
+    return this.data ? this.read(this.build(query)) : 0;
+  }
+
+  // The readings below take a query already merged with the defaults; readings of the route
+  // screens run thousands of times, so they do not merge again at every step.
+
+  /** `getValue` of a built query, on a dataset with data. */
+  private read(q: Query): PlainValue | SunTime | PLXResult {
+    const data = this.data as WeatherLists;
+    const type = !q.typeForced && q.day === 0 && q.hour === currentHour() ? "currently" : q.type;
     const what = q.what;
     switch (what) {
       case undefined:
@@ -157,13 +193,13 @@ export class WeatherDataset {
       case "sunset":
         return this.sunTime(data.astronomy?.[q.day]?.[what]);
       case "plx":
-        return this.getPLX(q);
+        return this.ridingIndex({ ...q, type }, type);
       case "precipitation":
-        return 100 - Math.abs(this.getIndex({ ...q, what: "precipitation" }));
+        return 100 - Math.abs(this.score({ ...q, type, what: "precipitation" }));
     }
     let value: PlainValue;
-    if (q.type === "currently") value = this.observed(what);
-    else if (q.type === "hourly") value = this.hourItem(q.day, q.hour)?.[what] ?? null;
+    if (type === "currently") value = this.observed(what);
+    else if (type === "hourly") value = this.hourItem(q.day, q.hour)?.[what] ?? null;
     else value = this.dayItem(q.day)?.[what] ?? null;
     return q.convert ? (Formatter.convert(value, what) ?? null) : value;
   }
@@ -201,21 +237,13 @@ export class WeatherDataset {
 
   /** The measure's score: 0-100, higher is better; negative on the cold side of temperature. */
   getIndex(query: WeatherQuery & { what: ScoredMeasure }): number {
-    const q = this.build(query);
-    const what = q.what as ScoredMeasure;
-    if (what === "precipitation") return this.precipitationScore(q);
-    const value = q.value !== undefined ? q.value : this.getValue(q);
-    if (what === "daylight") {
-      const [day, night] = this.levels.daylight.limits;
-      return value === "D" ? day : night;
-    }
-    return this.bandScore(what, scoreValue(value));
+    return this.score(this.build(query));
   }
 
   /** The level of the query's value, else of its score's magnitude; the query's value is cleared. */
   getIntensity(query: WeatherQuery & { what: ScoredMeasure }): 1 | 2 | 3 {
-    const given = this.build(query).value;
-    const level = Formatter.getIntensity(given !== undefined ? numberOf(given) : Math.abs(this.getIndex(query)));
+    const q = this.build(query);
+    const level = Formatter.getIntensity(q.value !== undefined ? numberOf(q.value) : Math.abs(this.score(q)));
     query.value = undefined;
     return level;
   }
@@ -225,8 +253,43 @@ export class WeatherDataset {
    * own type is "currently" weighs in the daylight score; other calls rate the hour alone.
    */
   getPLX(query: WeatherQuery = {}): PLXResult {
-    const q = this.build(query);
-    if (query.type === "daily") return this.dayPLX(q.day);
+    return this.ridingIndex(this.build(query), query.type);
+  }
+
+  /** `merge` over the defaults, keeping only what a reading looks at, in one shape for speed. */
+  private build(query: WeatherQuery): Query {
+    const d = this.defaults;
+    return {
+      type: field(query, d, "type"),
+      day: field(query, d, "day"),
+      hour: field(query, d, "hour"),
+      what: field(query, d, "what"),
+      value: field(query, d, "value"),
+      typeForced: field(query, d, "typeForced"),
+      convert: field(query, d, "convert"),
+    } as Query;
+  }
+
+  /** `getValue` of a built query, or 0 without data. */
+  private valueOf(q: Query): PlainValue | SunTime | PLXResult {
+    return this.data ? this.read(q) : 0;
+  }
+
+  /** `getIndex` of a built query. */
+  private score(q: Query): number {
+    const what = q.what as ScoredMeasure;
+    if (what === "precipitation") return this.precipitationScore(q);
+    const value = q.value !== undefined ? q.value : this.valueOf(q);
+    if (what === "daylight") {
+      const [day, night] = this.levels.daylight.limits;
+      return value === "D" ? day : night;
+    }
+    return this.bandScore(what, scoreValue(value));
+  }
+
+  /** The ride index of a built query; `ownType` is the type the caller's own record carries. */
+  private ridingIndex(q: Query, ownType: DatasetType | undefined): PLXResult {
+    if (ownType === "daily") return this.dayPLX(q.day);
 
     const counts = [0, 0, 0, 0];
     const categories: Partial<Record<ScoredMeasure, PLXCategory>> = {};
@@ -234,7 +297,7 @@ export class WeatherDataset {
     let counted = 0;
     for (const measure of Object.keys(this.levels) as ScoredMeasure[]) {
       if (!this.levels[measure].plx) continue;
-      const signed = this.getIndex({ ...q, what: measure, value: undefined });
+      const signed = this.score({ ...q, what: measure, value: undefined });
       const score = Math.abs(signed);
       const intensity = Formatter.getIntensity(score);
       counts[intensity] += 1;
@@ -246,12 +309,8 @@ export class WeatherDataset {
     for (const level of [2, 3]) if (counts[level] > counts[dominant]) dominant = level;
     let value = (sum / counted) * DOMINANT_FACTORS[dominant - 1];
     if (counts[3] > 0) value *= WORST_LEVEL_FACTOR;
-    if (query.type === "currently") value *= this.getIndex({ ...q, what: "daylight", value: undefined }) / 100;
+    if (ownType === "currently") value *= this.score({ ...q, what: "daylight", value: undefined }) / 100;
     return { index: whole(value), intensity: Formatter.getIntensity(value), categories };
-  }
-
-  private build(query: WeatherQuery): Query {
-    return this.merge(query, this.defaults) as Query;
   }
 
   /** The mean ride index of a day's daylight hours; a day without one has no level. */
@@ -270,7 +329,7 @@ export class WeatherDataset {
 
   private precipitationScore(q: Query): number {
     const read = (what: "precipitationType" | "precipitationIntensity" | "precipitationProbability") =>
-      this.getValue({ ...q, what, convert: false });
+      this.valueOf({ ...q, what, convert: false });
     const factor = read("precipitationType") === "snow" ? 0.1 : 1;
     const intensity = this.bandScore("precipitationIntensity", scoreValue(read("precipitationIntensity")));
     const probability =
@@ -304,7 +363,7 @@ export class WeatherDataset {
       case "windDirection":
         // Stations report calm as 0 km/h from 0°: the forecast of this hour knows better.
         if (what === "windSpeed" ? Number(value) < 0.5 : Number(value) === 0) {
-          return this.getValue({ type: "hourly", day: 0, hour: new Date().getHours(), what, typeForced: true, convert: false });
+          return this.getValue({ type: "hourly", day: 0, hour: currentHour(), what, typeForced: true, convert: false });
         }
         break;
     }
