@@ -176,8 +176,8 @@ export class WeatherDataset {
     return this.data ? this.read(this.build(query)) : 0;
   }
 
-  // The readings below take a query already merged with the defaults; readings of the route
-  // screens run thousands of times, so they do not merge again at every step.
+  // `read`, `score` and `ridingIndex` take a query already built over the defaults: the route
+  // screens read thousands of hours, so one reading merges once, not at every step.
 
   /** `getValue` of a built query, on a dataset with data. */
   private read(q: Query): PlainValue | SunTime | PLXResult {
