@@ -88,9 +88,9 @@ describe("reuse of a young dataset", () => {
 describe("fetching a place", () => {
   it("builds a stamped dataset from the four recorded products", async () => {
     const asked = serve((product) => recorded(product));
-    // Half an hour into the first recorded forecast hour.
+    // A minute into the first recorded forecast hour (the same hour of the device clock in any zone).
     const first = new Date("2019-10-04T08:00:00.000-04:00").getTime();
-    vi.setSystemTime(first + 30 * MINUTE);
+    vi.setSystemTime(first + MINUTE);
     const { api, done, fail } = weatherAPI({ location: PLACE });
     const started = Date.now();
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
@@ -109,10 +109,15 @@ describe("fetching a place", () => {
     expect(data.getValue({ what: "location" })).toBe("Chicago");
     expect(data.getValue({ type: "currently", what: "temperature" })).toBe("21");
     // The next forecast hour, found by the device clock.
-    const next = new Date(first + 60 * MINUTE);
-    expect(data.getValue({ type: "hourly", day: 0, hour: next.getHours(), what: "temperature" })).toBe("17");
-    expect(data.getValue({ type: "hourly", day: 6, hour: next.getHours(), what: "temperature" })).not.toBeNull();
-    expect(data.getValue({ type: "daily", day: 1, what: "highTemperature" })).toBe("15");
+    // This hour's forecast, found by the device clock, and the same hour six days on.
+    const hour = new Date(first).getHours();
+    expect(data.getValue({ type: "hourly", day: 0, hour, what: "temperature", typeForced: true })).toBe("16");
+    expect(data.getValue({ type: "hourly", day: 6, hour, what: "temperature" })).toBe(data.data?.hourly?.[144].temperature);
+    // The daily items fall at the place's midnight: tomorrow is the first of them on tomorrow's date here.
+    const tomorrow = new Date(Date.now() + 24 * 60 * MINUTE).getDate();
+    const daily = data.data?.daily?.find((item) => new Date(item.time ?? "").getDate() === tomorrow);
+    expect(daily?.highTemperature).toMatch(/^\d+$/);
+    expect(data.getValue({ type: "daily", day: 1, what: "highTemperature" })).toBe(daily?.highTemperature);
     expect(data.getPLX({ type: "hourly", day: 1, hour: 12 }).index).toBeGreaterThan(0);
   });
 
