@@ -1,0 +1,116 @@
+// The shared loader: a shade with a spinner, a message and "Cancel" over the whole app while long
+// work runs. It carries the app's cancel protocol: showing it starts a new activity with the
+// shell's cancel flag cleared, "Cancel" sets the flag, and every chain of work that sees the flag
+// stops without calling back. While it is up the back key is off.
+import { htmlElement, type ElementCallbacks, type ElementOptions, type HtmlElement } from "./c.element";
+import { Button, Content, Spinner, type ButtonElement } from "./c.main";
+import { shell } from "./c.shell";
+import { trusted, type Markup } from "./markup";
+
+const CANCEL_WATCH_MS = 10;
+const HIDE_MS = 150;
+const LOADING = trusted("Loading...");
+
+export type LoaderShowRecord = {
+  /** Markup of the message; "Loading..." when absent or empty. */
+  message?: Markup;
+  /** No "Cancel" button this time. */
+  noclose?: boolean;
+  /** Runs at once, right after the loader is up: callers start their work in it. */
+  callback?: () => unknown;
+};
+
+export type LoaderUpdateRecord = { message?: Markup; callback?: () => unknown };
+
+export type LoaderCallbacks = ElementCallbacks<LoaderElement> & {
+  /** Runs after "Cancel" has hidden the loader and set the cancel flag; one slot, replaced by whoever sets it. */
+  cancel?(): void;
+};
+
+export type LoaderElement = HtmlElement & {
+  Chart: HtmlElement;
+  Spinner: HtmlElement;
+  Message: HtmlElement;
+  CloseButton: HtmlElement & { Button?: ButtonElement };
+  callbacks: LoaderCallbacks;
+  show(record?: LoaderShowRecord): void;
+  update(record: LoaderUpdateRecord): unknown;
+  hide(record?: { callback?: () => unknown }): void;
+};
+
+export type LoaderOptions = {
+  id?: string;
+  /** The node the loader is drawn into; the shell gives the document body. */
+  target?: HTMLElement | null;
+  callbacks?: { cancel?(): void };
+};
+
+function setMessage(loader: LoaderElement, message: Markup | undefined): void {
+  loader.Message.drawable(message && message.toString() !== "" ? message : LOADING);
+}
+
+/** Builds the loader, not shown. The shell builds the one shared loader at start-up. */
+export function Loader(options: LoaderOptions = {}): LoaderElement {
+  let watch: ReturnType<typeof setInterval> | undefined;
+  const stopWatch = (): void => {
+    clearInterval(watch);
+    watch = undefined;
+  };
+  const record = options as LoaderOptions & ElementOptions<LoaderElement>;
+  record.id ??= "Loader";
+  record.class = "loader";
+  record.visible = false;
+  const callbacks = (record.callbacks ??= {}) as LoaderCallbacks;
+
+  callbacks.init = ({ Đ }) => {
+    const chart = Đ.add(Content({ id: "Chart", class: "progress-chart" }));
+    Đ.Chart = chart;
+    Đ.Spinner = chart.add(Spinner());
+    Đ.Message = Đ.add(Content({ id: "Message", class: "message", content: LOADING }));
+    const cancel = Button({
+      id: "Button",
+      modifier: "flat center",
+      title: trusted("Cancel"),
+      icon: "fa-times",
+      action: () => {
+        Đ.hide();
+        shell().cancelCurrentActivity = true;
+        Đ.callbacks.cancel?.();
+      },
+    });
+    Đ.CloseButton = Đ.add(Content({ class: "loader-buttons", content: cancel }));
+  };
+
+  callbacks.show = (shown) => {
+    const Đ = shown.Đ;
+    const app = shell();
+    app.HTML?.classList.add("loading");
+    // The element's show has just shown every child, the Cancel frame too.
+    if (shown.noclose) Đ.CloseButton.hide();
+    app.historyEnabled = false;
+    app.cancelCurrentActivity = false;
+    stopWatch();
+    watch = setInterval(() => {
+      if (shell().cancelCurrentActivity) Đ.hide();
+    }, CANCEL_WATCH_MS);
+    setMessage(Đ, shown.message as Markup | undefined);
+  };
+
+  callbacks.update = (update) => {
+    setMessage(update.Đ, update.message as Markup | undefined);
+    return update.callback?.();
+  };
+
+  callbacks.hide = ({ Đ, callback }) => {
+    stopWatch();
+    const app = shell();
+    app.HTML?.classList.remove("loading");
+    setMessage(Đ, undefined);
+    app.historyEnabled = true;
+    // The first hide after start-up is what takes the splash down.
+    app.hideSplash(true);
+    setTimeout(callback, HIDE_MS);
+  };
+
+  return htmlElement(record as ElementOptions) as LoaderElement;
+}

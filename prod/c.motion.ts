@@ -1,0 +1,19 @@
+// Timed style changes of the shell's layers and components: the browser animates them as CSS
+// transitions, and the step after the motion runs on a timer of the same length, so that the
+// order of steps does not depend on transition events (which never come for a node out of view).
+
+/**
+ * Moves the node's style properties (CSS names) to the given values over `ms`, and runs `then`
+ * when the time is up. Without a node only `then` runs, on time.
+ */
+export function transition(node: HTMLElement | null | undefined, to: Record<string, string>, ms: number, then?: () => void): void {
+  if (node) {
+    node.style.transition = Object.keys(to)
+      .map((property) => `${property} ${ms}ms ease-out`)
+      .join(", ");
+    // Lay the node out at its start values first, so that the change is animated from there.
+    void node.offsetWidth;
+    for (const [property, value] of Object.entries(to)) node.style.setProperty(property, value);
+  }
+  if (then) setTimeout(then, ms);
+}

@@ -1,0 +1,43 @@
+// The state of a Strava sign-in. Each sign-in gets a fresh random value, kept in the local store
+// with its time when the sign-in begins (it must outlive the page reload that brings Strava's
+// answer). The answer's code counts only when it comes back with that very state within 15
+// minutes; the state is used once, so a reload of the same address cannot reuse the code.
+import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
+import { MASTER } from "./master";
+
+const LIFETIME_MS = 15 * 60 * 1000;
+
+interface StoredState {
+  state: string;
+  time: number;
+}
+
+function storeKey(): string {
+  return `${MASTER.name}_strava_state`;
+}
+
+/** Starts a sign-in: makes, keeps and returns the state to send with the authorization request. */
+export function beginSignInState(now: number = Date.now()): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const state = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  writeJSON(storeKey(), { state, time: now } satisfies StoredState);
+  return state;
+}
+
+/** A parameter of a page address: the text after "name=" up to the next "&", ";", "#" or the end. */
+export function addressParameter(address: string, name: string): string | undefined {
+  const match = new RegExp(`[?&;#]${name}=([^&;#]*)`).exec(address);
+  return match?.[1];
+}
+
+/**
+ * True when the address's state is the one kept at the start of the sign-in and is not older
+ * than 15 minutes. The kept state is removed either way.
+ */
+export function acceptSignInReturn(address: string, now: number = Date.now()): boolean {
+  const stored = readJSON<Partial<StoredState>>(storeKey(), isRecord);
+  removeText(storeKey());
+  if (typeof stored?.state !== "string" || stored.state === "" || typeof stored.time !== "number") return false;
+  if (now - stored.time > LIFETIME_MS) return false;
+  return addressParameter(address, "state") === stored.state;
+}
