@@ -5,6 +5,7 @@ import "./styles/roboto.css";
 import { APP } from "./m.app";
 import "./d.app";
 import "./d.routing";
+import "./d.weather";
 import "./d.texts";
 import { MASTER } from "./master";
 import "./misc";
