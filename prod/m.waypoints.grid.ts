@@ -7,7 +7,7 @@ const DEGREE = Math.PI / 180;
 const EARTH_RADIUS = 6371000;
 /** Cells along the longer side of the route's box, at most. */
 const MAX_CELLS_ACROSS = 256;
-/** Cells are never smaller than this, in degrees (about 10 m), so that a tiny route does not make a huge grid. */
+/** Cells are never smaller than this, in degrees of latitude (about 10 m), so that a tiny route does not make a huge grid. */
 const MIN_CELL = 0.0001;
 
 /** The nearest points found: their whole-metre distance and their places in the indexed list, in order. */
@@ -17,10 +17,18 @@ export interface Nearest {
 }
 
 export class PointGrid {
-  private readonly cells = new Map<number, number[]>();
+  /** Row by row; empty cells hold nothing. */
+  private readonly cells: (number[] | undefined)[];
+  private readonly count: number;
+  /** The cells that hold points, with their south-west corners. */
+  private readonly occupied: { south: number; west: number; points: number[] }[] = [];
+  /** Per search: the least distance from the searched position to each occupied cell. */
+  private readonly bounds: Float64Array;
   private readonly lat0: number;
   private readonly lng0: number;
-  private readonly cell: number;
+  /** Cell height in degrees of latitude, and width in degrees of longitude: about square on the ground. */
+  private readonly cellLat: number;
+  private readonly cellLng: number;
   private readonly rows: number;
   private readonly columns: number;
   /** Largest absolute latitude of the indexed points, for distance bounds across longitudes. */
@@ -49,41 +57,53 @@ export class PointGrid {
       maxLng = Math.max(maxLng, position.lng);
       maxAbsLat = Math.max(maxAbsLat, Math.abs(position.lat));
     });
-    if (kept.length === 0) {
-      minLat = maxLat = minLng = maxLng = 0;
-    }
+    if (kept.length === 0) minLat = maxLat = minLng = maxLng = 0;
+    const shrink = Math.max(0.01, Math.cos(((minLat + maxLat) / 2) * DEGREE));
     const across = Math.min(MAX_CELLS_ACROSS, Math.max(1, Math.ceil(Math.sqrt(kept.length))));
-    this.cell = Math.max(MIN_CELL, Math.max(maxLat - minLat, maxLng - minLng) / across);
+    this.cellLat = Math.max(MIN_CELL, Math.max(maxLat - minLat, (maxLng - minLng) * shrink) / across);
+    this.cellLng = this.cellLat / shrink;
     this.lat0 = minLat;
     this.lng0 = minLng;
-    this.rows = Math.floor((maxLat - minLat) / this.cell) + 1;
-    this.columns = Math.floor((maxLng - minLng) / this.cell) + 1;
+    this.rows = this.row(maxLat) + 1;
+    this.columns = this.column(maxLng) + 1;
     this.maxAbsLat = maxAbsLat;
+    this.count = kept.length;
+    this.cells = new Array(this.rows * this.columns);
     for (const index of kept) {
       const position = positions[index];
-      const key = this.key(this.row(position.lat), this.column(position.lng));
-      const list = this.cells.get(key);
-      if (list) list.push(index);
-      else this.cells.set(key, [index]);
+      const key = this.row(position.lat) * this.columns + this.column(position.lng);
+      let list = this.cells[key];
+      if (!list) {
+        list = this.cells[key] = [];
+        const row = Math.floor(key / this.columns);
+        const column = key % this.columns;
+        this.occupied.push({ south: this.lat0 + row * this.cellLat, west: this.lng0 + column * this.cellLng, points: list });
+      }
+      list.push(index);
     }
+    this.bounds = new Float64Array(this.occupied.length);
   }
 
   private row(lat: number): number {
-    return Math.floor((lat - this.lat0) / this.cell);
+    return Math.floor((lat - this.lat0) / this.cellLat);
   }
 
   private column(lng: number): number {
-    return Math.floor((lng - this.lng0) / this.cell);
+    return Math.floor((lng - this.lng0) / this.cellLng);
   }
 
-  private key(row: number, column: number): number {
-    return row * (this.columns + 1) + column;
-  }
-
-  private visit(row: number, column: number, each: (index: number) => void): void {
-    if (row < 0 || row >= this.rows || column < 0 || column >= this.columns) return;
-    const list = this.cells.get(this.key(row, column));
-    if (list) for (const index of list) each(index);
+  /**
+   * Least haversine distance, in metres, between two points at least `dLat` degrees apart in
+   * latitude and `dLng` apart in longitude, with `cosBound` the cosine of the largest latitude.
+   */
+  private static lowerBound(dLat: number, dLng: number, cosBound: number): number {
+    // hav(d/R) = hav(dLat) + cos(lat1) cos(lat2) hav(dLng) >= sin²(dLat/2) + cos²(maxLat) sin²(dLng/2);
+    // sin x >= x − x³/6 and asin x >= x spare the trigonometry per cell.
+    const a = (dLat * DEGREE) / 2;
+    const b = (Math.min(dLng, 180) * DEGREE) / 2;
+    const sinA = a * (1 - (a * a) / 6);
+    const sinB = cosBound * b * (1 - (b * b) / 6);
+    return 2 * EARTH_RADIUS * Math.sqrt(sinA * sinA + sinB * sinB);
   }
 
   /**
@@ -91,53 +111,41 @@ export class PointGrid {
    * lets through: all of them at that distance, in list order. Null when there is none.
    */
   nearest(position: LatLng, accept: (index: number) => boolean = () => true): Nearest | null {
-    if (this.cells.size === 0) return null;
-    const row = this.row(position.lat);
-    const column = this.column(position.lng);
-    // Rings of cells around the query's cell, starting with the first ring that touches the grid.
-    const outside = Math.max(0, -row, row - (this.rows - 1), -column, column - (this.columns - 1));
-    const last = Math.max(row, this.rows - 1 - row, column, this.columns - 1 - column);
+    const occupied = this.occupied;
+    if (occupied.length === 0) return null;
     const cosBound = Math.cos(Math.max(this.maxAbsLat, Math.abs(position.lat)) * DEGREE);
+    const bounds = this.bounds;
+    let first = 0;
+    for (let i = 0; i < occupied.length; i += 1) {
+      const cell = occupied[i];
+      const dLat = Math.max(0, cell.south - position.lat, position.lat - (cell.south + this.cellLat));
+      const dLng = Math.max(0, cell.west - position.lng, position.lng - (cell.west + this.cellLng));
+      bounds[i] = PointGrid.lowerBound(dLat, dLng, cosBound);
+      if (bounds[i] < bounds[first]) first = i;
+    }
     let best = Infinity;
     let indices: number[] = [];
-    const consider = (index: number): void => {
-      if (!accept(index)) return;
-      const distance = getDistance(position, this.positions[index]);
-      if (distance < best) {
-        best = distance;
-        indices = [index];
-      } else if (distance === best) {
-        indices.push(index);
+    const search = (list: readonly number[]): void => {
+      for (const index of list) {
+        if (!accept(index)) continue;
+        const distance = getDistance(position, this.positions[index]);
+        if (distance < best) {
+          best = distance;
+          indices = [index];
+        } else if (distance === best) {
+          indices.push(index);
+        }
       }
     };
-    for (let ring = outside; ring <= last; ring += 1) {
-      // Every point of this ring and beyond lies at least ring - 1 whole cells away in latitude or
-      // in longitude; stop once that bound, less half a metre of rounding, exceeds the best.
-      if (best < Infinity && this.lowerBound((ring - 1) * this.cell, cosBound) > best + 0.5) break;
-      const top = row - ring;
-      const bottom = row + ring;
-      for (let c = Math.max(0, column - ring); c <= Math.min(this.columns - 1, column + ring); c += 1) {
-        this.visit(top, c, consider);
-        if (ring > 0) this.visit(bottom, c, consider);
-      }
-      for (let r = Math.max(0, top + 1); r <= Math.min(this.rows - 1, bottom - 1); r += 1) {
-        this.visit(r, column - ring, consider);
-        if (ring > 0) this.visit(r, column + ring, consider);
-      }
+    // The cell that may lie nearest first, then every other cell that may still hold a point as
+    // near as the best so far (within half a metre of rounding).
+    search(occupied[first].points);
+    for (let i = 0; i < occupied.length; i += 1) {
+      if (i !== first && bounds[i] <= best + 0.5) search(occupied[i].points);
     }
     if (best === Infinity) return null;
     indices.sort((a, b) => a - b);
     return { distance: best, indices };
-  }
-
-  /** Least haversine distance, in metres, between points `gap` degrees apart in latitude or in longitude. */
-  private lowerBound(gap: number, cosBound: number): number {
-    if (gap <= 0) return 0;
-    const byLatitude = EARTH_RADIUS * gap * DEGREE;
-    // hav(d/R) >= cos(lat1) cos(lat2) hav(dLng) >= cos^2(maxLat) hav(dLng)
-    const s = Math.min(1, cosBound * Math.sin((Math.min(gap, 180) * DEGREE) / 2));
-    const byLongitude = 2 * EARTH_RADIUS * Math.asin(s);
-    return Math.min(byLatitude, byLongitude);
   }
 
   /**
@@ -146,15 +154,14 @@ export class PointGrid {
    * for the longitudes.
    */
   hasPointNear(position: LatLng, tolerance: number): boolean {
-    if (this.cells.size === 0) return false;
+    if (this.count === 0) return false;
     // One cell more on each side: the box test below is the exact one, the cells only narrow it down.
-    const rowFrom = this.row(position.lat - tolerance) - 1;
-    const rowTo = this.row(position.lat + tolerance) + 1;
-    const columnFrom = this.column(position.lng - tolerance) - 1;
-    const columnTo = this.column(position.lng + tolerance) + 1;
-    for (let r = Math.max(0, rowFrom); r <= Math.min(this.rows - 1, rowTo); r += 1) {
-      for (let c = Math.max(0, columnFrom); c <= Math.min(this.columns - 1, columnTo); c += 1) {
-        const list = this.cells.get(this.key(r, c));
+    const rowTo = Math.min(this.rows - 1, this.row(position.lat + tolerance) + 1);
+    const columnFrom = Math.max(0, this.column(position.lng - tolerance) - 1);
+    const columnTo = Math.min(this.columns - 1, this.column(position.lng + tolerance) + 1);
+    for (let r = Math.max(0, this.row(position.lat - tolerance) - 1); r <= rowTo; r += 1) {
+      for (let c = columnFrom; c <= columnTo; c += 1) {
+        const list = this.cells[r * this.columns + c];
         if (!list) continue;
         for (const index of list) {
           const point = this.positions[index];

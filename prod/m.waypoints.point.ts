@@ -71,8 +71,12 @@ export interface NameLookup {
   address?: AddressRecord;
 }
 
-/** Options of `getName`; members besides `callback` are handed back untouched. */
-export type NameOptions<O> = NameLookup & { MAP?: MapWrapper; callback?: (options: O) => void };
+/** Options of `getName`; members besides `callback` (the map, the points being named) are handed back untouched. */
+export interface NameOptions extends NameLookup {
+  MAP?: MapWrapper;
+  callback?: (options: NameOptions) => void;
+  [member: string]: unknown;
+}
 
 export interface WeatherIcon {
   icon: string;
@@ -236,8 +240,8 @@ export class Waypoint {
    * the options, and calls back in every case: a place without an address, a failed request, or no
    * geocoder at all leave the name "N/A".
    */
-  getName<O extends NameOptions<O>>(options?: O): void {
-    const given = (options ?? {}) as O;
+  getName(options?: NameOptions): void {
+    const given: NameOptions = options ?? {};
     const done = (name: WaypointName, address: AddressRecord | undefined, stored: AddressRecord): void => {
       this.data.name = name;
       this.data.address = stored;

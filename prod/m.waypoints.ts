@@ -8,7 +8,16 @@ import { Waypoint, type WaypointData } from "./m.waypoints.point";
 import type { MapWrapper } from "./m.heremaps";
 
 export { Waypoint };
-export type { WaypointData, WaypointDistance, WaypointElevation, WaypointName } from "./m.waypoints.point";
+export type {
+  MarkerOptions,
+  NameLookup,
+  NameOptions,
+  WaypointData,
+  WaypointDistance,
+  WaypointElevation,
+  WaypointName,
+  WeatherIcon,
+} from "./m.waypoints.point";
 export type { RouteShape, RideSegment, StravaRide, StravaRideKey } from "./m.waypoints.import";
 export type { SetNameOptions } from "./m.waypoints.names";
 
