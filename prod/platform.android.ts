@@ -1,7 +1,10 @@
-// The Android platform unit: binds the host bridge's operations onto MASTER and LOCATION.
+// The Android platform unit: binds the host bridge's operations onto MASTER and LOCATION, and
+// answers the device's back key.
 import { bridge } from "../kit/bridge";
+import type { HtmlElement } from "./c.element";
 import { DEPLOYMENT } from "./deployment";
 import { LOCATION } from "./location-provider";
+import { APP } from "./m.app";
 import { MASTER } from "./master";
 
 const POLL_MS = 250;
@@ -77,4 +80,33 @@ MASTER.load = function load(): void {
     const host = bridge();
     if (typeof host.selectFile === "function") host.selectFile(imported);
   };
+};
+
+/** The dashboard as the back key sees it: its bottom menu holds the weather tab. */
+type Dashboard = HtmlElement & { BottomMenu?: { Weather?: HtmlElement } };
+
+/**
+ * The back key: ignored while the shared loader is up; else it closes the newest dialog, or
+ * brings the dashboard back to its weather tab (and from there hides the app), or pops the top
+ * page, asking it first; with no page it hides the app.
+ */
+APP.onDeviceBackButton = function onDeviceBackButton(): void {
+  if (!APP.historyEnabled) return;
+  const dialog = APP.dialogs.at(-1);
+  if (dialog) {
+    dialog.hide();
+    return;
+  }
+  const page = APP.topPage();
+  if (!page) {
+    MASTER.terminateApp();
+    return;
+  }
+  if (page.id !== "Dashboard") {
+    APP.popPage();
+    return;
+  }
+  const weather = (page as Dashboard).BottomMenu?.Weather;
+  if (!weather || weather.state.selected) MASTER.terminateApp();
+  else weather.action?.(weather);
 };
