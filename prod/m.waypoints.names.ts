@@ -19,7 +19,7 @@ export interface SetNameOptions {
 const MAX_FILE_NAME_PART = 80;
 
 /** The name joined from the towns of the looked-up points; points without a town are left out. */
-export function joinTownNames(points: readonly (Waypoint | undefined)[]): string {
+function joinTownNames(points: readonly (Waypoint | undefined)[]): string {
   const towns: string[] = [];
   for (const point of points) {
     const city = point?.getData("address")?.City;
@@ -29,7 +29,7 @@ export function joinTownNames(points: readonly (Waypoint | undefined)[]): string
 }
 
 /** A name for a route that gave no town and has no Strava title: the time it was named. */
-export function fallbackRouteName(now: number = Date.now()): string {
+function fallbackRouteName(now: number = Date.now()): string {
   return `Route ${getString(now, "dd.mm.yyyy HH:MM")}`;
 }
 
