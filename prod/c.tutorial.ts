@@ -1,0 +1,160 @@
+// The tutorial explains a screen once: the first request for a screen's help text shows it in a
+// dialog over the top page and sets a one-time flag; the help button shows it again on demand.
+// Placeholders in the texts are filled with copies of the screen behind the dialog.
+import { Dialog } from "./c.dialog";
+import { Icon, type IconElement } from "./c.main";
+import { shell } from "./c.shell";
+import { DATA } from "./data";
+import type { TooltipEntry } from "./d.texts";
+import type { RoutingSystem } from "./d.routing";
+import { APP } from "./m.app";
+import { html, type Markup } from "./markup";
+import { MASTER } from "./master";
+
+const SHOW_DELAY_MS = 250;
+
+declare module "./m.app" {
+  interface AppShell {
+    /** Shows a screen's tutorial: once per content id, or now with `force`. */
+    showTutorial?(options: TutorialOptions): void;
+  }
+}
+
+export interface TutorialOptions {
+  /** Key into the tutorial table `TOOLTIPS`. */
+  contentId: string;
+  /** Show it now; the flag is neither read nor written. */
+  force?: boolean;
+}
+
+/** The one-time flag of a content id among the cookies. */
+export function tutorialFlag(contentId: string): string {
+  return `tooltip_${contentId}`;
+}
+
+/** Copies of screen parts are inert: no element paths (elements keep their own nodes), no handlers. */
+function inert(node: Node): Node {
+  const copy = node.cloneNode(true);
+  if (copy instanceof Element) {
+    copy.removeAttribute("element-id");
+    for (const inner of copy.querySelectorAll("[element-id]")) inner.removeAttribute("element-id");
+  }
+  return copy;
+}
+
+/** Copies of the nodes inside the first node that matches; none when nothing matches. */
+function innerOf(selector: string): Node[] {
+  const found = document.querySelector(selector);
+  return found ? [...found.childNodes].map(inert) : [];
+}
+
+/** The first three forecast cards of the dashboard, copied whole into one block. */
+function forecastCards(): Node[] {
+  const old = document.querySelector(".weather-compact-old-forecast") !== null;
+  const block = document.createElement("div");
+  block.className = `weather-compact-${old ? "old-" : ""}content-forecast`;
+  const cards = [...document.querySelectorAll(".weather-compact-forecast, .weather-compact-old-forecast")].slice(0, 3);
+  block.append(...cards.map(inert));
+  return [block];
+}
+
+/** Placeholders filled with copies of the screen, in the order they are looked for. */
+const COPIES: ReadonlyArray<readonly [string, () => Node[]]> = [
+  ["#INTENSITYDOTS", () => innerOf(".intensity-dots")],
+  ["#TIMESEGMENTSBUTTON", () => innerOf('.button[element-id*="TimeSegments"] .button-content .icon')],
+  ["#ROUTEINFO", () => innerOf(".route-info")],
+  ["#WEATHERINFO", () => innerOf(".weather-info")],
+  ["#WEATHERCOMPACT", forecastCards],
+  ["#HOMEPAGEBUTTON", () => innerOf('.dashboard-button[element-id*="Pelorin"]')],
+  ["#WAYPOINTS", () => innerOf(".waypoints-list")],
+];
+
+function replaceFirst(text: string, placeholder: string, by: string): string {
+  // A function, so that "$" in the replacement stays as it is.
+  return text.replace(placeholder, () => by);
+}
+
+function tolerance(): string {
+  const system = (DATA as { Routing?: { System?: RoutingSystem } }).Routing?.System;
+  return system ? String(Math.round(system.tolerance * 100)) : "";
+}
+
+/** One page text with its placeholders filled (the first occurrence of each). */
+function fillPage(entry: TooltipEntry, text: Markup, position: number): DocumentFragment {
+  let source = text.toString();
+  const platform = (entry as unknown as Record<string, Markup[] | undefined>)[MASTER.platform];
+  source = replaceFirst(source, "#PLATFORM", platform?.[position]?.toString() ?? "");
+  source = replaceFirst(source, "#TOLERANCE", tolerance());
+
+  // Copies go into slots after the text is parsed: what the screen shows is never parsed again,
+  // and nothing in a copy is taken for a placeholder.
+  const slots: Node[][] = [];
+  const slot = (nodes: Node[]) => `<span data-tutorial-slot="${slots.push(nodes) - 1}"></span>`;
+  for (const [placeholder, copies] of COPIES) {
+    if (source.includes(placeholder)) source = replaceFirst(source, placeholder, slot(copies()));
+  }
+  if (source.includes("#WAYPOINTINFO")) {
+    // The chart first: the point information is the route page's markup, not ours.
+    if (source.includes("#ELEVATIONCHART")) source = replaceFirst(source, "#ELEVATIONCHART", slot(innerOf(".elevation-info")));
+    source = replaceFirst(source, "#WAYPOINTINFO", DATA.TOOLTIPS.WAYPOINTINFO?.toString() ?? "");
+  }
+
+  const template = document.createElement("template");
+  template.innerHTML = source;
+  for (const marker of template.content.querySelectorAll("span[data-tutorial-slot]")) {
+    marker.replaceWith(...(slots[Number(marker.getAttribute("data-tutorial-slot"))] ?? []));
+  }
+  return template.content;
+}
+
+function pagesOf(entry: TooltipEntry): Markup[] {
+  return Array.isArray(entry.content) ? entry.content : [entry.content];
+}
+
+/** The tutorial dialog over the top page. */
+function present(contentId: string): void {
+  const entry = (DATA.TOOLTIPS as Record<string, TooltipEntry | undefined>)[contentId];
+  const page = shell().topPage();
+  if (!entry || !page) return;
+  const dialog = Dialog({ id: "Tooltip", title: "How to use the app...", content: html``, modifier: "tooltip-dialog modal" });
+  page.add(dialog);
+  dialog.show({
+    // The box has begun to move in; the copies are taken from the screen as it is now.
+    callback() {
+      const node = dialog.Content.HTML;
+      if (!node) return;
+      const heading = document.createElement("h1");
+      heading.textContent = entry.title;
+      node.replaceChildren(heading, ...pagesOf(entry).map((text, position) => fillPage(entry, text, position)));
+    },
+  });
+}
+
+/** Shows a screen's tutorial: once over the installation's life, or now with `force`. */
+export function showTutorial(options: TutorialOptions): void {
+  const { contentId } = options;
+  if (options.force) {
+    present(contentId);
+    return;
+  }
+  const key = tutorialFlag(contentId);
+  if (MASTER.getCookie({ key }) !== undefined) return;
+  // Set before showing, so that a second request in the meantime shows nothing.
+  MASTER.setCookie({ key, value: "showed" });
+  setTimeout(() => present(contentId), SHOW_DELAY_MS);
+}
+
+APP.showTutorial = showTutorial;
+
+export type HelpButtonElement = IconElement & { contentId: string };
+
+/** A question-mark icon that shows the tutorial of its content id again. */
+export function HelpButton(options: { content: string }): HelpButtonElement {
+  const contentId = options.content;
+  return Icon({
+    id: "Help",
+    icon: "fa-question",
+    contentId,
+    action: () => showTutorial({ contentId, force: true }),
+  });
+}
