@@ -8,6 +8,7 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           include: ["prod/**/*.test.ts", "legacy/**/*.test.ts", "kit/**/*.test.ts"],
+          benchmark: { include: ["prod/**/*.bench.ts", "legacy/**/*.bench.ts", "kit/**/*.bench.ts"] },
         },
       },
       {
@@ -15,9 +16,9 @@ export default defineConfig({
           name: "sim",
           environment: "node",
           include: ["sim/**/*.test.ts", "scripts/**/*.test.ts"],
+          benchmark: { include: ["sim/**/*.bench.ts"] },
         },
       },
     ],
-    benchmark: { include: ["**/*.bench.ts"], exclude: ["node_modules/**"] },
   },
 });
