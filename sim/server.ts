@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import type { LatLng } from "./geo.ts";
 import { hereService, HOME } from "./here.ts";
+import { stravaService } from "./strava.ts";
 import { json, type Control, type ControlPatch, type LogEntry, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
 import type { Scenario } from "./weather.ts";
 import { createWorld, type World } from "./world.ts";
@@ -52,6 +53,7 @@ export class Simulator {
       home: options.home ?? HOME,
     };
     this.mount(hereService);
+    this.mount(stravaService);
   }
 
   /** Adds a service module's routes (HERE is built in). */
