@@ -7,7 +7,8 @@ describe("start-up of the current edition", () => {
   it("reads the version and credits files and hands over to the shell in development mode", async () => {
     const app = await browser.newPage();
     await app.open("/");
-    await app.page.waitForFunction(() => (window as any).APP?.started !== undefined);
+    // A first run with no first-run pages yet ends at the shell: the splash goes, the application layer stays empty.
+    await app.page.waitForFunction(() => (window as any).APP?.Splash?.style.display === "none");
     const state = await app.page.evaluate(() => {
       const { MASTER, APP } = window as any;
       return {
@@ -16,7 +17,9 @@ describe("start-up of the current edition", () => {
         devel: MASTER.devel,
         version: MASTER.settings.app.version,
         hasCredits: typeof MASTER.settings.app.credits.HereMaps?.ID === "string",
-        started: APP.started,
+        layers: [...document.body.children].map((node) => node.className),
+        pages: APP.HTML.children.length,
+        firstRun: MASTER.firstRun,
         stored: JSON.parse(localStorage.getItem("pelorin_settings") ?? "{}"),
         title: document.title,
       };
@@ -27,7 +30,9 @@ describe("start-up of the current edition", () => {
       devel: true,
       version: { app: "2.0.2", build: "1161" },
       hasCredits: true,
-      started: { firstRun: true },
+      layers: ["app", "splash", "toasts"],
+      pages: 0,
+      firstRun: true,
       title: "Pelorin",
     });
     expect(state.stored.app.credits).toBeUndefined();
