@@ -45,7 +45,11 @@ export interface ShellProviders {
 
 export const PROVIDERS: ShellProviders = {};
 
-export type LocationCallback = { callback(record: LocationRecord): void };
+export type LocationCallback = {
+  callback(record: LocationRecord): void;
+  /** Ask the device even when a fixed place is stored. */
+  geolocation?: boolean;
+};
 
 export interface AppShell extends Shell {
   readonly drawableId: "APP";
@@ -71,6 +75,7 @@ export interface AppShell extends Shell {
   setLocation?(record?: LocationRecord): void;
   getActiveLocation?(options: LocationCallback): void;
   getCurrentPosition?(options: LocationCallback): void;
+  getLocationName?(location: LocationRecord, callback: (record: LocationRecord) => void): void;
   // Set by the Android platform unit; the host calls it at each press of the back key.
   onDeviceBackButton?(): void;
 }

@@ -9,6 +9,7 @@ import "./d.weather";
 import "./d.texts";
 import { MASTER } from "./master";
 import "./misc";
+import "./m.location";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.

@@ -24,7 +24,8 @@ export interface LocationRecord {
   position?: LatLng;
   geolocation?: boolean;
   requested?: boolean;
-  name?: string;
+  /** As the rider gave it, or for a named device position the naming's answer: "N/A" or the address. */
+  name?: string | AddressRecord;
   fullname?: string;
   address?: AddressRecord;
   id?: string;
