@@ -3,6 +3,7 @@
 // with its index of pages by id, the open dialogs, and the failure report; and it opens the first
 // page once start-up hands over.
 export { DATA } from "./data";
+import type { WaypointSet } from "./m.waypoints";
 import { appendDiv } from "./c.element-helpers";
 import { elementOf, type HtmlElement } from "./c.element";
 import { Loader, type LoaderElement } from "./c.loader";
@@ -37,7 +38,7 @@ export interface StravaClient {}
 export interface ShellProviders {
   WelcomePage?(): PageElement;
   HomePage?(): PageElement & { importStravaRoutes?(): void };
-  RoutingPage?(): PageElement;
+  RoutingPage?(options?: { config: Record<string, unknown>; route?: WaypointSet }): PageElement;
   StravaAPI?(): StravaClient;
   /** Completes a sign-in; `code` is the whole page address, whose state the shell has accepted. */
   StravaUI?(options: { code: string }): unknown;
@@ -76,6 +77,12 @@ export interface AppShell extends Shell {
   getActiveLocation?(options: LocationCallback): void;
   getCurrentPosition?(options: LocationCallback): void;
   getLocationName?(location: LocationRecord, callback: (record: LocationRecord) => void): void;
+  // Set by the saved-routes unit.
+  saveRoute?(options: { route: WaypointSet; callback?: (answer: string) => void }): void;
+  shareRoute?(options: { route: WaypointSet }): void;
+  deleteRoute?(options: { id: unknown; callback?: () => void }): void;
+  importGPX?(file: string | null): void;
+  launchGPXImporter?(): void;
   // Set by the Android platform unit; the host calls it at each press of the back key.
   onDeviceBackButton?(): void;
 }

@@ -51,6 +51,12 @@ export function routeFileName(id: unknown, name: string, platform: Platform): st
   return `${safeId(id)}.gpx`;
 }
 
+/** True for a name of the form `routeFileName` makes; other names never reach the host's file calls. */
+export function isRouteFileName(name: unknown): name is string {
+  if (typeof name !== "string" || name.includes("..")) return false;
+  return /^[A-Za-z0-9_-]{1,80}\.gpx$/.test(name) || /^Route_[\p{L}\p{N}_.-]{1,80}\.gpx$/u.test(name);
+}
+
 function safeId(id: unknown): string {
   const text = String(id ?? "").replace(/[^A-Za-z0-9_-]/g, "").slice(0, MAX_FILE_NAME_PART);
   return text || String(Date.now());

@@ -10,6 +10,7 @@ import "./d.texts";
 import { MASTER } from "./master";
 import "./misc";
 import "./m.location";
+import "./m.app.routes";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.

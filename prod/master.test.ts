@@ -242,7 +242,7 @@ describe("stored lists and cookies", () => {
     MASTER.locations = [];
     MASTER.loadLocations();
     expect(MASTER.locations[0].name).toBe("A");
-    const entry = { id: "1", distance: 1, elevation: 2, time: 3, filename: "1.gpx", name: "R" };
+    const entry = { id: "1", distance: 1, elevation: { gain: 2 }, time: 3, filename: "1.gpx", name: "R" };
     MASTER.saveRoutes([entry]);
     expect(MASTER.loadRoutes()).toEqual([entry]);
   });

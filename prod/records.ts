@@ -35,9 +35,10 @@ export interface LocationRecord {
 
 /** One entry of the saved-routes index, newest first. */
 export interface SavedRouteEntry {
-  id: string;
+  id: string | number;
   distance: number;
-  elevation: number;
+  /** m: the route's elevation record (`gain`, `max`, `min`) */
+  elevation: { gain?: number; max?: number; min?: number };
   time: number;
   filename: string;
   name: string;

@@ -1,0 +1,131 @@
+// The shell's route operations: saving, sharing and deleting route files with the saved-routes
+// index, and opening GPX files handed over by the host or picked by the rider. Installed on APP.
+import { Toast } from "./c.toast";
+import { DATA } from "./data";
+import { createGPX, parseGPX } from "./gpx-files";
+import { APP, PROVIDERS } from "./m.app";
+import { isRouteFileName } from "./m.waypoints.names";
+import type { WaypointSet } from "./m.waypoints";
+import { MASTER } from "./master";
+import { html } from "./markup";
+import type { SavedRouteEntry } from "./records";
+
+/** The host's answer word for a save or share: "saved", "ok", or a failure word. */
+export type ResultWord = string;
+
+function resultText(answer: ResultWord): string {
+  return DATA.APP.GPXExportResults[MASTER.platform]?.[answer as keyof (typeof DATA.APP.GPXExportResults)["android"]]?.content ?? "";
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}
+
+function lastIndexOfId(routes: SavedRouteEntry[], id: unknown): number {
+  for (let i = routes.length - 1; i >= 0; i--) if (sameId(routes[i].id, id)) return i;
+  return -1;
+}
+
+function entryOf(route: WaypointSet): SavedRouteEntry {
+  const data = route.getData();
+  return {
+    id: data.id ?? "",
+    distance: data.distance ?? 0,
+    elevation: data.elevation ?? {},
+    time: data.time ?? 0,
+    filename: data.fileName ?? "",
+    name: data.genericName ?? "",
+  };
+}
+
+/** Saves the route's GPX file and, when the host says "saved", puts it first in the index. */
+export function saveRoute(options: { route: WaypointSet; callback?: (answer: ResultWord) => void }): void {
+  const { route } = options;
+  route.setName({
+    callback: () => {
+      MASTER.saveFile!({
+        filename: route.getData("fileName") ?? "",
+        filecontent: createGPX(route),
+        name: route.getData("genericName"),
+        callback: (answer) => {
+          if (answer === "saved") {
+            const routes = MASTER.loadRoutes();
+            const earlier = lastIndexOfId(routes, route.getData("id"));
+            if (earlier >= 0) routes.splice(earlier, 1);
+            routes.unshift(entryOf(route));
+            MASTER.saveRoutes(routes);
+            (APP.Pages.SavedRoutes as { update?: () => void } | undefined)?.update?.();
+          }
+          Toast({ id: "SaveToast", modifier: answer === "saved" ? undefined : "error", content: html`${resultText(answer)}` }).show();
+          options.callback?.(answer);
+        },
+      });
+    },
+  });
+}
+
+/** Hands the route's GPX file to the host's sharing; the caller has shown the shared loader. */
+export function shareRoute(options: { route: WaypointSet }): void {
+  const { route } = options;
+  route.setName({
+    callback: () => {
+      MASTER.shareRoute!({
+        route,
+        fileContent: createGPX(route),
+        callback: (answer) => {
+          APP.Loader?.hide();
+          if (answer !== "ok") Toast({ id: "ShareToast", modifier: "error", content: html`${resultText(answer)}` }).show();
+        },
+      });
+    },
+  });
+}
+
+/** Removes a route from the index and deletes its file. */
+export function deleteRoute(options: { id: unknown; callback?: () => void }): void {
+  const routes = MASTER.loadRoutes();
+  const index = lastIndexOfId(routes, options.id);
+  if (index >= 0) {
+    const [entry] = routes.splice(index, 1);
+    MASTER.saveRoutes(routes);
+    // The index is shared with the legacy edition: only names of the app's own form reach the host.
+    if (isRouteFileName(entry.filename)) MASTER.deleteFile!({ filename: entry.filename });
+    else console.warn("A saved route's file name is not one the app writes; its file is left alone.");
+  }
+  options.callback?.();
+}
+
+function errorToast(text: string): void {
+  APP.Loader?.hide();
+  Toast({ modifier: "error", content: html`${text}` }).show();
+}
+
+/** A GPX file from the host or the rider's file chooser opens in the route page. */
+export function importGPX(file: string | null): void {
+  if (file === null || file === "no-gpx") return;
+  if (file === "gpx-import-error") return errorToast("Unable to read selected file.");
+  const route = parseGPX(file, true);
+  if (!route) return errorToast("File broken. Cannot import selected route.");
+  route.updateGPXRoute();
+  const users = route.getData("userWaypoints")!;
+  const config = {
+    ridetype: { value: "import" },
+    distance: { value: route.getData("distance") },
+    daytime: { value: "optimize" },
+    startpoint: { value: { position: users.getStartPoint()?.getPosition() } },
+    endpoint: { value: { position: users.getEndPoint()?.getPosition() } },
+    route,
+    pool: [route],
+    maptype: {},
+  };
+  const makePage = PROVIDERS.RoutingPage;
+  if (!makePage) return console.warn("No route page to open the imported route in.");
+  APP.Loader?.show({ callback: () => APP.pushPage(makePage({ config, route })) });
+}
+
+/** Asks the host for a GPX file the app was asked to open (Android only). */
+export function launchGPXImporter(): void {
+  if (MASTER.platform === "android") MASTER.selectGPXFile?.(true);
+}
+
+Object.assign(APP, { saveRoute, shareRoute, deleteRoute, importGPX, launchGPXImporter });
