@@ -1,0 +1,358 @@
+// Route weather: the forecast of every route point as a table of the week's 168 hours. One
+// forecast serves every point within the weather radius of the place where it was fetched, so a
+// route costs one forecast per area, not one per point.
+import { html, trusted, type Markup } from "./markup";
+import { getString } from "./misc";
+import { cancelled, currentPosition, showProgress } from "./m.routing.activity";
+import { Waypoint, type WaypointName } from "./m.waypoints";
+import { WeatherDataset, type IntensityLevel, type WeatherProvider, type WeatherType } from "./m.weather";
+import type { MapWrapper } from "./m.heremaps";
+import type { AddressRecord } from "./records";
+import type { RouteConfig } from "./m.routing";
+
+export const HOURS_IN_TABLE = 168;
+const TYPES: readonly WeatherType[] = ["astronomy", "currently", "hourly", "daily"];
+/** A walk hands the thread back to the screen after this much work (ms): about one frame. */
+export const FRAME_BUDGET_MS = 8;
+/** A forecast that failed is not asked again for its area until this much later (ms). */
+export const FAILED_FORECAST_RETRY_MS = 60_000;
+
+/** One hour of a route point's forecast, read from its dataset at that day and hour. */
+export interface HourlyWeatherEntry {
+  /** days from today, 0-6 */
+  day: number;
+  hour: number;
+  type: "currently" | "hourly";
+  /** The forecast has no values for this hour (or the area has no forecast): leave it out of sums. */
+  noForecast: boolean;
+  plx: { index: number };
+  wind: {
+    /** bearing the wind comes from, whole degrees */
+    direction: number;
+    /** whole km/h, never converted */
+    speed: number;
+    intensity: IntensityLevel;
+    index: number;
+    speedHTML: Markup;
+  };
+  temperature: { value: Markup; raw: number; intensity: IntensityLevel; index: number };
+  precipitation: {
+    value: Markup;
+    intensity: IntensityLevel;
+    index: number;
+    type: string | number | null;
+    desc: string | number | null;
+  };
+  /** `icon`: the condition picture's address, for an image source (never markup) */
+  conditions: { icon: string | null };
+  time: { value: string | number | null; time: Markup };
+  daylight: string | number | null;
+}
+
+/** The forecast of a route point, shared by reference by every point of its area. */
+export interface RoutePointWeather {
+  data: WeatherDataset;
+  /** 168 entries, index day × 24 + hour, from today 00:00 */
+  formatted: HourlyWeatherEntry[];
+  /** entry of the start hour: the configured start, or the current hour for a full record */
+  startIndex: number;
+  /** built for a whole-route walk (start hour = now) */
+  full?: boolean;
+  /**
+   * No forecast could be had for this area. The entries then read wind from 0 at 0 km/h and the
+   * scores the bands give for 0, so that a search can go on; they are not weather, and the route
+   * screens show such stretches as without forecast and leave them out of the sums.
+   */
+  noForecast?: boolean;
+  name?: WaypointName;
+  address?: AddressRecord;
+}
+
+declare module "./m.waypoints.point" {
+  interface WaypointData {
+    weather?: RoutePointWeather;
+  }
+}
+
+/** The forecasts fetched over an engine's life: a cache point holds the record of its area. */
+export interface RouteWeatherCache {
+  points: Waypoint[];
+}
+
+/** What the route weather reads of its engine. */
+export interface RouteWeatherHost {
+  config: RouteConfig;
+  weatherProvider: Pick<WeatherProvider, "get">;
+  weather: RouteWeatherCache;
+  PAGE?: { MAP?: MapWrapper };
+}
+
+export interface PointWeatherOptions {
+  point?: Waypoint;
+  callbacks: { done(result: { data: RoutePointWeather }): void };
+}
+
+export interface WalkOptions {
+  /** the route's points in order, ends included */
+  points: readonly Waypoint[];
+  full?: boolean;
+  /** the rider's position: the walk starts at the route point nearest to it */
+  position?: Waypoint;
+  /** edit mode: every point is handed on without weather */
+  bypass?: boolean;
+  callbacks: {
+    done(result: WalkOptions): void;
+    /** a point, once its weather is attached (with `bypass`, without) */
+    partial?(point: Waypoint): void;
+  };
+}
+
+export type FetchWeatherOptions = PointWeatherOptions | WalkOptions;
+
+// Failed areas are kept aside from the successful ones, with the time of the failure.
+const failedAt = new WeakMap<Waypoint, number>();
+
+/** Hour `offset` from the record's start hour; none past the end of the table. */
+export function getHourlyEntry(record: RoutePointWeather, offset: number, options: { clamp?: boolean } = {}): HourlyWeatherEntry | undefined {
+  const table = record.formatted;
+  let at = record.startIndex + Math.floor(offset);
+  if (options.clamp) at = Math.min(Math.max(at, 0), table.length - 1);
+  return table[at];
+}
+
+function whole(value: unknown): number {
+  return parseInt(String(value), 10);
+}
+
+/** One entry of the table; the dataset's default query is already at its day, hour and type. */
+function hourEntry(dataset: WeatherDataset, day: number, hour: number, type: "currently" | "hourly", area: boolean, midnight: Date): HourlyWeatherEntry {
+  const speed = whole(dataset.getValue({ what: "windSpeed", convert: false }));
+  const when = new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate() + day, hour);
+  return {
+    day,
+    hour,
+    type,
+    noForecast: area || !Number.isFinite(speed),
+    plx: { index: dataset.getPLX({ what: "plx" }).index },
+    wind: {
+      direction: whole(dataset.getValue({ what: "windDirection", convert: false })),
+      speed,
+      intensity: dataset.getIntensity({ what: "windSpeed" }),
+      index: dataset.getIndex({ what: "windSpeed" }),
+      speedHTML: dataset.getHTML({ what: "windSpeed" }),
+    },
+    temperature: {
+      value: dataset.getHTML({ what: "temperature" }),
+      raw: whole(dataset.getValue({ what: "temperature", convert: false })),
+      intensity: dataset.getIntensity({ what: "temperature" }),
+      index: dataset.getIndex({ what: "temperature" }),
+    },
+    precipitation: {
+      value: dataset.getHTML({ what: "precipitationIntensity" }),
+      intensity: dataset.getIntensity({ what: "precipitation" }),
+      index: dataset.getIndex({ what: "precipitation" }),
+      type: dataset.getValue({ what: "precipitationType", convert: false }),
+      desc: dataset.getValue({ what: "precipitationDesc", convert: false }),
+    },
+    conditions: { icon: dataset.getIconAddress({}) },
+    time: {
+      value: dataset.getValue({ what: "time", convert: false }),
+      time: html`<div>${getString(when, "DDD")}</div><div>${getString(when, "HH:MM")}</div>`,
+    },
+    daylight: dataset.getValue({ what: "daylight", convert: false }),
+  };
+}
+
+/**
+ * Fills the record's table of 168 hours from today 00:00 and its start index: the configured start,
+ * or for a full record the current hour. A configuration without a start time gets today's
+ * current hour. Returns the table.
+ */
+export function updateWeatherData(host: RouteWeatherHost, options: { data: RoutePointWeather; full?: boolean }): HourlyWeatherEntry[] {
+  const record = options.data;
+  const now = new Date();
+  const current = now.getHours();
+  const config = host.config;
+  config.time ??= { day: 0, hour: current };
+  const start = options.full ? { day: 0, hour: current } : config.time;
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const dataset = record.data;
+  const table: HourlyWeatherEntry[] = [];
+  for (let h = 0; h < HOURS_IN_TABLE; h += 1) {
+    const hour = h % 24;
+    const day = Math.floor(h / 24);
+    const type = day === 0 && hour === current ? "currently" : "hourly";
+    dataset.setDefaults({ day, hour, type });
+    table.push(hourEntry(dataset, day, hour, type, record.noForecast === true, midnight));
+  }
+  record.formatted = table;
+  // A start outside the week (never chosen by the screens) reads its nearest hour of the table.
+  const index = Math.floor(start.day) * 24 + Math.floor(start.hour);
+  record.startIndex = Number.isFinite(index) ? Math.min(Math.max(index, 0), HOURS_IN_TABLE - 1) : 0;
+  return table;
+}
+
+function newRecord(data: WeatherDataset, noForecast: boolean): RoutePointWeather {
+  const record: RoutePointWeather = { data, formatted: [], startIndex: 0 };
+  if (noForecast) record.noForecast = true;
+  return record;
+}
+
+/** The record of the point's area, from the cache or fetched; `done` gets it. */
+function pointWeather(host: RouteWeatherHost, point: Waypoint, full: boolean, done: (record: RoutePointWeather) => void): void {
+  const position = point.getPosition();
+  if (!position) {
+    currentPosition((answer) => {
+      if (cancelled()) return;
+      if (answer?.position && !answer.error) {
+        point.setPosition({ lat: answer.position.lat, lng: answer.position.lng });
+        pointWeather(host, point, full, done);
+        return;
+      }
+      // Without any place there is no forecast to ask for.
+      const record = newRecord(new WeatherDataset(), true);
+      updateWeatherData(host, { data: record, full });
+      if (full) record.full = true;
+      point.data.weather = record;
+      done(record);
+    });
+    return;
+  }
+
+  const cache = host.weather.points;
+  const nearest = point.getClosest(cache);
+  if (nearest && point.getDistanceFrom(nearest) < host.config.weatherRadius) {
+    const failed = failedAt.get(nearest);
+    if (failed !== undefined && Date.now() - failed >= FAILED_FORECAST_RETRY_MS) {
+      cache.splice(cache.indexOf(nearest), 1);
+    } else {
+      const record = nearest.data.weather!;
+      if (full && !record.full) {
+        // Rebuilt in place: every point that shares the record sees the table from now on.
+        updateWeatherData(host, { data: record, full: true });
+        record.full = true;
+        nearest.data.weather = record;
+      }
+      point.data.weather = record;
+      done(record);
+      return;
+    }
+  }
+
+  const place = { lat: position.lat, lng: position.lng };
+  const keep = (record: RoutePointWeather): Waypoint => {
+    updateWeatherData(host, { data: record, full });
+    if (full) record.full = true;
+    const cachePoint = new Waypoint({ position: place, weather: record });
+    point.data.weather = record;
+    cache.push(cachePoint);
+    return cachePoint;
+  };
+  host.weatherProvider.get({
+    types: TYPES,
+    position: place,
+    callbacks: {
+      done(result) {
+        if (cancelled()) return;
+        const cachePoint = keep(newRecord(new WeatherDataset(result.data), false));
+        const record = cachePoint.data.weather!;
+        cachePoint.getName({
+          MAP: host.PAGE?.MAP,
+          callback() {
+            if (cancelled()) return;
+            record.name = cachePoint.data.name;
+            record.address = cachePoint.data.address;
+          },
+        });
+        done(record);
+      },
+      fail() {
+        if (cancelled()) return;
+        // The failure is kept for its area, so that the next points there do not ask again.
+        const cachePoint = keep(newRecord(new WeatherDataset(), true));
+        failedAt.set(cachePoint, Date.now());
+        done(cachePoint.data.weather!);
+      },
+    },
+  });
+}
+
+/**
+ * Walks the route's points: each gets the record of its area, then `partial` is called with it;
+ * `done` once after the last. Several points are handled per turn of the event loop, within
+ * about a frame, so that the screen stays responsive.
+ */
+function walk(host: RouteWeatherHost, options: WalkOptions): void {
+  const points = options.points;
+  const caller = options.callbacks;
+  let at = 0;
+  if (options.position && points.length > 0) {
+    const nearest = options.position.getClosest(points);
+    at = nearest ? Math.max(0, points.indexOf(nearest)) : 0;
+  }
+
+  const run = (): void => {
+    const turn = performance.now();
+    while (at < points.length) {
+      if (cancelled()) return;
+      if (performance.now() - turn >= FRAME_BUDGET_MS) {
+        pause();
+        return;
+      }
+      const point = points[at];
+      if (options.bypass || point.data.weather?.full) {
+        caller.partial?.(point);
+        at += 1;
+        continue;
+      }
+      delete point.data.weather;
+      let inline = true;
+      let answered = false;
+      pointWeather(host, point, true, () => {
+        if (cancelled()) return;
+        caller.partial?.(point);
+        at += 1;
+        if (inline) answered = true;
+        else run();
+      });
+      inline = false;
+      if (!answered) return;
+    }
+    if (cancelled()) return;
+    options.callbacks = caller;
+    caller.done(options);
+  };
+
+  const pause = (): void => {
+    if (!options.bypass) {
+      setTimeout(run, 0);
+      return;
+    }
+    const progress = Math.round((100 * at) / points.length);
+    setTimeout(() => {
+      if (cancelled()) return;
+      showProgress(trusted(`Loading waypoints data...<br>(${progress}%)`), run);
+    }, 0);
+  };
+
+  run();
+}
+
+/**
+ * With `point`: gives the point the record of its area and calls `done` with it. With `points`:
+ * walks the route (see `walk`). With neither: the same as with a point, for the configured start,
+ * after saying so in the shared loader.
+ */
+export function fetchWeatherData(host: RouteWeatherHost, options: FetchWeatherOptions): void {
+  if ("points" in options && options.points) {
+    walk(host, options);
+    return;
+  }
+  const single = options as PointWeatherOptions;
+  let point = single.point;
+  if (!point) {
+    showProgress(trusted("Fetching weather data..."));
+    point = host.config.start ??= new Waypoint();
+  }
+  pointWeather(host, point, false, (record) => single.callbacks.done({ data: record }));
+}
