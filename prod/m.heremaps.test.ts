@@ -144,7 +144,12 @@ describe("createmap", () => {
     expect(wrapper.layer).toBe("base/normal.day.mobile");
   });
 
-  it("needs the platform", () => {
+  it("needs the platform, and the map kit loaded", async () => {
     expect(() => HereMaps.createmap({ target: target() })).toThrow(/init/);
+    HereMaps.init({ apikey: "k" });
+    useMapMaker(undefined);
+    expect(() => HereMaps.createmap({ target: target() })).toThrow(/loadMapKit/);
+    await HereMaps.loadMapKit();
+    expect(HereMaps.createmap({ target: target() }).MAP).toBeDefined();
   });
 });

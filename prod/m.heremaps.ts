@@ -1,6 +1,5 @@
 // The app's HERE services: the platform with the credits' keys, the geocoder and the router, the
 // tile layers the route map cycles through, and the interactive map of the route page.
-import { LeafletMap } from "../kit/here-map";
 import { Behavior, type KitMap } from "../kit/here-objects";
 import { Platform, type DefaultLayers, type GeocodingService, type RoutingService, type TileLayer } from "../kit/here-platform";
 
@@ -43,15 +42,16 @@ export interface HereMapsObject {
   router?: RoutingService;
   /** Sets up the platform and services from the credits' HERE entry; without one it does nothing. */
   init(credits: HereCredits | undefined): true | undefined;
+  /** Loads the interactive map's code, which start-up leaves out; `createmap` needs it. */
+  loadMapKit(): Promise<void>;
   createmap(options: CreateMapOptions): MapWrapper;
 }
 
-const makeLeafletMap: MapMaker = (target, baseLayer) => new LeafletMap(target, baseLayer);
-let makeMap: MapMaker = makeLeafletMap;
+let makeMap: MapMaker | undefined;
 
-/** Tests put an in-memory map in the place of the Leaflet one; nothing restores Leaflet. */
+/** Tests put an in-memory map in the place of the Leaflet one. */
 export function useMapMaker(maker: MapMaker | undefined): void {
-  makeMap = maker ?? makeLeafletMap;
+  makeMap = maker;
 }
 
 export const HereMaps: HereMapsObject = {
@@ -80,9 +80,16 @@ export const HereMaps: HereMapsObject = {
     return true;
   },
 
+  async loadMapKit() {
+    if (makeMap) return;
+    const { LeafletMap } = await import("../kit/here-map");
+    makeMap ??= (target, baseLayer) => new LeafletMap(target, baseLayer);
+  },
+
   createmap(options) {
     const maps = HereMaps.maps;
     if (!maps) throw new Error("HereMaps: no platform (init has not run)");
+    if (!makeMap) throw new Error("HereMaps: the map kit is not loaded (loadMapKit)");
     const MAP = makeMap(options.target, maps.defaultLayers.raster.normal.map);
     new Behavior(MAP).enable(Behavior.Feature.DBL_TAP_ZOOM);
     const wrapper: MapWrapper = {

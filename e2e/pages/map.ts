@@ -5,6 +5,7 @@ import { HereMaps } from "../../prod/m.heremaps";
 
 const credits = await (await fetch("/prod/credits.json")).json();
 HereMaps.init(credits.HereMaps);
+await HereMaps.loadMapKit();
 const wrapper = HereMaps.createmap({ target: document.getElementById("map")!, events: true });
 wrapper.MAP.setZoom(12);
 wrapper.MAP.setCenter({ lat: 47.37, lng: 8.54 });
