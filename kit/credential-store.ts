@@ -1,6 +1,14 @@
 // The protected credential store: secrets of the rider's accounts (the Strava tokens and the
 // authorization code) are kept apart from the settings record, encrypted at rest with an AES-GCM
 // key that cannot be read out of the web view's key store (non-extractable, kept in IndexedDB).
+//
+// What this protects: the secrets never stand in clear in the local store or the settings record,
+// so a copy of those (a debugging dump, a support export, a backup of the page's storage, the
+// legacy edition reading the record) holds none, and no script can export the key to decrypt such
+// a copy elsewhere. What it does not: code running in the app's own page can use the key and read
+// the secrets through this store like the app does; the key lives in the web view's profile on the
+// device, not in a hardware key store, so someone with the device's files may recover it; and a
+// secret is in clear in memory while a request uses it.
 
 export interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;

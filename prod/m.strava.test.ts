@@ -1,0 +1,454 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP } from "./m.app";
+import { acceptSignInReturn } from "./m.oauth-state";
+import { decodePolyline } from "./m.strava.polyline";
+import { StravaAPI, StravaData, type StravaCache, type StravaCallbacks, type StravaInitOptions, type StravaQuestion } from "./m.strava";
+import { CREDITS, NOW, startStrava, stopStrava, type StravaWorld } from "./m.strava.testing";
+import { MASTER } from "./master";
+
+const DAY = 86_400_000;
+
+let w: StravaWorld;
+
+beforeEach(() => {
+  w = startStrava();
+});
+
+afterEach(stopStrava);
+
+type Outcome =
+  | { kind: "done"; result?: { data: StravaCache } }
+  | { kind: "fail"; report: Parameters<NonNullable<StravaCallbacks["fail"]>>[0] }
+  | { kind: "register" | "reauthorize" | "logout"; question: StravaQuestion }
+  | { kind: "disconnected" };
+
+/** Runs the client and answers with the first thing it reports. */
+function run(client: StravaAPI, options: Omit<StravaInitOptions, "callbacks">): Promise<Outcome> {
+  return new Promise((resolve) => {
+    client.init({
+      ...options,
+      callbacks: {
+        done: (result) => resolve({ kind: "done", result }),
+        fail: (report) => resolve({ kind: "fail", report }),
+        register: (question) => resolve({ kind: "register", question }),
+        reauthorize: (question) => resolve({ kind: "reauthorize", question }),
+        logout: (question) => resolve({ kind: "logout", question }),
+        disconnected: () => resolve({ kind: "disconnected" }),
+      },
+    });
+  });
+}
+
+/** Connects an unlinked client: the connect question, Strava's page, the return, the full read. */
+async function link(client = new StravaAPI()): Promise<{ client: StravaAPI; data: StravaCache; opened: string }> {
+  const open = vi.spyOn(MASTER, "openLink").mockReturnValue(false);
+  const asked = await run(client, { scope: "read" });
+  if (asked.kind !== "register") throw new Error(`expected the connect question, got ${asked.kind}`);
+  asked.question.callback();
+  const opened = open.mock.calls[0][0];
+  const back = await w.authorize(opened);
+  // The start checks the returned state before it hands the address on.
+  expect(acceptSignInReturn(back)).toBe(true);
+  const outcome = await run(client, { code: back });
+  if (outcome.kind !== "done") throw new Error(`expected the read to end, got ${outcome.kind}`);
+  open.mockRestore();
+  return { client, data: outcome.result!.data, opened };
+}
+
+const tokenRequests = () => w.sent.filter((request) => request.url.endsWith("/oauth/token"));
+
+describe("linking an account", () => {
+  it("signs in through the authorization page, reads athlete, rides and routes, and keeps secrets out of the settings", async () => {
+    const { data, opened } = await link();
+
+    const address = new URL(opened);
+    expect(address.pathname).toBe("/oauth/mobile/authorize");
+    expect([...address.searchParams.keys()]).toEqual(["client_id", "response_type", "scope", "state", "redirect_uri"]);
+    expect(address.searchParams.get("client_id")).toBe("12345");
+    expect(address.searchParams.get("scope")).toBe("read_all,activity:read_all");
+    expect(address.searchParams.get("redirect_uri")).toBe("/prod/");
+    expect(address.searchParams.get("state")).toMatch(/^[0-9a-f]{32}$/);
+
+    const exchange = tokenRequests()[0];
+    expect(exchange.method).toBe("POST");
+    expect([...new URLSearchParams(exchange.body).keys()]).toEqual(["client_id", "grant_type", "code", "client_secret"]);
+    expect(new URLSearchParams(exchange.body).get("grant_type")).toBe("authorization_code");
+
+    expect(data.user).toEqual({
+      firstname: "Jana",
+      lastname: "Nováková",
+      profile: "avatar/athlete/large.png",
+      id: expect.stringMatching(/^\d+$/),
+      measurement_preference: "meters",
+      date_preference: "%m/%d/%Y",
+    });
+    // Rides page by page until an empty page, then the routes the same way.
+    expect(w.paths("/athlete/activities")).toEqual([1, 2, 3].map((page) => `/api/v3/athlete/activities?per_page=50&page=${page}`));
+    expect(w.paths("/routes")).toEqual([1, 2].map((page) => `/api/v3/athletes/${data.user!.id}/routes?per_page=50&page=${page}`));
+    expect(data.rides.length).toBeGreaterThan(50);
+    expect(data.rides.every((ride) => (ride.map as { summary_polyline: string }).summary_polyline !== "")).toBe(true);
+    expect(data.routes).toHaveLength(6);
+    expect(data.routes.every((route) => route.route === true)).toBe(true);
+    // Route ids beyond 2^53 are kept exact, as texts.
+    const big = data.routes.map((route) => route.id).filter((id) => id.length > 16);
+    expect(big).toHaveLength(2);
+    expect(big[0]).not.toBe(big[1]);
+
+    expect(JSON.parse(w.files.get("strava.json")!)).toEqual(JSON.parse(JSON.stringify(data)));
+
+    const access = await w.store.get("accessToken");
+    const refresh = await w.store.get("refreshToken");
+    const code = await w.store.get("registerToken");
+    expect(access).toMatch(/^[0-9a-f]{40}$/);
+    expect(refresh).toMatch(/^[0-9a-f]{40}$/);
+    expect(code).toMatch(/^[0-9a-f]{40}$/);
+    expect(Object.keys(MASTER.settings.user.Strava).sort()).toEqual(["accessTokenExpiresAt", "data"]);
+    expect(MASTER.settings.user.Strava.accessTokenExpiresAt).toBe(NOW / 1000 + 21600);
+    const stored = localStorage.getItem("pelorin_settings")!;
+    for (const secret of [access!, refresh!, code!]) expect(stored).not.toContain(secret);
+    expect(JSON.parse(stored).user.Strava.data.firstname).toBe("Jana");
+
+    // Tokens only ever travel in a header or a POST body.
+    for (const request of w.sent) {
+      expect(request.url).not.toContain("access_token");
+      expect(request.url).not.toContain(CREDITS.secret);
+      if (request.url.startsWith("/api/")) expect(request.headers.Authorization).toBe(`Bearer ${access}`);
+    }
+    const loader = APP.Loader!;
+    expect(loader.Message.HTML!.textContent).toBe(
+      `Reading your rides and routes from Strava. This may take a while...(found ${data.rides.length} rides & 6 routes)`,
+    );
+    expect(loader.CloseButton.HTML!.style.display).toBe("none");
+  });
+
+  it("ignores an address without a state or a proper code", async () => {
+    const client = new StravaAPI();
+    MASTER.settings.user.Strava = { data: { firstname: "Kept" } };
+    const addresses = ["http://localhost/prod/?code=abc", "http://localhost/prod/?state=x&error=access_denied", "http://localhost/prod/?state=x&code=%E0%A4%A"];
+    for (const address of addresses) {
+      const reported = vi.fn();
+      client.init({ code: address, callbacks: { done: reported, fail: reported } });
+      await vi.advanceTimersByTimeAsync(50);
+      expect(reported).not.toHaveBeenCalled();
+    }
+    expect(w.sent).toEqual([]);
+    expect(MASTER.settings.user.Strava).toEqual({ data: { firstname: "Kept" } });
+    expect(await w.store.get("registerToken")).toBeUndefined();
+  });
+
+  it("reports a refused code exchange and keeps what it had", async () => {
+    const outcome = await run(new StravaAPI(), { code: "http://localhost/prod/?state=s&code=not-a-code&scope=read" });
+    expect(outcome).toMatchObject({
+      kind: "fail",
+      report: { scope: "register", error: { status: 400, answer: { errors: [{ resource: "AuthorizationCode", code: "invalid" }] } } },
+    });
+    expect(await w.store.get("accessToken")).toBeUndefined();
+  });
+
+  it("asks to connect whenever the account is not linked, whatever the scope", async () => {
+    for (const scope of ["read", "update", "authenticate"] as const) {
+      expect((await run(new StravaAPI(), { scope })).kind).toBe("register");
+    }
+    expect(w.sent).toEqual([]);
+  });
+});
+
+describe("tokens", () => {
+  it("refreshes only once the expiry has passed, and keeps the rotated refresh token", async () => {
+    const { client } = await link();
+    const expiresAt = MASTER.settings.user.Strava.accessTokenExpiresAt as number;
+    const firstRefresh = (await w.store.get("refreshToken"))!;
+
+    w.clock(expiresAt * 1000);
+    w.sent.length = 0;
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+    expect(tokenRequests()).toEqual([]);
+    expect(w.paths("/athlete")).toEqual(["/api/v3/athlete"]);
+
+    w.clock(expiresAt * 1000 + 1);
+    w.sent.length = 0;
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+    expect(tokenRequests()).toHaveLength(1);
+    const refresh = new URLSearchParams(tokenRequests()[0].body);
+    expect([...refresh.keys()]).toEqual(["client_id", "grant_type", "refresh_token", "client_secret"]);
+    expect(refresh.get("refresh_token")).toBe(firstRefresh);
+
+    const rotated = (await w.store.get("refreshToken"))!;
+    expect(rotated).not.toBe(firstRefresh);
+    expect(MASTER.settings.user.Strava.accessTokenExpiresAt).toBe(expiresAt + 21600);
+    expect(JSON.parse(localStorage.getItem("pelorin_settings")!).user.Strava.accessTokenExpiresAt).toBe(expiresAt + 21600);
+    // The spent refresh token is of no use any more.
+    const spent = await w.sim.fetch("/oauth/token", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `client_id=12345&grant_type=refresh_token&refresh_token=${firstRefresh}&client_secret=x`,
+    });
+    expect(spent.status).toBe(400);
+  });
+
+  it("asks to connect again after an invalid refresh token, and the cache is gone", async () => {
+    const { client } = await link();
+    await w.store.set("refreshToken", "spent-long-ago");
+    w.clock(NOW + DAY);
+    const open = vi.spyOn(MASTER, "openLink").mockReturnValue(false);
+    const outcome = await run(client, { scope: "update" });
+    if (outcome.kind !== "reauthorize") throw new Error(`expected reauthorize, got ${outcome.kind}`);
+    expect(client.data).toEqual({ user: null, rides: [], routes: [] });
+    expect(MASTER.settings.user.Strava.data).toBeUndefined();
+    expect(w.files.has("strava.json")).toBe(false);
+    outcome.question.callback();
+    expect(open).toHaveBeenCalledWith(expect.stringContaining("/oauth/mobile/authorize?client_id=12345"));
+  });
+
+  it("reports any other failed request with its scope, and keeps tokens and cache", async () => {
+    const { client } = await link();
+    const access = await w.store.get("accessToken");
+    w.sim.control({ faults: { "strava-token": { kind: "status", status: 500 } } });
+    w.clock(NOW + DAY);
+    const refused = await run(client, { scope: "authenticate" });
+    expect(refused).toMatchObject({ kind: "fail", report: { scope: "authenticate", error: { status: 500 } } });
+    expect(w.files.has("strava.json")).toBe(true);
+    expect(await w.store.get("accessToken")).toBe(access);
+
+    w.sim.control({ clearFaults: true, faults: { "strava-activities": { kind: "status", status: 503 } } });
+    const outcome = await run(client, { scope: "read" });
+    expect(outcome).toMatchObject({ kind: "fail", report: { scope: "read", error: { status: 503, answer: { error: "Simulated failure" } } } });
+    expect(await w.store.get("refreshToken")).toBeDefined();
+  });
+
+  it("moves secrets that an earlier settings record still holds into the protected store", async () => {
+    const { client } = await link();
+    const access = (await w.store.get("accessToken"))!;
+    const refresh = (await w.store.get("refreshToken"))!;
+    for (const name of ["accessToken", "refreshToken", "registerToken"]) await w.store.remove(name);
+    Object.assign(MASTER.settings.user.Strava, { accessToken: access, refreshToken: refresh, registerToken: "old-code" });
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+    expect(await w.store.get("refreshToken")).toBe(refresh);
+    expect(await w.store.get("registerToken")).toBe("old-code");
+    expect(Object.keys(MASTER.settings.user.Strava).sort()).toEqual(["accessTokenExpiresAt", "data"]);
+    expect(localStorage.getItem("pelorin_settings")).not.toContain(refresh);
+  });
+});
+
+describe("updates and the cache", () => {
+  it("reads only the rides after the newest cached one, and the routes it lacks", async () => {
+    await link();
+    const cached = JSON.parse(w.files.get("strava.json")!) as StravaCache;
+    // The app starts anew two weeks later; one of the two big-id routes was never cached.
+    const newest = cached.routes.find((route) => route.id.length > 16)!;
+    cached.routes = cached.routes.filter((route) => route.id !== newest.id);
+    w.files.set("strava.json", JSON.stringify(cached));
+    w.clock(NOW + 14 * DAY);
+    w.sent.length = 0;
+    const client = new StravaAPI();
+    const outcome = await run(client, { scope: "update" });
+    if (outcome.kind !== "done") throw new Error(`expected done, got ${outcome.kind}`);
+    const data = outcome.result!.data;
+
+    const newestStart = Math.round(Math.max(...cached.rides.map((ride) => Date.parse(ride.start_date as string))) / 1000);
+    expect(w.paths("/athlete/activities")).toEqual([
+      `/api/v3/athlete/activities?per_page=50&page=1&after=${newestStart}`,
+      `/api/v3/athlete/activities?per_page=50&page=2&after=${newestStart}`,
+    ]);
+    const added = data.rides.length - cached.rides.length;
+    expect(added).toBeGreaterThan(0);
+    const starts = data.rides.map((ride) => Date.parse(ride.start_date as string));
+    expect(starts).toEqual([...starts].sort((a, b) => b - a));
+    expect(data.routes.map((route) => route.id)).toContain(newest.id);
+    expect(data.routes).toHaveLength(6);
+    expect(data.routes.every((route) => route.route === true)).toBe(true);
+    expect(JSON.parse(w.files.get("strava.json")!).rides).toHaveLength(data.rides.length);
+  });
+
+  it("saves the rides 150 ms after their last page, while the routes are read", async () => {
+    const { client } = await link();
+    const save = vi.spyOn(MASTER, "saveFile");
+    w.sim.control({ latency: 1000 });
+    const finished = run(client, { scope: "update" });
+    // Each answer takes a second: the first rides page brings nothing new, so the rides end there.
+    await vi.waitFor(() => expect(w.paths("/athlete/activities")).toHaveLength(4));
+    const asked = w.sent[w.sent.length - 1].at;
+    await vi.advanceTimersByTimeAsync(asked + 1000 + 149 - Date.now());
+    expect(save).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(w.paths("/routes")).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await finished).kind).toBe("done");
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it("reads an older cache file that is a bare list of rides", async () => {
+    await link();
+    const rides = (JSON.parse(w.files.get("strava.json")!) as StravaCache).rides;
+    w.files.set("strava.json", JSON.stringify(rides));
+    const client = new StravaAPI();
+    await new Promise<void>((resolve) => client.load({ callback: () => resolve() }));
+    expect(client.data.user).toBeNull();
+    expect(client.data.routes).toEqual([]);
+    expect(client.data.rides.map((ride) => ride.id)).toEqual(rides.map((ride) => ride.id));
+    for (const broken of ["{not json", "error", ""]) {
+      const fresh = new StravaAPI();
+      w.files.set("strava.json", broken);
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      await new Promise<void>((resolve) => fresh.load({ callback: () => resolve() }));
+      expect(fresh.data).toEqual({ user: null, rides: [], routes: [] });
+    }
+  });
+
+  it("stops without a report and closes the top page when the rider cancels the cache loading", async () => {
+    const { client } = await link();
+    MASTER.loadFile = (options) => setTimeout(() => options.callback(w.files.get(options.filename)!), 100);
+    const pop = vi.spyOn(APP, "popPage").mockImplementation(() => {});
+    const reported = vi.fn();
+    client.init({ scope: "update", callbacks: { done: reported, fail: reported } });
+    await vi.waitFor(() => expect(APP.Loader!.Message.HTML!.textContent).toBe("Loading your Strava rides and routes from cache..."));
+    expect(APP.Loader!.CloseButton.HTML!.style.display).not.toBe("none");
+    APP.cancelCurrentActivity = true;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(reported).not.toHaveBeenCalled();
+    // The next run is not held up by the stopped one.
+    MASTER.loadFile = (options) => options.callback(w.files.get(options.filename)!);
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+  });
+
+  it("keeps no file on the web edition", async () => {
+    MASTER.platform = "webapp";
+    const save = vi.spyOn(MASTER, "saveFile");
+    const { data } = await link();
+    expect(data.rides.length).toBeGreaterThan(0);
+    expect(save).not.toHaveBeenCalled();
+    expect(w.files.size).toBe(0);
+  });
+});
+
+describe("log-out", () => {
+  it("asks first, then deauthorizes, refreshing an expired token before", async () => {
+    const { client } = await link();
+    w.clock(NOW + DAY);
+    const asked = await run(client, { scope: "logout" });
+    if (asked.kind !== "logout") throw new Error(`expected the log-out question, got ${asked.kind}`);
+    expect(w.sent.filter((request) => request.url.includes("deauthorize"))).toEqual([]);
+    const ended = new Promise<void>((resolve) => (client.callbacks.disconnected = resolve));
+    asked.question.callback();
+    await ended;
+    const token = await w.sim.fetch("/_strava");
+    expect((await token.json()).grants).toEqual([]);
+    expect(w.sent.map((request) => request.url).slice(-2)).toEqual(["/oauth/token", "/oauth/deauthorize"]);
+    expect(new URLSearchParams(w.sent[w.sent.length - 1].body).get("access_token")).toMatch(/^[0-9a-f]{40}$/);
+    for (const name of ["accessToken", "refreshToken", "registerToken"]) expect(await w.store.get(name)).toBeUndefined();
+    expect(MASTER.settings.user.Strava).toEqual({});
+    expect(JSON.parse(localStorage.getItem("pelorin_settings")!).user.Strava).toEqual({});
+    // The cache stays until the next full read.
+    expect(w.files.has("strava.json")).toBe(true);
+    expect((await run(client, { scope: "read" })).kind).toBe("register");
+  });
+
+  it("clears the app's side also when Strava cannot be reached", async () => {
+    const { client } = await link();
+    w.offline = true;
+    const disconnected = vi.fn();
+    client.callbacks = { disconnected };
+    await client.deauthorize();
+    expect(disconnected).toHaveBeenCalledTimes(1);
+    expect(MASTER.settings.user.Strava).toEqual({});
+    expect(await w.store.get("refreshToken")).toBeUndefined();
+  });
+});
+
+describe("one client, one set of callbacks", () => {
+  it("hands a running read's report to the callbacks of a later init and does not read twice", async () => {
+    const { client } = await link();
+    w.sim.control({ latency: 100 });
+    const first = vi.fn();
+    client.init({ scope: "read", callbacks: { done: first } });
+    await vi.advanceTimersByTimeAsync(150);
+    const second = run(client, { scope: "read" });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await second).kind).toBe("done");
+    expect(first).not.toHaveBeenCalled();
+    expect(w.sent.filter((request) => request.url === "/api/v3/athlete")).toHaveLength(2);
+  });
+});
+
+describe("summary lines", () => {
+  it.each([
+    ["_p~iF~ps|U_ulLnnqC_mqNvxq`@", [{ lat: 38.5, lng: -120.2 }, { lat: 40.7, lng: -120.95 }, { lat: 43.252, lng: -126.453 }]],
+    ["?`~oia@", [{ lat: 0, lng: -179.98321 }]],
+    ["??", [{ lat: 0, lng: 0 }]],
+    ["", []],
+    // A broken tail is left off.
+    ["_p~iF~ps|U_ulL", [{ lat: 38.5, lng: -120.2 }]],
+    ["_p~iF~ps|U !", [{ lat: 38.5, lng: -120.2 }]],
+  ])("decodes %j", (text, points) => {
+    expect(decodePolyline(text)).toEqual(points);
+  });
+
+  it("gives a ride's points in order, or false without a summary line", () => {
+    const client = new StravaAPI();
+    expect(client.getRidePoints({ data: { map: { summary_polyline: "_p~iF~ps|U_ulLnnqC" } } })).toEqual([
+      { lat: 38.5, lng: -120.2 },
+      { lat: 40.7, lng: -120.95 },
+    ]);
+    for (const data of [{}, { map: {} }, { map: { summary_polyline: "" } }, { map: null }]) expect(client.getRidePoints({ data })).toBe(false);
+  });
+});
+
+describe("StravaData", () => {
+  const activity = {
+    id: 10_000_123_456,
+    name: "Ďalší výlet <b>",
+    type: "Ride",
+    distance: 50_000,
+    moving_time: 7200,
+    total_elevation_gain: 600,
+    start_date_local: "2024-05-01T07:05:09Z",
+    map: { summary_polyline: "_p~iF~ps|U", polyline: "_p~iF~ps|U_ulLnnqC" },
+    photos: { primary: { urls: { "100": "small.jpg", "600": "large.jpg" } } },
+    kudos_count: 4,
+    average_temp: 17,
+    gear_id: "b123",
+    commute: false,
+  };
+  const route = { id: 3283712345678902000, id_str: "3283712345678902235", name: "Hills", distance: 40_000, estimated_moving_time: 5000, elevation_gain: 800, map: { summary_polyline: "??" } };
+
+  it.each([
+    ["id", activity, "10000123456"],
+    ["id", route, "3283712345678902235"],
+    ["date", activity, "2024-05-01T07:05:09Z"],
+    ["date", route, 0],
+    ["datecode", activity, 20240501070509],
+    ["year", activity, 2024],
+    ["month", activity, 5],
+    ["day", activity, 1],
+    ["fullDate", activity, "1.5.2024"],
+    ["fullDate", route, ""],
+    ["activity_type", activity, "Ride"],
+    ["title", activity, "Ďalší výlet <b>"],
+    ["searchName", activity, "Dalsi vylet <b>"],
+    ["time", activity, 7200],
+    ["time", route, 5000],
+    ["elevation", activity, 600],
+    ["elevation", route, 800],
+    ["avgSpeed", activity, 50_000 / 7200],
+    ["avgSpeed", route, 8],
+    ["avgSpeed", { distance: 1000 }, 0],
+    ["avgGain", activity, 1.2],
+    ["avgGain", route, 2],
+    ["track", activity, [{ lat: 38.5, lng: -120.2 }, { lat: 40.7, lng: -120.95 }]],
+    ["track", route, [{ lat: 0, lng: 0 }]],
+    ["track", { map: { summary_polyline: "" } }, null],
+    ["track", {}, null],
+    ["photo", activity, "large.jpg"],
+    ["photo", route, "no-image"],
+    ["kudos", activity, 4],
+    ["avgTemp", activity, 17],
+    ["avgTemp", { average_temperature: 9 }, 9],
+    ["gear", activity, { id: "b123" }],
+    ["distance", activity, 50_000],
+    ["commute", activity, false],
+  ])("answers %s", (key, record, value) => {
+    expect(new StravaData(record as Record<string, unknown>).getValue(key)).toEqual(value);
+  });
+});

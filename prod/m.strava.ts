@@ -1,0 +1,678 @@
+// The Strava client: links the rider's Strava account (OAuth 2: the authorization page outside
+// the app, the code exchange, token refresh, deauthorization at log-out), reads the athlete, the
+// rides that have a track and the planned routes, keeps them in memory and in "strava.json", and
+// decodes a ride's summary line. It asks the rider nothing itself: questions go to the callbacks
+// that its driver (StravaUI) gives to `init`.
+//
+// The tokens and the authorization code are kept in the protected credential store, never in the
+// settings record, whose `Strava` group holds only `accessTokenExpiresAt` and the athlete summary.
+// Requests are plain JSON over fetch with the token in the Authorization header, never in an
+// address; nothing here logs a token or a failed request.
+import { credentials } from "../kit/credential-store";
+import { isRecord } from "../kit/local-store";
+import { APP, PROVIDERS } from "./m.app";
+import { addressParameter, beginSignInState } from "./m.oauth-state";
+import { decodePolyline } from "./m.strava.polyline";
+import { html, trusted } from "./markup";
+import { MASTER } from "./master";
+import type { LatLng } from "./records";
+
+/** Strava's own addresses; a deployment's credits may name others (the simulator's, in development). */
+const STRAVA = {
+  authorizeURL: "https://www.strava.com/oauth/mobile/authorize",
+  oauthURL: "https://www.strava.com/oauth",
+  apiURL: "https://www.strava.com/api/v3",
+};
+const PER_PAGE = 50;
+const SCOPE = "read_all,activity:read_all";
+const CACHE_FILE = "strava.json";
+/** During an update the rides are saved this long after their last page, while the routes are read. */
+const RIDES_SAVE_DELAY_MS = 150;
+const SECRETS = ["accessToken", "refreshToken", "registerToken"] as const;
+type SecretName = (typeof SECRETS)[number];
+
+/** One Strava activity or route as Strava sent it; `id` is kept as its decimal text. */
+export type StravaRecord = Record<string, unknown> & { id: string };
+
+/** The athlete fields the app keeps (`id` as a decimal text). */
+export interface StravaAthlete {
+  firstname?: string;
+  lastname?: string;
+  profile?: string;
+  id?: string;
+  measurement_preference?: string;
+  date_preference?: string;
+}
+
+export interface StravaCache {
+  user: StravaAthlete | null;
+  rides: StravaRecord[];
+  routes: StravaRecord[];
+}
+
+export type StravaScope = "register" | "authenticate" | "read" | "update" | "logout";
+
+/** A failed Strava answer: its HTTP status (0: no connection) and its JSON document, if any. */
+export interface StravaFailure {
+  status: number;
+  answer: unknown;
+}
+
+export interface StravaFailReport {
+  scope: string;
+  error: StravaFailure | "strava-not-authorized";
+}
+
+/** A question to the rider; `callback` does what the rider agreed to. */
+export interface StravaQuestion {
+  callback(): void;
+}
+
+export interface StravaCallbacks {
+  done?(result?: { data: StravaCache }): void;
+  fail?(report: StravaFailReport): void;
+  logout?(question: StravaQuestion): void;
+  register?(question: StravaQuestion): void;
+  reauthorize?(question: StravaQuestion): void;
+  disconnected?(): void;
+}
+
+export interface StravaInitOptions {
+  scope?: StravaScope;
+  /** The page address after a sign-in, whose state the start has accepted. */
+  code?: string;
+  callbacks?: StravaCallbacks;
+}
+
+/** The `Strava` settings group. */
+interface StravaSettings {
+  accessTokenExpiresAt?: number;
+  data?: StravaAthlete;
+  [key: string]: unknown;
+}
+
+interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_at: number;
+}
+
+/** A failed request, thrown along a chain; `token` marks the token requests. */
+class RequestFailed extends Error {
+  constructor(
+    readonly failure: StravaFailure,
+    readonly token: boolean,
+  ) {
+    super(`Strava answered ${failure.status}`);
+  }
+}
+
+/** The chain stopped because the rider cancelled. */
+class Stopped extends Error {}
+
+type PageOptions = { page: number; after?: number };
+
+interface DataType {
+  /** The request address. */
+  url(): string;
+  /** The query text. */
+  data(options: PageOptions): string;
+  /** Takes an answer during a full read; true when the next page should follow. */
+  onread(answer: unknown): boolean;
+  /** Takes an answer during an update; true when the next page should follow. */
+  onupdate(answer: unknown): boolean;
+}
+
+function emptyCache(): StravaCache {
+  return { user: null, rides: [], routes: [] };
+}
+
+/** An id as a decimal text: Strava's `id_str` where it gives one (route ids exceed 2^53). */
+export function idText(record: Record<string, unknown>): string {
+  const text = record.id_str;
+  if (typeof text === "string" && /^\d+$/.test(text)) return text;
+  const id = record.id;
+  if (typeof id === "number" && Number.isFinite(id)) return id.toFixed(0);
+  return typeof id === "string" ? id : "";
+}
+
+/** A page of records; any other answer is a failed one. */
+function list(answer: unknown): unknown[] {
+  if (!Array.isArray(answer)) throw new RequestFailed({ status: 200, answer }, false);
+  return answer;
+}
+
+function asRecord(value: unknown): StravaRecord | null {
+  if (!isRecord(value)) return null;
+  return Object.assign(value, { id: idText(value) }) as StravaRecord;
+}
+
+function summaryLine(record: Record<string, unknown>): string {
+  const map = record.map;
+  const line = isRecord(map) ? map.summary_polyline : undefined;
+  return typeof line === "string" ? line : "";
+}
+
+/** Start of a ride in ms; its UTC start where known. */
+function startTime(record: Record<string, unknown>): number {
+  for (const key of ["start_date", "start_date_local"]) {
+    const time = typeof record[key] === "string" ? Date.parse(record[key] as string) : NaN;
+    if (Number.isFinite(time)) return time;
+  }
+  return NaN;
+}
+
+/** A parameter's text as it was before it went into the address; none when it is no proper escape. */
+function decoded(text: string | undefined): string | undefined {
+  try {
+    return text === undefined ? undefined : decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function credits(): { ID: string; secret: string; callback: string } & typeof STRAVA {
+  const given = MASTER.settings.app.credits.Strava ?? {};
+  const text = (value: unknown, fallback = "") => (typeof value === "string" && value !== "" ? value : fallback);
+  return {
+    ID: text(given.ID),
+    secret: text(given.secret),
+    callback: text(given.callback),
+    authorizeURL: text(given.authorizeURL, STRAVA.authorizeURL),
+    oauthURL: text(given.oauthURL, STRAVA.oauthURL),
+    apiURL: text(given.apiURL, STRAVA.apiURL),
+  };
+}
+
+function form(fields: Record<string, string>): RequestInit {
+  return {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
+
+/** A JSON request; a failed one throws with its status and document, and nothing of the request. */
+async function requestJSON(address: string, init: RequestInit, token: boolean): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await fetch(address, init);
+  } catch {
+    throw new RequestFailed({ status: 0, answer: null }, token);
+  }
+  const text = await response.text().catch(() => "");
+  let answer: unknown = null;
+  try {
+    answer = text ? JSON.parse(text) : null;
+  } catch {
+    answer = null;
+  }
+  if (!response.ok || answer === null) throw new RequestFailed({ status: response.status, answer }, token);
+  return answer;
+}
+
+function isTokenAnswer(answer: unknown): answer is TokenAnswer {
+  return (
+    isRecord(answer) &&
+    typeof answer.access_token === "string" &&
+    typeof answer.refresh_token === "string" &&
+    typeof answer.expires_at === "number"
+  );
+}
+
+/** True for Strava's answer to a refresh token it no longer knows. */
+function refreshTokenInvalid(answer: unknown): boolean {
+  const first = isRecord(answer) && Array.isArray(answer.errors) ? answer.errors[0] : undefined;
+  return isRecord(first) && first.code === "invalid" && first.resource === "RefreshToken";
+}
+
+export class StravaAPI {
+  data: StravaCache = emptyCache();
+  readonly datatypes: Record<"user" | "rides" | "routes", DataType>;
+  scope: StravaScope = "register";
+  callbacks: StravaCallbacks = {};
+  /** Set once a full read has read the athlete; stays for the app's run. */
+  initial = false;
+  /** A read or an update is under way; a later `init` only takes over its reports. */
+  private running = false;
+
+  constructor() {
+    const api = () => credits().apiURL;
+    const page = (options: PageOptions) => `per_page=${PER_PAGE}&page=${options.page}`;
+    this.datatypes = {
+      user: {
+        url: () => `${api()}/athlete`,
+        data: () => "",
+        onread: (answer) => this.keepAthlete(answer),
+        onupdate: (answer) => this.keepAthlete(answer),
+      },
+      rides: {
+        url: () => `${api()}/athlete/activities`,
+        data: (options) => `${page(options)}${options.after === undefined ? "" : `&after=${options.after}`}`,
+        onread: (answer) => {
+          const rides = list(answer);
+          for (const ride of rides.map(asRecord)) if (ride && summaryLine(ride)) this.data.rides.push(ride);
+          this.updateLoader();
+          return rides.length > 0;
+        },
+        onupdate: (answer) => this.addNew(this.data.rides, list(answer), false) > 0,
+      },
+      routes: {
+        url: () => `${api()}/athletes/${encodeURIComponent(this.group().data?.id ?? this.data.user?.id ?? "")}/routes`,
+        data: page,
+        onread: (answer) => {
+          const routes = list(answer);
+          for (const route of routes.map(asRecord)) if (route) this.data.routes.push(route);
+          this.updateLoader();
+          return routes.length > 0;
+        },
+        onupdate: (answer) => this.addNew(this.data.routes, list(answer), true) > 0,
+      },
+    };
+  }
+
+  /** Runs the client for a scope ("register" when absent); reports go to these callbacks from now on. */
+  init(options: StravaInitOptions = {}): void {
+    this.scope = options.scope ?? "register";
+    this.callbacks = options.callbacks ?? {};
+    void this.start(options.code);
+  }
+
+  private async start(code: string | undefined): Promise<void> {
+    if (code !== undefined) return this.register(code);
+    if (this.scope === "logout") {
+      this.callbacks.logout?.({ callback: () => void this.deauthorize() });
+      return;
+    }
+    // A read or update under way now reports to the new callbacks; it is not started twice.
+    if (this.running) return;
+    if (!(await this.linked())) {
+      this.callbacks.register?.({ callback: () => this.runOAuth() });
+      return;
+    }
+    if (this.scope === "read") return this.read();
+    if (this.scope === "update") return this.update();
+    if (this.scope === "authenticate") return this.authenticate();
+  }
+
+  /** Opens Strava's authorization page, with a fresh state kept for the return. */
+  runOAuth(): void {
+    const given = credits();
+    const query = [
+      `client_id=${encodeURIComponent(given.ID)}`,
+      "response_type=code",
+      `scope=${SCOPE}`,
+      `state=${encodeURIComponent(beginSignInState())}`,
+      `redirect_uri=${encodeURIComponent(given.callback)}`,
+    ].join("&");
+    // A configured address may be relative to the app's page (the development simulator).
+    MASTER.openLink(`${new URL(given.authorizeURL, location.href).href}?${query}`);
+  }
+
+  /**
+   * Completes a sign-in from the page address Strava sent the rider back with. The start has
+   * already matched its state against the one kept when the sign-in began (and spent it); an
+   * address without a state or a code is ignored.
+   */
+  async register(address: string): Promise<void> {
+    const code = decoded(addressParameter(address, "code"));
+    if (!addressParameter(address, "state") || !code) return;
+    await this.chain(async () => {
+      this.reset();
+      await this.keepSecret("registerToken", code);
+      MASTER.saveSettings();
+      const given = credits();
+      const answer = await this.tokenRequest({ client_id: given.ID, grant_type: "authorization_code", code, client_secret: given.secret });
+      this.updateLoader();
+      await this.keepTokens(answer);
+      return this.fullRead();
+    });
+  }
+
+  /** The full read: athlete, every ride with a track, every route; then the cache is saved. */
+  read(): Promise<void> {
+    return this.chain(() => this.fullRead());
+  }
+
+  /** The update: the cache, then the rides and routes that are new. */
+  update(): Promise<void> {
+    return this.chain(() => this.updateChain());
+  }
+
+  /** Log-out: deauthorizes the token, then forgets the link, whatever Strava answered. */
+  async deauthorize(): Promise<void> {
+    try {
+      const token = await this.validToken();
+      await requestJSON(`${credits().oauthURL}/deauthorize`, form({ access_token: token }), true);
+    } catch {
+      // The app's side is cleared all the same, also offline.
+    }
+    for (const name of SECRETS) await credentials().remove(name);
+    MASTER.settings.user.Strava = {};
+    MASTER.saveSettings();
+    this.callbacks.disconnected?.();
+  }
+
+  /** Empties the cache in memory and on file, and drops the athlete from the settings (not saved). */
+  reset(): void {
+    this.data = emptyCache();
+    if (isRecord(MASTER.settings.user.Strava)) delete MASTER.settings.user.Strava.data;
+    if (MASTER.platform !== "webapp") MASTER.deleteFile?.({ filename: CACHE_FILE });
+  }
+
+  save(): void {
+    if (MASTER.platform === "webapp") return;
+    MASTER.saveFile?.({ filename: CACHE_FILE, filecontent: JSON.stringify(this.data), callback: () => {} });
+  }
+
+  /** Reads the cache file into `data` behind the loader; a rider's Cancel closes the top page and stops. */
+  load(options: { callback(data: StravaCache): void }): void {
+    void this.loadCache().then((loaded) => loaded && options.callback(this.data));
+  }
+
+  /** Step 8: an unknown refresh token resets and asks to connect again; anything else is reported. */
+  fail(failure: StravaFailure): void {
+    if (refreshTokenInvalid(failure.answer)) {
+      this.reset();
+      this.callbacks.reauthorize?.({ callback: () => this.runOAuth() });
+      return;
+    }
+    this.callbacks.fail?.({ scope: this.scope, error: failure });
+  }
+
+  updateLoader(): void {
+    const rides = this.data.rides.length;
+    const routes = this.data.routes.length;
+    APP.Loader?.show({
+      noclose: true,
+      message: html`Reading your rides and routes from Strava. This may take a while...<br><br>(found ${rides} rides &amp; ${routes} routes)`,
+    });
+  }
+
+  /** The summary line of a ride or route as points; false when it has none. */
+  getRidePoints(ride: { data: Record<string, unknown> }): LatLng[] | false {
+    const line = summaryLine(ride.data);
+    return line ? decodePolyline(line) : false;
+  }
+
+  // ---- the chains ------------------------------------------------------------------------
+
+  /** Runs one chain of requests at a time; its report goes out once the next run may start. */
+  private async chain(run: () => Promise<() => void>): Promise<void> {
+    this.running = true;
+    let report: () => void;
+    try {
+      report = await run();
+    } catch (error) {
+      report = () => this.failed(error);
+    } finally {
+      this.running = false;
+    }
+    report();
+  }
+
+  private failed(error: unknown): void {
+    if (error instanceof Stopped) return;
+    if (!(error instanceof RequestFailed)) throw error;
+    if (error.token) this.fail(error.failure);
+    else this.callbacks.fail?.({ scope: this.scope, error: error.failure });
+  }
+
+  private async fullRead(): Promise<() => void> {
+    this.reset();
+    await this.fetchPage("user", { page: 1 }, "onread");
+    this.initial = true;
+    for (let page = 1; await this.fetchPage("rides", { page }, "onread"); page++);
+    for (let page = 1; await this.fetchPage("routes", { page }, "onread"); page++);
+    for (const route of this.data.routes) route.route = true;
+    this.save();
+    return () => this.callbacks.done?.({ data: this.data });
+  }
+
+  /** False when the rider cancelled meanwhile: the top page is closed then. */
+  private loadCache(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const loaded = (text: string): void => {
+        if (APP.cancelCurrentActivity) {
+          APP.popPage();
+          resolve(false);
+          return;
+        }
+        this.takeCache(text);
+        resolve(true);
+      };
+      const read = (): void => {
+        if (MASTER.platform === "webapp" || !MASTER.loadFile) loaded("");
+        else MASTER.loadFile({ filename: CACHE_FILE, callback: loaded });
+      };
+      if (APP.Loader) APP.Loader.show({ message: trusted("Loading your Strava rides and routes from cache..."), callback: read });
+      else read();
+    });
+  }
+
+  private async updateChain(): Promise<() => void> {
+    if (!(await this.loadCache())) throw new Stopped();
+    const after = this.data.rides.length > 0 && !this.initial ? this.newestStart() : undefined;
+    this.checkCancel();
+    for (let page = 1; await this.fetchPage("rides", { page, after }, "onupdate"); page++) this.checkCancel();
+    setTimeout(() => this.save(), RIDES_SAVE_DELAY_MS);
+    this.checkCancel();
+    for (let page = 1; await this.fetchPage("routes", { page }, "onupdate"); page++) this.checkCancel();
+    this.save();
+    return () => this.callbacks.done?.({ data: this.data });
+  }
+
+  private authenticate(): Promise<void> {
+    return this.chain(async () => {
+      await this.fetchPage("user", { page: 1 }, "onupdate");
+      return () => this.callbacks.done?.();
+    });
+  }
+
+  /** An update's pages stop without a report once the rider has cancelled the loader. */
+  private checkCancel(): void {
+    if (APP.cancelCurrentActivity) throw new Stopped();
+  }
+
+  /** Puts the cached rides newest first and gives the newest one's start in whole Unix seconds. */
+  private newestStart(): number | undefined {
+    this.data.rides.sort((a, b) => (startTime(b) || 0) - (startTime(a) || 0));
+    const newest = startTime(this.data.rides[0]);
+    return Number.isFinite(newest) ? Math.round(newest / 1000) : undefined;
+  }
+
+  /** One data request after a token check; the answer goes to the type's handler. */
+  private async fetchPage(type: keyof StravaAPI["datatypes"], options: PageOptions, handler: "onread" | "onupdate"): Promise<boolean> {
+    const token = await this.validToken();
+    const kind = this.datatypes[type];
+    const query = kind.data(options);
+    const answer = await requestJSON(`${kind.url()}${query ? `?${query}` : ""}`, { headers: { Authorization: `Bearer ${token}` } }, false);
+    return kind[handler](answer);
+  }
+
+  /** Adds the records with a summary line whose id is not yet held; the number added. */
+  private addNew(list: StravaRecord[], answer: unknown[], routes: boolean): number {
+    const held = new Set(list.map((record) => idText(record)));
+    let added = 0;
+    for (const record of answer.map(asRecord)) {
+      if (!record || !summaryLine(record) || held.has(record.id)) continue;
+      if (routes) record.route = true;
+      held.add(record.id);
+      list.push(record);
+      added++;
+    }
+    if (!routes && added > 0) list.sort((a, b) => (startTime(b) || 0) - (startTime(a) || 0));
+    return added;
+  }
+
+  private keepAthlete(athlete: unknown): false {
+    if (!isRecord(athlete)) throw new RequestFailed({ status: 200, answer: athlete }, false);
+    const summary: StravaAthlete = {};
+    for (const key of ["firstname", "lastname", "profile", "measurement_preference", "date_preference"] as const) {
+      if (typeof athlete[key] === "string") summary[key] = athlete[key] as string;
+    }
+    summary.id = idText(athlete);
+    this.data.user = summary;
+    this.group().data = { ...summary };
+    MASTER.saveSettings();
+    return false;
+  }
+
+  // ---- cache file ------------------------------------------------------------------------
+
+  private takeCache(text: string): void {
+    if (!text || text === "error") return;
+    let cache: unknown;
+    try {
+      cache = JSON.parse(text);
+    } catch {
+      console.warn("The Strava cache file does not parse; it is read anew from Strava.");
+      return;
+    }
+    const records = (list: unknown) => (Array.isArray(list) ? list.map(asRecord).filter((r): r is StravaRecord => r !== null) : []);
+    if (Array.isArray(cache)) this.data = { user: null, rides: records(cache), routes: [] };
+    else if (isRecord(cache) && Array.isArray(cache.rides)) {
+      this.data = { user: isRecord(cache.user) ? (cache.user as StravaAthlete) : null, rides: records(cache.rides), routes: records(cache.routes) };
+    }
+  }
+
+  // ---- tokens ----------------------------------------------------------------------------
+
+  private group(): StravaSettings {
+    const user = MASTER.settings.user;
+    if (!isRecord(user.Strava)) user.Strava = {};
+    return user.Strava as StravaSettings;
+  }
+
+  /** An account counts as linked while a refresh token is held and the athlete is known. */
+  private async linked(): Promise<boolean> {
+    const group = MASTER.settings.user.Strava;
+    if (!isRecord(group) || !isRecord(group.data)) return false;
+    return (await this.secret("refreshToken")) !== undefined;
+  }
+
+  /** A secret from the protected store; a settings record of an earlier version has its secrets moved there first. */
+  private async secret(name: SecretName): Promise<string | undefined> {
+    const group = this.group();
+    let moved = false;
+    for (const key of SECRETS) {
+      const value = group[key];
+      if (value === undefined) continue;
+      if (typeof value === "string" && value !== "") await credentials().set(key, value);
+      delete group[key];
+      moved = true;
+    }
+    if (moved) MASTER.saveSettings();
+    return credentials().get(name);
+  }
+
+  private async keepSecret(name: SecretName, value: string): Promise<void> {
+    await credentials().set(name, value);
+  }
+
+  private async keepTokens(answer: TokenAnswer): Promise<void> {
+    await this.keepSecret("accessToken", answer.access_token);
+    await this.keepSecret("refreshToken", answer.refresh_token);
+    this.group().accessTokenExpiresAt = answer.expires_at;
+    MASTER.saveSettings();
+  }
+
+  private async tokenRequest(fields: Record<string, string>): Promise<TokenAnswer> {
+    const answer = await requestJSON(`${credits().oauthURL}/token`, form(fields), true);
+    if (!isTokenAnswer(answer)) throw new RequestFailed({ status: 200, answer }, true);
+    return answer;
+  }
+
+  /** The access token, refreshed first once it has expired (an expiry of exactly now still holds). */
+  private async validToken(): Promise<string> {
+    const expiresAt = Number(this.group().accessTokenExpiresAt ?? 0) || 0;
+    if (expiresAt * 1000 < Date.now()) {
+      const given = credits();
+      const answer = await this.tokenRequest({
+        client_id: given.ID,
+        grant_type: "refresh_token",
+        refresh_token: (await this.secret("refreshToken")) ?? "",
+        client_secret: given.secret,
+      });
+      await this.keepTokens(answer);
+    }
+    return (await this.secret("accessToken")) ?? "";
+  }
+}
+
+/** Accessor over one Strava activity or route record. */
+export class StravaData {
+  constructor(readonly data: Record<string, unknown>) {}
+
+  getValue(key: string): unknown {
+    const d = this.data;
+    const date = typeof d.start_date_local === "string" ? d.start_date_local : undefined;
+    const part = (index: number) => (date ? parseInt(date.split("-")[index] ?? "", 10) || 0 : 0);
+    const time = () => Number(d.moving_time ?? d.estimated_moving_time);
+    const elevation = () => Number(d.total_elevation_gain ?? d.elevation_gain);
+    const distance = () => Number(d.distance);
+    switch (key) {
+      case "id":
+        return idText(d);
+      case "date":
+        return date ?? 0;
+      case "datecode":
+        return date ? parseInt(date.replace(/[-:TZ]/g, ""), 10) || 0 : 0;
+      case "year":
+        return part(0);
+      case "month":
+        return part(1);
+      case "day":
+        return part(2);
+      case "fullDate":
+        return date ? `${part(2)}.${part(1)}.${part(0)}` : "";
+      case "activity_type":
+        return d.type;
+      case "title":
+        return d.name;
+      case "searchName":
+        return typeof d.name === "string" ? d.name.normalize("NFD").replace(/[\u0300-\u036f]/g, "") : d.name;
+      case "time":
+        return d.moving_time ?? d.estimated_moving_time;
+      case "elevation":
+        return d.total_elevation_gain ?? d.elevation_gain;
+      // A record without a time or a length has no rate (rather than an infinite or undefined one).
+      case "avgSpeed":
+        return time() > 0 ? distance() / time() : 0;
+      case "avgGain":
+        return distance() > 0 ? (100 * elevation()) / distance() : 0;
+      case "track": {
+        const map = d.map;
+        if (!isRecord(map)) return null;
+        const line = [map.polyline, map.summary_polyline].find((text) => typeof text === "string" && text !== "");
+        return typeof line === "string" ? decodePolyline(line) : null;
+      }
+      case "photo": {
+        const photos = d.photos;
+        const primary = isRecord(photos) ? photos.primary : undefined;
+        const urls = isRecord(primary) ? primary.urls : undefined;
+        const url = isRecord(urls) ? urls["600"] : undefined;
+        return typeof url === "string" && url !== "" ? url : "no-image";
+      }
+      case "kudos":
+        return d.kudos_count;
+      // Strava's answers name it average_temp.
+      case "avgTemp":
+        return d.average_temperature ?? d.average_temp;
+      case "gear":
+        return { id: d.gear_id };
+      default:
+        return d[key];
+    }
+  }
+}
+
+PROVIDERS.StravaAPI = () => new StravaAPI();
+
+declare module "./m.app" {
+  interface StravaClient {
+    data: StravaCache;
+    init(options?: StravaInitOptions): void;
+    getRidePoints(ride: { data: Record<string, unknown> }): LatLng[] | false;
+  }
+}
