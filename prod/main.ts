@@ -11,6 +11,8 @@ import { MASTER } from "./master";
 import "./misc";
 import "./m.location";
 import "./m.app.routes";
+import "./m.strava";
+import "./p.strava";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.

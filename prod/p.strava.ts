@@ -1,0 +1,120 @@
+// StravaUI: the one way screens run the Strava client. It is a dialog that is built and never
+// shown: building it runs the client with a scope (or the sign-in return address) and turns the
+// client's questions into modal dialogs on the page on top, and its results into the caller's
+// callbacks.
+import "./styles/strava.css";
+import { Dialog, type DialogButtonEntry, type DialogElement } from "./c.dialog";
+import { Content } from "./c.main";
+import { APP, PROVIDERS } from "./m.app";
+import type { StravaAPI, StravaCache, StravaFailReport, StravaInitOptions, StravaQuestion, StravaScope } from "./m.strava";
+import { html, trusted, type Markup } from "./markup";
+import { MASTER } from "./master";
+
+export interface StravaUIOptions {
+  scope?: Exclude<StravaScope, "register">;
+  /** The start page's address after a sign-in. */
+  code?: string;
+  callbacks?: {
+    done?(result?: { data: StravaCache }): void;
+    fail?(report: StravaFailReport): void;
+    /** After "Yes" on the log-out question, before Strava has answered. */
+    success?(): void;
+  };
+}
+
+/** Drawn in Strava's orange where the brand's own picture would stand; a deployment may put the picture in its place. */
+const CONNECT_BUTTON = trusted(
+  '<div class="strava-connect-button" role="button"><i class="fab fa-strava"></i><span>Connect with Strava</span></div>',
+);
+const SIGN_IN_FAILED = "The connection to your Strava account has failed. Please try again later.";
+
+function client(): StravaAPI {
+  return APP.Strava as StravaAPI;
+}
+
+/** A question on the page on top; before any page (the sign-in return) it goes into the application layer. */
+function question(content: Markup, buttons: DialogButtonEntry[], functions: Record<string, () => void>, action?: () => void): DialogElement {
+  const body = Content({ class: action ? "strava-question strava-connect" : "strava-question", content, ...(action ? { action } : {}) });
+  const dialog = Dialog({
+    id: "StravaConnectDialog",
+    content: body,
+    buttons,
+    modal: true,
+    ...(APP.topPage() ? {} : { target: APP.HTML }),
+    callbacks: { buttons: functions },
+  });
+  dialog.show();
+  return dialog;
+}
+
+/** The connect question: a tap on its text or button leaves the app for Strava's authorization page. */
+function connectQuestion(text: string, asked: StravaQuestion, close: () => void): void {
+  const content = html`<p>${text}</p><br><div class="strava-connect-picture">${CONNECT_BUTTON}</div>`;
+  const dialog: DialogElement = question(content, ["close"], { close }, () => {
+    APP.Loader?.show({ noclose: true, message: trusted("Waiting for response from Strava OAuth...") });
+    dialog.hide();
+    asked.callback();
+  });
+}
+
+export function StravaUI(options: StravaUIOptions = {}): DialogElement {
+  const caller = options.callbacks ?? {};
+  // The sign-in return comes with no caller: its end opens the app's first page.
+  const signIn = options.code !== undefined && options.callbacks === undefined;
+  const run = (): void => {
+    const callbacks: StravaInitOptions["callbacks"] = {
+      done(result) {
+        if (signIn) {
+          APP.Loader?.hide();
+          APP.homePage();
+          return;
+        }
+        // "authenticate" ends with nothing to hand over.
+        if (result) caller.done?.(result);
+        else caller.done?.();
+      },
+      fail(report) {
+        if (signIn) {
+          APP.fail(SIGN_IN_FAILED);
+          APP.homePage();
+          return;
+        }
+        caller.fail?.(report);
+      },
+      logout(asked) {
+        APP.Loader?.hide();
+        const athlete = MASTER.settings.user.Strava.data as { firstname?: string; lastname?: string } | undefined;
+        const content = html`Do you want to log out from your Strava account?<br><br> Account: ${athlete?.firstname ?? ""} ${athlete?.lastname ?? ""}`;
+        question(content, ["yes", "no"], {
+          yes: () => {
+            APP.Loader?.show({ noclose: true });
+            asked.callback();
+            caller.success?.();
+          },
+        });
+      },
+      register(asked) {
+        APP.Loader?.hide();
+        connectQuestion("To access your Strava routes and rides, please allow connection to your Strava account.", asked, () => {});
+      },
+      reauthorize(asked) {
+        APP.Loader?.hide();
+        connectQuestion(
+          "The connection to your Strava account has failed. To access your Strava routes and rides, please authorize it again.",
+          asked,
+          () => {
+            if (signIn) APP.homePage();
+            else caller.fail?.({ scope: options.scope ?? "register", error: "strava-not-authorized" });
+          },
+        );
+      },
+      disconnected() {
+        APP.Loader?.hide();
+      },
+    };
+    client().init({ scope: options.scope, code: options.code, callbacks });
+  };
+  return Dialog({ id: "StravaUI", modifier: "strava-dialog", callbacks: { dialog: { init: run } } });
+}
+
+PROVIDERS.StravaUI = (options) => StravaUI(options);
