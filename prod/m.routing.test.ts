@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ServiceError, type HereRoute, type IsolineAnswer, type QueryParams, type RouteAnswer, type RoutingService } from "../kit/here-platform";
+import { ServiceError, type IsolineAnswer, type QueryParams, type RouteAnswer, type RoutingService } from "../kit/here-platform";
 import "./d.app";
 import { DATA } from "./data";
 import "./d.routing";

@@ -5,7 +5,7 @@ import { html, trusted, type Markup } from "./markup";
 import { getString } from "./misc";
 import { cancelled, currentPosition, showProgress } from "./m.routing.activity";
 import { Waypoint, type WaypointName } from "./m.waypoints";
-import { WeatherDataset, type IntensityLevel, type WeatherProvider, type WeatherType } from "./m.weather";
+import { WeatherDataset, type IntensityLevel, type PlainMeasure, type PlainValue, type WeatherProvider, type WeatherType } from "./m.weather";
 import type { MapWrapper } from "./m.heremaps";
 import type { AddressRecord } from "./records";
 import type { RouteConfig } from "./m.routing";
@@ -40,13 +40,13 @@ export interface HourlyWeatherEntry {
     value: Markup;
     intensity: IntensityLevel;
     index: number;
-    type: string | number | null;
-    desc: string | number | null;
+    type: PlainValue;
+    desc: PlainValue;
   };
   /** `icon`: the condition picture's address, for an image source (never markup) */
   conditions: { icon: string | null };
-  time: { value: string | number | null; time: Markup };
-  daylight: string | number | null;
+  time: { value: PlainValue; time: Markup };
+  daylight: PlainValue;
 }
 
 /** The forecast of a route point, shared by reference by every point of its area. */
@@ -124,10 +124,60 @@ function whole(value: unknown): number {
   return parseInt(String(value), 10);
 }
 
+type MarkupMeasure = "windSpeed" | "temperature" | "precipitationIntensity";
+
+/**
+ * What one table build reads again and again: a measure's markup depends only on its value (and
+ * the rider's units), a picture's address only on the picture, the time texts only on the day and
+ * hour. Kept for one build, they spare most of the formatting of 168 hours.
+ */
+class TableReader {
+  private readonly markup = new Map<string, Markup>();
+  private readonly icons = new Map<unknown, string | null>();
+  private readonly weekdays: string[] = [];
+  private readonly midnight: Date;
+
+  constructor(
+    readonly dataset: WeatherDataset,
+    now: Date,
+  ) {
+    this.midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  }
+
+  value(what: PlainMeasure): PlainValue {
+    return this.dataset.getValue({ what, convert: false });
+  }
+
+  html(what: MarkupMeasure): Markup {
+    const key = `${what}|${this.value(what)}`;
+    let markup = this.markup.get(key);
+    if (!markup) {
+      markup = this.dataset.getHTML({ what });
+      this.markup.set(key, markup);
+    }
+    return markup;
+  }
+
+  icon(): string | null {
+    const raw = this.value("conditionsIcon");
+    let address = this.icons.get(raw);
+    if (address === undefined) {
+      address = this.dataset.getIconAddress({});
+      this.icons.set(raw, address);
+    }
+    return address;
+  }
+
+  time(day: number, hour: number): Markup {
+    const weekday = (this.weekdays[day] ??= getString(new Date(this.midnight.getFullYear(), this.midnight.getMonth(), this.midnight.getDate() + day), "DDD"));
+    return html`<div>${weekday}</div><div>${String(hour).padStart(2, "0")}:00</div>`;
+  }
+}
+
 /** One entry of the table; the dataset's default query is already at its day, hour and type. */
-function hourEntry(dataset: WeatherDataset, day: number, hour: number, type: "currently" | "hourly", area: boolean, midnight: Date): HourlyWeatherEntry {
-  const speed = whole(dataset.getValue({ what: "windSpeed", convert: false }));
-  const when = new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate() + day, hour);
+function hourEntry(read: TableReader, day: number, hour: number, type: "currently" | "hourly", area: boolean): HourlyWeatherEntry {
+  const dataset = read.dataset;
+  const speed = whole(read.value("windSpeed"));
   return {
     day,
     hour,
@@ -135,31 +185,28 @@ function hourEntry(dataset: WeatherDataset, day: number, hour: number, type: "cu
     noForecast: area || !Number.isFinite(speed),
     plx: { index: dataset.getPLX({ what: "plx" }).index },
     wind: {
-      direction: whole(dataset.getValue({ what: "windDirection", convert: false })),
+      direction: whole(read.value("windDirection")),
       speed,
       intensity: dataset.getIntensity({ what: "windSpeed" }),
       index: dataset.getIndex({ what: "windSpeed" }),
-      speedHTML: dataset.getHTML({ what: "windSpeed" }),
+      speedHTML: read.html("windSpeed"),
     },
     temperature: {
-      value: dataset.getHTML({ what: "temperature" }),
-      raw: whole(dataset.getValue({ what: "temperature", convert: false })),
+      value: read.html("temperature"),
+      raw: whole(read.value("temperature")),
       intensity: dataset.getIntensity({ what: "temperature" }),
       index: dataset.getIndex({ what: "temperature" }),
     },
     precipitation: {
-      value: dataset.getHTML({ what: "precipitationIntensity" }),
+      value: read.html("precipitationIntensity"),
       intensity: dataset.getIntensity({ what: "precipitation" }),
       index: dataset.getIndex({ what: "precipitation" }),
-      type: dataset.getValue({ what: "precipitationType", convert: false }),
-      desc: dataset.getValue({ what: "precipitationDesc", convert: false }),
+      type: read.value("precipitationType"),
+      desc: read.value("precipitationDesc"),
     },
-    conditions: { icon: dataset.getIconAddress({}) },
-    time: {
-      value: dataset.getValue({ what: "time", convert: false }),
-      time: html`<div>${getString(when, "DDD")}</div><div>${getString(when, "HH:MM")}</div>`,
-    },
-    daylight: dataset.getValue({ what: "daylight", convert: false }),
+    conditions: { icon: read.icon() },
+    time: { value: read.value("time"), time: read.time(day, hour) },
+    daylight: read.value("daylight"),
   };
 }
 
@@ -175,15 +222,15 @@ export function updateWeatherData(host: RouteWeatherHost, options: { data: Route
   const config = host.config;
   config.time ??= { day: 0, hour: current };
   const start = options.full ? { day: 0, hour: current } : config.time;
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const dataset = record.data;
+  const read = new TableReader(dataset, now);
   const table: HourlyWeatherEntry[] = [];
   for (let h = 0; h < HOURS_IN_TABLE; h += 1) {
     const hour = h % 24;
     const day = Math.floor(h / 24);
     const type = day === 0 && hour === current ? "currently" : "hourly";
     dataset.setDefaults({ day, hour, type });
-    table.push(hourEntry(dataset, day, hour, type, record.noForecast === true, midnight));
+    table.push(hourEntry(read, day, hour, type, record.noForecast === true));
   }
   record.formatted = table;
   // A start outside the week (never chosen by the screens) reads its nearest hour of the table.
