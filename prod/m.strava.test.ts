@@ -260,6 +260,30 @@ describe("updates and the cache", () => {
     expect(JSON.parse(w.files.get("strava.json")!).rides).toHaveLength(data.rides.length);
   });
 
+  it("keeps routes without a summary line on a full read but adds only lined ones on an update", async () => {
+    // Strava answers with no rides at all, and the oldest route without its line.
+    const answer = w.sim.fetch.bind(w.sim);
+    vi.spyOn(w.sim, "fetch").mockImplementation(async (url, init) => {
+      const response = await answer(url, init);
+      if (url.includes("/activities")) return new Response("[]", { status: 200 });
+      if (!url.includes("/routes")) return response;
+      const routes = await response.json();
+      if (routes.length > 0) routes[routes.length - 1].map.summary_polyline = "";
+      return new Response(JSON.stringify(routes), { status: 200 });
+    });
+    const { client, data } = await link();
+    expect(w.paths("/athlete/activities")).toHaveLength(1);
+    expect(data.rides).toEqual([]);
+    expect(data.routes).toHaveLength(6);
+    const unlined = data.routes.find((route) => (route.map as { summary_polyline: string }).summary_polyline === "")!;
+    client.data.routes = client.data.routes.filter((route) => route !== unlined);
+    w.files.set("strava.json", JSON.stringify(client.data));
+    const outcome = await run(client, { scope: "update" });
+    if (outcome.kind !== "done") throw new Error(`expected done, got ${outcome.kind}`);
+    expect(outcome.result!.data.routes).toHaveLength(5);
+    expect(outcome.result!.data.routes.map((route) => route.id)).not.toContain(unlined.id);
+  });
+
   it("saves the rides 150 ms after their last page, while the routes are read", async () => {
     const { client } = await link();
     const save = vi.spyOn(MASTER, "saveFile");
