@@ -8,7 +8,8 @@ import { APP } from "./m.app";
 import type { LoaderElement } from "./c.loader";
 import { HereMaps } from "./m.heremaps";
 import { MASTER } from "./master";
-import { RoutingAPI, SEARCH_REQUEST_LIMIT, type RouteConfig, type RoutingCallbacks } from "./m.routing";
+import { creatingMessage, RoutingAPI, SEARCH_REQUEST_LIMIT, type RouteConfig, type RoutingCallbacks } from "./m.routing";
+import { html } from "./markup";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import type { WeatherProvider, WeatherRequest } from "./m.weather";
 import type { LatLng } from "./records";
@@ -377,6 +378,17 @@ describe("start-to-end route and the result protocol", () => {
     vi.advanceTimersByTime(3000);
     expect(tick).toHaveBeenCalledTimes(4);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("progress messages", () => {
+  it.each([
+    [false, "42%", "Creating a route...<br>(42%)"],
+    [true, "7%", "Creating an alternative route...<br>(7%)"],
+    [false, "<b>", "Creating a route...<br>(&lt;b&gt;)"],
+    [true, html`running for <span id="loader-timer">3</span>s`, 'Creating an alternative route...<br>(running for <span id="loader-timer">3</span>s)'],
+  ])("alternative %s with %s", (alternative, figure, expected) => {
+    expect(String(creatingMessage(alternative, figure))).toBe(expected);
   });
 });
 

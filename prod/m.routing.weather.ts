@@ -95,6 +95,7 @@ export interface PointWeatherOptions {
 export interface WalkOptions {
   /** the route's points in order, ends included */
   points: readonly Waypoint[];
+  /** the route page always sets it; a walk builds full records in any case */
   full?: boolean;
   /** the rider's position: the walk starts at the route point nearest to it */
   position?: Waypoint;
