@@ -85,9 +85,12 @@ function timeText(data: WeatherDataset, query: WeatherQuery): Markup {
   return html`<span class="unit">${getString(time, "DDD")}</span>${getString(time, "HH:MM")}`;
 }
 
-/** Transform of a wind arrow: the downward arrow turned by the bearing the wind comes from. */
-function windArrow(direction: number, stretch: number): { icon: string; transform: string } {
-  if (direction === -1) return { icon: "wi-refresh", transform: `rotate(-1deg) scaleY(${stretch})` };
+/**
+ * A wind arrow: the downward arrow turned by the bearing the wind comes from, stretched by
+ * `stretch`; a wind of no direction (-1) is the turning sign, stretched by `turning`.
+ */
+function windArrow(direction: number, stretch: number, turning: number): { icon: string; transform: string } {
+  if (direction === -1) return { icon: "wi-refresh", transform: `rotate(-1deg) scaleY(${turning})` };
   return { icon: "wi-direction-down", transform: `rotate(${Number.isFinite(direction) ? direction : 0}deg) scaleY(${stretch})` };
 }
 
@@ -108,7 +111,7 @@ function rowItems(row: HtmlElement, data: WeatherDataset, query: WeatherQuery): 
   );
 
   const wind = row.add(Content({ id: "WeatherDataItem_Wind", class: "weather-data-item", modifier: "wind" }));
-  const arrow = windArrow(numeric(data.getValue({ ...query, what: "windDirection" })), 2);
+  const arrow = windArrow(numeric(data.getValue({ ...query, what: "windDirection" })), 2, 1);
   wind.add(Icon({ id: "WindDirection", icon: arrow.icon, class: "weather-wind-direction", drawable: { style: { transform: arrow.transform } } }));
   wind.add(
     Content({
@@ -226,7 +229,7 @@ function drawChart(chart: WeatherChartElement): void {
     );
     if (hour % 2 === 0) {
       const stretch = data.getIntensity({ ...at(hour), what: "windSpeed" });
-      const arrow = windArrow(numeric(data.getValue({ ...at(hour), what: "windDirection" })), stretch);
+      const arrow = windArrow(numeric(data.getValue({ ...at(hour), what: "windDirection" })), stretch, stretch);
       const wind = cell.add(Content({ id: "WindDirection", class: "weather-chart-segment-wind", drawable: { attr: levelOf(stretch) } }));
       wind.add(Icon({ id: "Arrow", icon: arrow.icon, drawable: { style: { transform: `translate(0%,0%) ${arrow.transform}` } } }));
     }

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP } from "./m.app";
+import type { WeatherDataset } from "./m.weather-dataset";
+import { WeatherDetailPage, type WeatherDetailPageElement, type WeatherDetailPageOptions } from "./p.weather";
+import { startShell } from "./shell.testing";
+import { fetchDataset, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
+
+// Thursday 8 July 2027, 06:30 UTC.
+const SIM_NOW = new Date("2027-07-08T06:30:00Z");
+const DAYS = [0, 1, 2, 3, 4, 5, 6];
+
+let data: WeatherDataset;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: SIM_NOW });
+  riderSettings();
+  useSimulator();
+  startShell();
+  data = await fetchDataset(placeAt(SIM_NOW));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function push(options: Omit<WeatherDetailPageOptions, "data"> = {}): WeatherDetailPageElement {
+  const page = WeatherDetailPage({ data, ...options });
+  APP.pushPage(page);
+  vi.advanceTimersByTime(400);
+  return page;
+}
+
+describe("weather detail page", () => {
+  it("shows the forecast as seven day panels from today, in its scrolling content, with the Close of every page", () => {
+    const page = push();
+    expect(APP.topPage()).toBe(page);
+    expect(page.id).toBe("WeatherPage");
+    expect(page.HTML!.className).toBe("weatherpage-page page loaded");
+    expect(page.NavigationBar).toBeUndefined();
+    expect(page.elements.map((element) => element.id)).toEqual(["Header", "ContentElement", "Footer"]);
+    expect(page.Panels.map((panel) => [panel.id, panel.day, panel.type])).toEqual(
+      DAYS.map((day) => [`WeatherDayGroup_${day}`, day, day === 0 ? "currently" : "daily"]),
+    );
+    expect(page.Panels.every((panel) => panel.parent === page.Content)).toBe(true);
+    expect(page.DayTitles.map((title) => title.HTML!.textContent)).toEqual([
+      "Today8.7.",
+      "Friday9.7.",
+      "Saturday10.7.",
+      "Sunday11.7.",
+      "Monday12.7.",
+      "Tuesday13.7.",
+      "Wednesday14.7.",
+    ]);
+    for (const panel of page.Panels) {
+      expect(panel.WeatherDataDefault!.HTML!.className).toBe("weather-data default");
+      expect(panel.WeatherDataTemporary!.HTML).not.toBeNull();
+      expect(panel.WeatherChart!.HTML!.querySelectorAll(".weather-chart-segment")).toHaveLength(panel.day === 0 ? 18 : 24);
+    }
+    expect(page.Panels[0].HTML!.querySelector(".weather-data.default .time")!.textContent).toMatch(/^live@06:\d\d$/);
+    expect(page.Loader.state.visible).toBe(false);
+    // Drawing the panels leaves the shared query at the last chart's.
+    expect(data.defaults).toMatchObject({ day: 6, type: "hourly" });
+
+    page.HTML!.querySelector<HTMLElement>(".page-footer [element-id$='Close']")!.click();
+    vi.advanceTimersByTime(1000);
+    expect(APP.topPage()).toBeUndefined();
+    expect(page.HTML).toBeNull();
+  });
+
+  it("under the title Weather has that id and shows the same week whatever day, hour and type the caller passes", () => {
+    const page = push({ title: "Weather", type: "hourly", day: 3, hour: 10, name: "Start", weekdays: DAYS });
+    expect(page.id).toBe("Weather");
+    expect(page.HTML!.classList.contains("weatherpage-page")).toBe(true);
+    expect(APP.Pages.Weather).toBe(page);
+    expect(page.Panels.map((panel) => [panel.day, panel.type])).toEqual(DAYS.map((day) => [day, day === 0 ? "currently" : "daily"]));
+    expect(page.HTML!.classList.contains("selected")).toBe(false);
+  });
+
+  it("shows a touched hour over its panel's default row", () => {
+    const page = push({ selected: 2 });
+    const panel = page.Panels[2];
+    const chart = panel.WeatherChart!.HTML!;
+    chart.getBoundingClientRect = () => ({ left: 0, width: 240, top: 0, height: 100, right: 240, bottom: 100, x: 0, y: 0, toJSON: () => ({}) });
+    chart.dispatchEvent(new TouchEvent("touchstart", { touches: [{ clientX: 145 } as Touch] }));
+    expect(panel.WeatherDataTemporary!.HTML!.querySelector(".time")!.textContent).toBe("SAT14:00");
+    expect(page.Panels[1].WeatherDataTemporary!.HTML!.children).toHaveLength(0);
+    chart.dispatchEvent(new TouchEvent("touchend", { touches: [] }));
+    expect(panel.WeatherDataTemporary!.HTML!.children).toHaveLength(0);
+  });
+});

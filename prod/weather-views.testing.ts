@@ -1,0 +1,94 @@
+// Unit tests of the weather views: the rider's settings, a forecast fetched from the simulator
+// in-process, and hand-made forecasts for the exact cases. Needs fake timers set to the test's clock.
+import { vi } from "vitest";
+import { createSimulator, type Simulator, type SimulatorOptions } from "../sim/server";
+import "./d.app";
+import "./d.weather";
+import { HereMaps } from "./m.heremaps";
+import { WeatherAPI } from "./m.weather";
+import { WeatherDataset } from "./m.weather-dataset";
+import type { WeatherItem, WeatherLists } from "./m.weather-providers";
+import { MASTER } from "./master";
+import type { LatLng } from "./records";
+
+const HOUR = 3_600_000;
+
+/**
+ * A place whose simulated time zone is the device clock's at that time, so that the simulator's
+ * day records fall on the device's midnight.
+ */
+export function placeAt(now: Date, lat = 47): LatLng {
+  return { lat, lng: (-now.getTimezoneOffset() / 60) * 15 + 0.4 };
+}
+
+/** The rider's settings: defaults, then the given units (0 metric / °C, 1 imperial / °F). */
+export function riderSettings(units: { measures?: number; temperature?: number } = {}): void {
+  MASTER.firstRun = true;
+  MASTER.clearSettings();
+  MASTER.defaultSettings();
+  MASTER.updateUserSettings({
+    General: {
+      measures_units: { index: units.measures ?? 0, value: units.measures ?? 0 },
+      temperature_units: { index: units.temperature ?? 0, value: units.temperature ?? 0 },
+    },
+  });
+}
+
+/** Every request of the weather client and the geocoder goes to the simulator, in-process. */
+export function useSimulator(options: SimulatorOptions = {}): Simulator {
+  const sim = createSimulator({ seed: 1, ...options, now: options.now ?? Date.now() });
+  vi.stubGlobal(
+    "fetch",
+    vi.fn((address: string) => {
+      const url = new URL(address, "http://app.test/");
+      return sim.fetch(`${url.pathname}${url.search}`);
+    }),
+  );
+  MASTER.settings.app.credits = {
+    WeatherProvider: { HereMaps: { URL: "http://sim.local/weather/1.0/report.json", apikey: "weather-key" } },
+    HereMaps: { apikey: "here-key", reverseGeocoderURL: "http://sim.local/6.2", geocoderURL: "http://sim.local/6.2" },
+  };
+  HereMaps.init(MASTER.settings.app.credits.HereMaps as Parameters<typeof HereMaps.init>[0]);
+  return sim;
+}
+
+/** The simulator's forecast of a place as the weather client hands it over. */
+export function fetchDataset(position: LatLng): Promise<WeatherDataset> {
+  return new Promise((resolve, reject) => {
+    new WeatherAPI({ location: { position }, callbacks: { done: ({ weatherData }) => resolve(weatherData), fail: reject } });
+  });
+}
+
+/**
+ * A hand-made forecast from the clock's current hour for a week: 20 °C, a light wind from the
+ * east, dry, daylight from 6 to 17, sunrise 6:30 and sunset 17:45; `hour` changes an hour's fields.
+ */
+export function madeDataset(parts: { hour?: (time: Date) => WeatherItem; currently?: WeatherItem; astronomy?: WeatherItem[]; daily?: WeatherItem[] } = {}): WeatherDataset {
+  const first = new Date();
+  first.setMinutes(0, 0, 0);
+  const hourly = Array.from({ length: 168 }, (_, i) => {
+    const time = new Date(first.getTime() + i * HOUR);
+    const hour = time.getHours();
+    return {
+      time: time.toISOString(),
+      daylight: hour >= 6 && hour < 18 ? "D" : "N",
+      temperature: "20",
+      windSpeed: "5",
+      windDirection: "90",
+      precipitationIntensity: "0.0",
+      precipitationType: "rain",
+      precipitationProbability: "0",
+      conditionsIcon: "http://sim.local/static/weather/icon/1.png",
+      ...parts.hour?.(time),
+    };
+  });
+  const lists: WeatherLists = {
+    astronomy: parts.astronomy ?? Array.from({ length: 8 }, () => ({ sunrise: "6:30AM", sunset: "5:45PM" })),
+    currently: [
+      { name: "Made", time: new Date().toISOString(), daylight: "D", temperature: "20", windSpeed: "5", windDirection: "90", precipitationIntensity: "0.0", precipitationDesc: "", ...parts.currently },
+    ],
+    hourly,
+    daily: parts.daily ?? [],
+  };
+  return new WeatherDataset(lists);
+}
