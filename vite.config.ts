@@ -42,7 +42,8 @@ function simulator(): Plugin {
   return {
     name: "pelorin-simulator",
     configureServer(server) {
-      server.middlewares.use("/sim", createSimulator().middleware);
+      // The world is centred on the development substitute's fixed position, where the app starts.
+      server.middlewares.use("/sim", createSimulator({ home: { lat: 48.141304999999996, lng: 17.111 } }).middleware);
     },
   };
 }
