@@ -198,6 +198,8 @@ it("a card whose forecast cannot be had stays empty and reports the failure", as
   sim.control({ faults: { weather: { kind: "status", status: 503 } } });
   const { element, done, fail } = await card();
   expect(done).not.toHaveBeenCalled();
+  expect(fail).toHaveBeenCalledOnce();
+  expect(fail.mock.calls[0][0]).toMatchObject({ status: 503 });
   expect(element.elements).toEqual([]);
   expect(element.HTML!.children).toHaveLength(0);
   vi.advanceTimersByTime(1000);
