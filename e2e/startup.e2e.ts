@@ -7,7 +7,8 @@ describe("start-up of the current edition", () => {
   it("reads the version and credits files and hands over to the shell in development mode", async () => {
     const app = await browser.newPage();
     await app.open("/");
-    // A first run with no first-run pages yet ends at the shell: the splash goes, the application layer stays empty.
+    // A first run opens the welcome page, and the splash goes once it is shown.
+    await app.page.waitForSelector('[element-id="APP-Welcome"].loaded');
     await app.page.waitForFunction(() => (window as any).APP?.Splash?.style.display === "none");
     const state = await app.page.evaluate(() => {
       const { MASTER, APP } = window as any;
@@ -18,7 +19,7 @@ describe("start-up of the current edition", () => {
         version: MASTER.settings.app.version,
         hasCredits: typeof MASTER.settings.app.credits.HereMaps?.ID === "string",
         layers: [...document.body.children].map((node) => node.className),
-        pages: APP.HTML.children.length,
+        pages: [...APP.HTML.children].map((node: Element) => node.getAttribute("element-id")),
         firstRun: MASTER.firstRun,
         stored: JSON.parse(localStorage.getItem("pelorin_settings") ?? "{}"),
         title: document.title,
@@ -31,7 +32,7 @@ describe("start-up of the current edition", () => {
       version: { app: "2.0.2", build: "1161" },
       hasCredits: true,
       layers: ["app", "splash", "toasts"],
-      pages: 0,
+      pages: ["APP-Welcome"],
       firstRun: true,
       title: "Pelorin",
     });

@@ -13,6 +13,7 @@ import "./m.location";
 import "./m.app.routes";
 import "./m.strava";
 import "./p.strava";
+import "./p.first-run";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.

@@ -1,6 +1,6 @@
-// The small pages around the dashboard: the settings overview and the options of one setting,
-// which store every pick at once, and the place search over HERE geocoding, the device position
-// and the recent places.
+// The small pages around the dashboard: About, the settings overview and the options of one
+// setting, which store every pick at once, and the place search over HERE geocoding, the device
+// position and the recent places.
 import type { HtmlElement } from "./c.element";
 import { FormItem, FormItemDetail, FormOverview, type FormInput, type FormOutput, type FormOverviewElement, type FormOverviewRow } from "./c.forms";
 import { Content, Icon } from "./c.main";
@@ -8,6 +8,7 @@ import { Page, type PageElement } from "./c.page";
 import { Search, type PositionSource, type SearchElement } from "./c.search";
 import type { CatalogueEntry, CatalogueText, StoredSetting } from "./d.app";
 import { DATA } from "./data";
+import { DEPLOYMENT } from "./deployment";
 import { deepCopy } from "./deep-copy";
 import { APP } from "./m.app";
 import { HereMaps } from "./m.heremaps";
@@ -15,6 +16,7 @@ import { html, Markup, trusted } from "./markup";
 import { MASTER, type GeneralSettings } from "./master";
 import { getLocationName } from "./misc";
 import type { LocationRecord } from "./records";
+import { openLinksOutside } from "./text-links";
 import type { HereLocation } from "../kit/here-platform";
 
 const DASHBOARD_REFRESH_MS = 500;
@@ -38,6 +40,51 @@ function titleMarkup(text: CatalogueText | undefined): Markup | undefined {
 
 function storedOf(value: unknown): StoredSetting | undefined {
   return typeof value === "object" && value !== null ? (value as StoredSetting) : undefined;
+}
+
+// ---- About
+
+/** The app's mark and name, heading the welcome and About pages. */
+export function Brand(): HtmlElement {
+  return Content({ id: "Brand", class: "app-brand", content: trusted('<div class="app-brand-mark"></div><div class="app-brand-name">Pelorin</div>') });
+}
+
+/** The About text, then the version line, which opens the app's store listing. */
+export function AboutPage(): PageElement {
+  const { app, build } = MASTER.settings.app.version;
+  return Page({
+    title: "About",
+    callbacks: {
+      page: {
+        init({ Đ }) {
+          Đ.Content.add(Brand());
+          Đ.Content.add(
+            Content({
+              id: "Text",
+              class: "about-text",
+              content: DATA.PAGES.About,
+              callbacks: {
+                draw({ Đ: text }) {
+                  if (text.HTML) openLinksOutside(text.HTML);
+                },
+              },
+            }),
+          );
+          const line = Content({
+            id: "Version",
+            class: "about-version",
+            action: () => MASTER.openLink(MASTER.store ?? DEPLOYMENT.store),
+          });
+          line.add(Icon({ id: "Icon", icon: "fa-mobile-screen" }));
+          line.add(Content({ id: "Text", class: "about-version-text", content: html`App version: ${app} (build ${build})` }));
+          Đ.Content.add(line);
+        },
+        show({ Đ }) {
+          Đ.Loader.hide();
+        },
+      },
+    },
+  });
 }
 
 // ---- Settings
