@@ -8,6 +8,7 @@ import { transition } from "./c.motion";
 import { html, trusted, type Markup } from "./markup";
 import { getLocationName, getString } from "./misc";
 import type { DatasetType, WeatherDataset, WeatherQuery } from "./m.weather-dataset";
+import { numberOf } from "./m.weather-units";
 import { Waypoint } from "./m.waypoints";
 import type { LocationRecord } from "./records";
 
@@ -34,11 +35,6 @@ export function dateOfDay(day: number): Date {
 
 function levelOf(intensity: number): { intensity: number } {
   return { intensity };
-}
-
-/** A number read from a reading; NaN for none. */
-function numeric(value: unknown): number {
-  return typeof value === "number" || (typeof value === "string" && value.trim() !== "") ? Number(value) : NaN;
 }
 
 /** Empties an element that is refilled: its children go with their nodes. */
@@ -111,7 +107,7 @@ function rowItems(row: HtmlElement, data: WeatherDataset, query: WeatherQuery): 
   );
 
   const wind = row.add(Content({ id: "WeatherDataItem_Wind", class: "weather-data-item", modifier: "wind" }));
-  const arrow = windArrow(numeric(data.getValue({ ...query, what: "windDirection" })), 2, 1);
+  const arrow = windArrow(numberOf(data.getValue({ ...query, what: "windDirection" })), 2, 1);
   wind.add(Icon({ id: "WindDirection", icon: arrow.icon, class: "weather-wind-direction", drawable: { style: { transform: arrow.transform } } }));
   wind.add(
     Content({
@@ -123,7 +119,7 @@ function rowItems(row: HtmlElement, data: WeatherDataset, query: WeatherQuery): 
   );
 
   const kind = data.getValue({ ...query, what: "precipitationType" }) === "snow" ? "snow" : "rain";
-  const share = Math.max(0, Math.min(100, numeric(data.getValue({ ...query, what: "precipitation" })) || 0));
+  const share = Math.max(0, Math.min(100, numberOf(data.getValue({ ...query, what: "precipitation" })) || 0));
   const rain = row.add(
     Content({
       id: "WeatherDataItem_Precipitation",
@@ -165,7 +161,6 @@ export interface WeatherChartOptions {
   WeatherDataTemporary?: TemporarySlot;
   id?: string;
   PAGE?: HtmlElement;
-  action?(element: WeatherChartElement): void;
 }
 
 /** The slot over a day panel's default row; `hour` is the hour whose row it shows. */
@@ -181,8 +176,9 @@ export type WeatherChartElement = HtmlElement & {
   firstHour: number;
 };
 
-const LINE = (x1: number, y1: number, x2: number, y2: number, level: number): Markup =>
-  html`<line class="weather-chart-temperature" intensity="${level}" x1="${x1}" y1="${round(y1)}" x2="${x2}" y2="${round(y2)}" vector-effect="non-scaling-stroke"></line>`;
+function linePiece(x1: number, y1: number, x2: number, y2: number, level: number): Markup {
+  return html`<line class="weather-chart-temperature" intensity="${level}" x1="${x1}" y1="${round(y1)}" x2="${x2}" y2="${round(y2)}" vector-effect="non-scaling-stroke"></line>`;
+}
 
 function round(value: number): number {
   return Math.round(value * 100) / 100;
@@ -194,9 +190,9 @@ function round(value: number): number {
  */
 function temperatureLine(y: (v: number) => number, t: number, before: number | undefined, after: number | undefined, level: number): Markup {
   const pieces: Markup[] = [];
-  if (before !== undefined) pieces.push(LINE(0, (y(before) + y(t)) / 2, 25, y(t), level));
-  pieces.push(LINE(25, y(t), 75, y(t), level));
-  if (after !== undefined) pieces.push(LINE(75, y(t), 100, (y(after) + y(t)) / 2, level));
+  if (before !== undefined) pieces.push(linePiece(0, (y(before) + y(t)) / 2, 25, y(t), level));
+  pieces.push(linePiece(25, y(t), 75, y(t), level));
+  if (after !== undefined) pieces.push(linePiece(75, y(t), 100, (y(after) + y(t)) / 2, level));
   return html`<svg class="weather-chart-chartsvg" viewBox="0 0 100 100" preserveAspectRatio="none">${pieces}</svg>`;
 }
 
@@ -207,7 +203,7 @@ function drawChart(chart: WeatherChartElement): void {
   const at = (hour: number): WeatherQuery => ({ type: "hourly", day, hour, typeForced: false, value: undefined });
 
   const temperatures: number[] = [];
-  for (let hour = first; hour < 24; hour += 1) temperatures[hour] = Math.trunc(numeric(data.getValue({ ...at(hour), what: "temperature" })));
+  for (let hour = first; hour < 24; hour += 1) temperatures[hour] = Math.trunc(numberOf(data.getValue({ ...at(hour), what: "temperature" })));
   const known = temperatures.filter(Number.isFinite);
   const low = (known.length ? Math.min(...known) : 0) - 1;
   const high = (known.length ? Math.max(...known) : 0) + 1;
@@ -229,11 +225,11 @@ function drawChart(chart: WeatherChartElement): void {
     );
     if (hour % 2 === 0) {
       const stretch = data.getIntensity({ ...at(hour), what: "windSpeed" });
-      const arrow = windArrow(numeric(data.getValue({ ...at(hour), what: "windDirection" })), stretch, stretch);
+      const arrow = windArrow(numberOf(data.getValue({ ...at(hour), what: "windDirection" })), stretch, stretch);
       const wind = cell.add(Content({ id: "WindDirection", class: "weather-chart-segment-wind", drawable: { attr: levelOf(stretch) } }));
       wind.add(Icon({ id: "Arrow", icon: arrow.icon, drawable: { style: { transform: `translate(0%,0%) ${arrow.transform}` } } }));
     }
-    const share = Math.max(0, Math.min(100, Math.trunc(numeric(data.getValue({ ...at(hour), what: "precipitation" })) || 0)));
+    const share = Math.max(0, Math.min(100, Math.trunc(numberOf(data.getValue({ ...at(hour), what: "precipitation" })) || 0)));
     cell.add(
       Content({
         id: "WeatherChartSegmentPrecipitation",
