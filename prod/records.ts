@@ -5,19 +5,10 @@ export interface LatLng {
   lng: number;
 }
 
+import type { HereAddress as AddressRecord } from "../kit/here-platform";
+
 /** HERE's address record of a place, as its geocoder answers it. */
-export interface AddressRecord {
-  Label?: string;
-  Country?: string;
-  State?: string;
-  County?: string;
-  City?: string;
-  District?: string;
-  Street?: string;
-  HouseNumber?: string;
-  PostalCode?: string;
-  [key: string]: unknown;
-}
+export type { AddressRecord };
 
 /** A place: the device position or a place the rider chose. A failed device request holds only `error`. */
 export interface LocationRecord {
