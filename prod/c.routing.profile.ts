@@ -1,0 +1,331 @@
+// The elevation profile under the route page's map: one bar per route point coloured by its grade,
+// a touch strip per point that moves the route-point marker along the route, marks for the user's
+// waypoints (tapping one selects it for editing), the highest and lowest elevation, and the
+// position line of the marker. In live mode it starts at the rider's point of the route.
+import { appendElement } from "./c.element-helpers";
+import { htmlElement, type ElementOptions, type HtmlElement } from "./c.element";
+import { Content, Icon, Spinner } from "./c.main";
+import type { RouteHost } from "./c.routing.info";
+import type { Waypoint, WaypointSet } from "./m.waypoints";
+import { html } from "./markup";
+import { Formatter } from "./misc";
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+const SPACER = 32;
+const MARGIN = SPACER / 2;
+const BAR_HEIGHT = SPACER / 6;
+const MARK_RADIUS = SPACER / 2.5;
+/** The mark circles stand this far above the bottom edge. */
+const MARK_LIFT = MARGIN + 2;
+/** The position line's scale keeps these margins. */
+const POSITION_MARGIN = 18;
+/** Elevation range of the drawing at least, m. */
+const MIN_RANGE = 300;
+
+export interface ElevationProfileOptions {
+  PAGE: RouteHost;
+  /** Open at the start. */
+  selected?: boolean;
+}
+
+export type ElevationProfileElement = HtmlElement & {
+  PAGE: RouteHost;
+  /** The panel's content, of class "elevation-profile". */
+  Content: HtmlElement;
+  Spinner: HtmlElement;
+  Chart?: HtmlElement;
+  Info?: HtmlElement & { Max: HtmlElement; Min: HtmlElement };
+  /** The position line of the last drawing. */
+  CurrentPosition?: SVGRectElement;
+  /** Redraws the profile of the host page's current route. */
+  update(): unknown;
+  /** Moves the position line to the route point of that index. */
+  updatePosition(index: number): void;
+  /** The position line goes with the waypoint info bubble. */
+  showPosition(): void;
+  hidePosition(): void;
+  reset(): void;
+};
+
+function finite(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+function totalOf(point: Waypoint | undefined): number {
+  return finite(point?.data.distance?.total) ?? 0;
+}
+
+/** The rider's point of the route when the profile starts there; none outside live mode. */
+function liveStart(page: RouteHost, route: WaypointSet): Waypoint | undefined {
+  if (!page.liveRoute) return undefined;
+  const rider = page.MAP?.UserPosition;
+  const marker = rider?.Waypoint.Marker;
+  if (!marker || !marker.getVisibility()) return undefined;
+  const index = rider.getClosestRoutePoint()?.index;
+  return index ? route.getWaypointByIndex(index) : undefined;
+}
+
+/** The length the profile spans: the route's, less the part behind the rider in live mode. */
+function spannedLength(route: WaypointSet, start: Waypoint | undefined): number {
+  const last = route.getWaypointByIndex(route.getWaypointsCount() - 1);
+  let length = finite(route.data.distance) ?? totalOf(last);
+  if (start) length -= totalOf(start);
+  return length;
+}
+
+/** Pixels per metre; 0 for a route of no length, whose drawing then stands at the left edge. */
+function scaleOf(pixels: number, length: number): number {
+  return length > 0 && pixels > 0 ? pixels / length : 0;
+}
+
+function round(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+function shape(parent: Element, tag: string, attributes: Record<string, string | number>): Element {
+  const node = appendElement(parent, { element: tag })!;
+  for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
+  return node;
+}
+
+function isMarked(page: RouteHost, point: Waypoint, first: boolean): boolean {
+  const data = point.data;
+  return Boolean(data.userWaypoint || data.startPoint || data.endPoint || (first && page.liveRoute));
+}
+
+function markClasses(page: RouteHost, point: Waypoint, first: boolean): string {
+  if (first && page.liveRoute) return "user";
+  const classes: string[] = [];
+  if (point.data.startPoint) classes.push("start");
+  if (point.data.endPoint) classes.push("end");
+  const selected = page.MAP?.selectedWaypoint;
+  if (selected && selected.index !== undefined && point.data.userWaypointIndex === selected.index + 1) {
+    classes.push("selected");
+  }
+  return classes.join(" ");
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function chartSize(chart: HtmlElement): Size {
+  const node = chart.HTML;
+  return { width: node?.clientWidth ?? 0, height: node?.clientHeight ?? 0 };
+}
+
+/** The drawing of the route from the point `first` on, in a view box of the chart's size. */
+function drawing(page: RouteHost, route: WaypointSet, first: number, length: number, size: Size): SVGSVGElement {
+  const { width: W, height: H } = size;
+  const svg = document.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("class", "elevation-profile-svg");
+  svg.setAttribute("viewBox", `0 0 ${W} ${H}`);
+  svg.setAttribute("preserveAspectRatio", "none");
+  const bars = appendElement(svg, { element: "g", class: "elevation-bars" })!;
+  const strips = appendElement(svg, { element: "g", class: "elevation-strips" })!;
+  const marks = appendElement(svg, { element: "g", class: "elevation-marks" })!;
+
+  const highest = finite(route.data.elevation?.max) ?? 0;
+  const lowest = finite(route.data.elevation?.min) ?? 0;
+  const range = Math.max(highest - lowest, MIN_RANGE);
+  const xScale = scaleOf(W - SPACER, length);
+  const yScale = (H - SPACER) / range;
+  let X = 0;
+  const count = route.getWaypointsCount();
+  for (let i = first; i < count; i += 1) {
+    const point = route.waypoints[i];
+    const isFirst = i === first;
+    // The first shown point starts the drawing: its step from the point before lies outside it.
+    const d = isFirst ? 0 : (finite(point.data.distance?.previous) ?? 0);
+    const elevation = point.data.elevation;
+    const e = finite(elevation?.absolute) ?? 0;
+    const color = elevation?.color;
+    const h = Math.max((e - lowest) * yScale, 0) + SPACER;
+    const top = H - h;
+    const left = round(X * xScale + MARGIN);
+    const width = round(d * xScale);
+    const bar = shape(bars, "rect", { class: "elevation-line", index: i, x: left, y: round(top), width, height: round(BAR_HEIGHT) });
+    // A point without a grade class (the route's first) takes the stylesheet's bar colour.
+    if (typeof color === "string" && color !== "") bar.setAttribute("fill", color);
+    shape(strips, "rect", { class: "elevation-touch", index: i, x: left, y: 0, width, height: Math.max(H - SPACER, 0) });
+    if (isMarked(page, point, isFirst)) {
+      const number = point.data.userWaypointIndex ?? 0;
+      const own = { index: i, waypointid: number };
+      const classes = markClasses(page, point, isFirst);
+      shape(marks, "line", { ...own, class: "elevation-waypoint userwaypoint", x1: left, y1: 0, x2: left, y2: round(Math.max(H - h + SPACER, 0)) });
+      shape(marks, "circle", {
+        ...own,
+        class: `elevation-waypoint-marker userwaypoint${classes ? ` ${classes}` : ""}`,
+        cx: left,
+        cy: H - MARK_LIFT,
+        r: MARK_RADIUS,
+      });
+      if (!(isFirst && page.liveRoute)) {
+        const text = shape(marks, "text", { ...own, class: "userwaypoint", x: left, y: H - MARK_LIFT });
+        text.textContent = String(number);
+      }
+    }
+    X += d;
+  }
+  shape(svg, "rect", { id: "elevation-profile-position", x: MARGIN, y: 0, width: 1, height: Math.max(H - SPACER, 0) });
+  return svg;
+}
+
+function routeOf(profile: ElevationProfileElement): WaypointSet | undefined {
+  const route = profile.PAGE.getCurrentRoute?.();
+  return route && route.getWaypointsCount() > 0 ? route : undefined;
+}
+
+function hasNoElevation(page: RouteHost, route: WaypointSet): boolean {
+  if (route.data.updated) return false;
+  const first = route.waypoints[0]?.data.elevation?.absolute;
+  return Boolean(page.stravaRide) || !route.data.elevation?.max || typeof first !== "number" || Number.isNaN(first);
+}
+
+function indexOf(target: EventTarget | null): number | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const text = target.getAttribute("index");
+  if (text === null) return undefined;
+  const index = Number.parseInt(text, 10);
+  return Number.isFinite(index) ? index : undefined;
+}
+
+/** A touch or the mouse on a shape moves the route-point marker to the shape's route point. */
+function touched(profile: ElevationProfileElement, target: EventTarget | null): void {
+  const index = indexOf(target);
+  const route = routeOf(profile);
+  if (index === undefined || !route) return;
+  const page = profile.PAGE;
+  const marker = page.MAP?.CurrentPositionOnRoute;
+  if (!marker) return;
+  const i = Math.min(Math.max(index, 0), route.getWaypointsCount() - 1);
+  const point = route.waypoints[i];
+  marker.Waypoint.routeIndex = i;
+  profile.updatePosition(i);
+  const position = point.getPosition();
+  if (position) marker.setPosition(position);
+  const segment = (point.data as Record<string, unknown>).segment;
+  (marker.Waypoint.data as Record<string, unknown>).segment = segment ?? {};
+  page.focusToWaypoint?.(marker.Waypoint);
+  page.showWaypointInfo?.();
+}
+
+/** A tap on a waypoint mark selects that waypoint, or unselects it when it is the selected one. */
+function tapped(profile: ElevationProfileElement, target: EventTarget | null): void {
+  if (!(target instanceof Element)) return;
+  const text = target.getAttribute("waypointid");
+  if (text === null) return;
+  const page = profile.PAGE;
+  const selected = profile.Chart?.HTML?.querySelector("circle.selected");
+  if (selected && selected.getAttribute("waypointid") === text) {
+    page.unselectWaypoint?.();
+    return;
+  }
+  const number = Number.parseInt(text, 10);
+  const waypoint = number >= 1 ? page.MAP?.userWaypoints?.waypoints[number - 1] : undefined;
+  if (waypoint) page.selectWaypoint?.({ waypoint });
+}
+
+function listen(profile: ElevationProfileElement, node: HTMLElement): void {
+  const onTouch = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (touch) touched(profile, document.elementFromPoint(touch.clientX, touch.clientY));
+  };
+  node.addEventListener("touchstart", onTouch, { passive: true });
+  node.addEventListener("touchmove", onTouch, { passive: true });
+  node.addEventListener("mouseover", (event) => touched(profile, event.target));
+  node.addEventListener("click", (event) => tapped(profile, event.target));
+}
+
+function makeParts(profile: ElevationProfileElement): void {
+  const chart = profile.Content.add(Content({ id: "ElevationChart", class: "elevation-profile-chart" }));
+  const info = profile.Content.add(Content({ id: "ElevationInfo", class: "elevation-profile-data" }));
+  const max = info.add(Content({ id: "Max", class: "elevation-profile-max" }));
+  const min = info.add(Content({ id: "Min", class: "elevation-profile-min" }));
+  profile.Chart = chart;
+  profile.Info = Object.assign(info, { Max: max, Min: min });
+  chart.draw();
+  info.draw();
+  if (chart.HTML) listen(profile, chart.HTML);
+}
+
+function setText(element: HtmlElement | undefined, markup: ReturnType<typeof html>): void {
+  const node = element?.HTML;
+  if (!node) return;
+  node.innerHTML = markup.toString();
+}
+
+function redraw(profile: ElevationProfileElement): void {
+  if (!profile.state.drawed || !profile.state.visible || !profile.HTML) return;
+  if (!profile.Chart) makeParts(profile);
+  const route = routeOf(profile);
+  if (!route) {
+    profile.reset();
+    return;
+  }
+  const page = profile.PAGE;
+  profile.HTML.classList.toggle("no-elevation", hasNoElevation(page, route));
+  const start = liveStart(page, route);
+  const first = start?.index ?? 0;
+  const length = spannedLength(route, start);
+  setText(profile.Info?.Max, html`${Icon({ html: true, icon: "fa-caret-up" })}${Formatter.getHTML(route.data.elevation?.max, "elevation")}`);
+  setText(profile.Info?.Min, html`${Icon({ html: true, icon: "fa-caret-down" })}${Formatter.getHTML(route.data.elevation?.min, "elevation")}`);
+  const chart = profile.Chart!;
+  const svg = drawing(page, route, first, length, chartSize(chart));
+  chart.HTML?.replaceChildren(svg);
+  profile.CurrentPosition = svg.querySelector<SVGRectElement>("#elevation-profile-position") ?? undefined;
+  profile.updatePosition(page.MAP?.CurrentPositionOnRoute?.Waypoint.routeIndex ?? 0);
+  profile.Spinner.hide();
+}
+
+function movePosition(profile: ElevationProfileElement, index: number): void {
+  const line = profile.CurrentPosition;
+  const route = routeOf(profile);
+  if (!line || !route || !profile.Chart) return;
+  const start = liveStart(profile.PAGE, route);
+  const scale = scaleOf(chartSize(profile.Chart).width - 2 * POSITION_MARGIN, spannedLength(route, start));
+  const point = route.getWaypointByIndex(Math.min(Math.max(index, 0), route.getWaypointsCount() - 1));
+  const d = Math.max(totalOf(point) - (start ? totalOf(start) : 0), 0);
+  line.setAttribute("x", String(round(d * scale + POSITION_MARGIN)));
+}
+
+/** The profile panel, built closed unless `selected`; the footer's Edit button opens it. */
+export function ElevationProfile(options: ElevationProfileOptions): ElevationProfileElement {
+  const record = {
+    ...options,
+    id: "ElevationProfile",
+    class: "elevation-info",
+    updatePosition(this: ElevationProfileElement, index: number) {
+      movePosition(this, index);
+    },
+    showPosition(this: ElevationProfileElement) {
+      this.CurrentPosition?.classList.add("shown");
+    },
+    hidePosition(this: ElevationProfileElement) {
+      this.CurrentPosition?.classList.remove("shown");
+    },
+    callbacks: {
+      init({ Đ }: { Đ: ElevationProfileElement }) {
+        Đ.Content = Đ.add(Content({ id: "Content", class: "elevation-profile" }));
+        Đ.Spinner = Đ.Content.add(Spinner());
+      },
+      draw({ Đ }: { Đ: ElevationProfileElement }) {
+        if (!Đ.Chart) makeParts(Đ);
+      },
+      update({ Đ }: { Đ: ElevationProfileElement }) {
+        redraw(Đ);
+        return undefined;
+      },
+      reset({ Đ }: { Đ: ElevationProfileElement }) {
+        setText(Đ.Info?.Max, html``);
+        setText(Đ.Info?.Min, html``);
+        Đ.Chart?.HTML?.replaceChildren();
+        Đ.CurrentPosition = undefined;
+        Đ.Spinner.show();
+      },
+    },
+  };
+  return htmlElement(record as unknown as ElementOptions) as unknown as ElevationProfileElement;
+}
