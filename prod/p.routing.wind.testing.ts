@@ -1,0 +1,221 @@
+// Unit tests' route page for the wind pass, the route drawing and the timeline: a page element
+// with the members those read, a routing engine whose weather comes from a known wind field, the
+// in-memory map and a straight route. Needs fake timers at `NOW`.
+import { vi, type Mock } from "vitest";
+import { FakeMap } from "../kit/map-fake";
+import { ServiceError } from "../kit/here-platform";
+import { htmlElement, type HtmlElement } from "./c.element";
+import { Button, Content, type ButtonElement } from "./c.main";
+import { TimeSegments, type TimeSegmentsElement } from "./c.time-segments";
+import "./d.app";
+import "./d.routing";
+import "./d.weather";
+import { DATA } from "./data";
+import { deepCopy } from "./deep-copy";
+import { APP } from "./m.app";
+import { MASTER } from "./master";
+import { RoutingAPI, type RouteConfig } from "./m.routing";
+import { Waypoint, WaypointSet, type WaypointData } from "./m.waypoints";
+import type { WeatherItem, WeatherLists, WeatherRequest } from "./m.weather";
+import type { LatLng } from "./records";
+import { drawRoute, drawWindyRoute, resetMap, setRouteLayer, type RouteMap } from "./p.routing.draw";
+import { showWeatherTimeSegments, updateWindySegments, type UpdateWindySegmentsOptions } from "./p.routing.wind";
+import type { LoaderElement } from "./c.loader";
+
+/** Monday 4 January 2027, 14:30 on the device clock. */
+export const NOW = new Date(2027, 0, 4, 14, 30);
+export const HOUR = 3_600_000;
+export const HOME: LatLng = { lat: 47.37, lng: 8.54 };
+const METRES_PER_DEGREE = 111195;
+
+/** The wind at a time: the bearing it comes from and its speed in km/h. */
+export type WindField = (time: Date) => { from: number; speed: number };
+
+/**
+ * 168 forecast hours from the current hour with the field's wind, 12 °C, dry; daylight from 08:00
+ * to 17:00.
+ */
+export function forecastOf(field: WindField, now = NOW): WeatherLists {
+  const first = new Date(now);
+  first.setMinutes(0, 0, 0);
+  const hourly: WeatherItem[] = Array.from({ length: 168 }, (_, i) => {
+    const time = new Date(first.getTime() + i * HOUR);
+    const wind = field(time);
+    return {
+      time: time.toISOString(),
+      daylight: time.getHours() >= 8 && time.getHours() < 17 ? "D" : "N",
+      temperature: "12.0",
+      windSpeed: String(wind.speed),
+      windDirection: String(wind.from),
+      precipitationIntensity: "0.0",
+      precipitationType: "rain",
+      precipitationProbability: "0",
+    };
+  });
+  const current = field(now);
+  return {
+    astronomy: [{ sunrise: "7:58AM", sunset: "4:45PM" }],
+    currently: [
+      { name: "Home", daylight: "D", temperature: "12.0", windSpeed: String(current.speed), windDirection: String(current.from), precipitationDesc: "Clear" },
+    ],
+    hourly,
+    daily: [],
+  };
+}
+
+/** A weather provider answering 10 ms later with the field's forecast, or failing for `fail` places. */
+export function fieldProvider(field: WindField, fail: (position: LatLng) => boolean = () => false) {
+  const get = vi.fn((request: WeatherRequest) => {
+    setTimeout(() => {
+      if (fail(request.position)) request.callbacks.fail(new ServiceError("Service unavailable", 503));
+      else {
+        const lists = forecastOf(field, new Date());
+        request.callbacks.done({ ...request, data: lists, output: lists });
+      }
+    }, 10);
+  });
+  return { get };
+}
+
+/** A place `metres` north of home. */
+export function north(metres: number): LatLng {
+  return { lat: HOME.lat + metres / METRES_PER_DEGREE, lng: HOME.lng };
+}
+
+/** A route due north from home: `count` points `step` metres apart, flat at 400 m. */
+export function northRoute(count: number, step: number): WaypointSet {
+  const records: WaypointData[] = Array.from({ length: count }, (_, i) => ({
+    position: north(i * step),
+    distance: { previous: i === 0 ? 0 : step, total: i * step },
+    elevation: { absolute: 400, gain: 0, grade: 0, index: 1, descent: 0, cummulative: 0 },
+  }));
+  const route = new WaypointSet();
+  route.importWaypoints(records);
+  route.setData("distance", (count - 1) * step);
+  route.setData("id", "route-1");
+  return route;
+}
+
+export function settingsForTests(): void {
+  MASTER.clearSettings();
+  MASTER.defaultSettings();
+  MASTER.settings.user.General = deepCopy(DATA.APP.DefaultSettings.General);
+  MASTER.updateLevels();
+  APP.cancelCurrentActivity = false;
+}
+
+/** A shared loader that only records its messages and runs its callbacks at once. */
+export function recordingLoader() {
+  const messages: string[] = [];
+  const loader = {
+    messages,
+    show: vi.fn((record: { message?: unknown; callback?: () => void } = {}) => {
+      if (record.message) messages.push(String(record.message));
+      record.callback?.();
+    }),
+    update: vi.fn((record: { message?: unknown; callback?: () => void }) => {
+      if (record.message) messages.push(String(record.message));
+      record.callback?.();
+    }),
+    hide: vi.fn((record: { callback?: () => void } = {}) => {
+      setTimeout(() => record.callback?.(), 150);
+    }),
+  };
+  APP.Loader = loader as unknown as LoaderElement;
+  return loader;
+}
+
+const BUTTONS = ["Create", "Weather", "WaypointInfo", "BestSegment", "Edit", "Live", "File"];
+
+export interface TestPageMembers {
+  config: RouteConfig;
+  API: RoutingAPI;
+  MAP: RouteMap & { MAP: FakeMap };
+  routes: WaypointSet[];
+  currentRoute: number;
+  routeState: string;
+  editRoute: boolean;
+  liveRoute: boolean;
+  importedRoute: boolean;
+  firstRun: boolean;
+  selectedSegment?: number;
+  Buttons: Record<string, ButtonElement>;
+  RouteInfo: { update: Mock<(record?: { data?: object }) => unknown> };
+  ElevationProfile: { update: Mock<(record?: object) => unknown> };
+  WeatherTimeSegments: HtmlElement & { TimeSegments: TimeSegmentsElement };
+  getCurrentRoute(): WaypointSet | undefined;
+  updateWindySegments(options?: UpdateWindySegmentsOptions): void;
+  drawWindyRoute(options: { point: Waypoint; position?: Waypoint }): void;
+  drawRoute(options: Parameters<typeof drawRoute>[1]): void;
+  resetMap(): void;
+  setRouteLayer(value?: Parameters<typeof setRouteLayer>[1]): void;
+  showWeatherTimeSegments(updateSegments?: boolean): void;
+}
+
+export type TestPage = HtmlElement & TestPageMembers;
+
+/** The route page as the wind pass sees it, drawn into the document, showing `route`. */
+export function testPage(options: { route: WaypointSet; field: WindField; config?: Partial<RouteConfig>; fail?: (position: LatLng) => boolean }): TestPage {
+  const config = {
+    ...deepCopy(DATA.Routing.System),
+    ...deepCopy(MASTER.settings.user.General),
+    distance: { value: options.route.getData("distance") ?? 0 },
+    ridetype: { value: "round" },
+    daytime: { index: 1, value: "day:0;hour:15" },
+    start: new Waypoint({ position: { ...HOME } }),
+    duration: 2,
+    time: { day: 0, hour: 15 },
+    ...options.config,
+  } as RouteConfig;
+  const map = new FakeMap({ center: HOME, zoom: 11 });
+  const wrapper = { MAP: map, drawable: document.createElement("div"), layer: "base/reduced.day", setLayer() {}, nextLayer() {} };
+  const page = htmlElement({
+    id: "Routing",
+    class: "routing-page page",
+    target: document.body,
+    config,
+    API: undefined as unknown as RoutingAPI,
+    MAP: wrapper as TestPageMembers["MAP"],
+    routes: [options.route],
+    currentRoute: 0,
+    routeState: "loading",
+    editRoute: false,
+    liveRoute: false,
+    importedRoute: false,
+    firstRun: false,
+    Buttons: {} as Record<string, ButtonElement>,
+    RouteInfo: { update: vi.fn() },
+    ElevationProfile: { update: vi.fn() },
+    WeatherTimeSegments: undefined as unknown as TestPageMembers["WeatherTimeSegments"],
+    getCurrentRoute(this: TestPage) {
+      return this.routes[this.currentRoute];
+    },
+    updateWindySegments(this: TestPage, given?: UpdateWindySegmentsOptions) {
+      updateWindySegments(this, given);
+    },
+    drawWindyRoute(this: TestPage, given: { point: Waypoint; position?: Waypoint }) {
+      drawWindyRoute(this, given);
+    },
+    drawRoute(this: TestPage, given: Parameters<typeof drawRoute>[1]) {
+      drawRoute(this, given);
+    },
+    resetMap(this: TestPage) {
+      resetMap(this);
+    },
+    setRouteLayer(this: TestPage, value?: Parameters<typeof setRouteLayer>[1]) {
+      setRouteLayer(this, value);
+    },
+    showWeatherTimeSegments(this: TestPage, updateSegments?: boolean) {
+      showWeatherTimeSegments(this, updateSegments);
+    },
+  }) as unknown as TestPage;
+  page.PAGE = page;
+  page.API = new RoutingAPI({ PAGE: page, config, weatherProvider: fieldProvider(options.field, options.fail), callbacks: { done() {}, fail() {} } });
+  for (const key of BUTTONS) page.Buttons[key] = page.add(Button({ id: key, title: undefined, PAGE: page }));
+  const panel = page.add(Content({ id: "WeatherTimeSegments", class: "timesegments-frame", PAGE: page }));
+  const timeline = panel.add(TimeSegments({ PAGE: page }));
+  page.WeatherTimeSegments = Object.assign(panel, { TimeSegments: timeline });
+  page.draw();
+  page.Buttons.Weather.select();
+  return page;
+}
