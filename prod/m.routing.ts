@@ -9,6 +9,9 @@ import { html, type Markup } from "./markup";
 import { getDirection } from "./misc";
 import { cancelled, clearCancel, showProgress } from "./m.routing.activity";
 import { optimizeOneWayRoute, optimizeWaypoints, optimizeWeatherRoute } from "./m.routing.reshape";
+import { createOnewayRoute } from "./m.routing.oneway";
+import { createReturnRoute } from "./m.routing.return";
+import { createRoundRoute } from "./m.routing.round";
 import {
   fetchWeatherData,
   updateWeatherData,
@@ -165,6 +168,9 @@ const ISOLINE_MODE = "car;shortest;motorway:-3,railFerry:-2";
 
 /** The searches by ride kind. */
 const SEARCHES: Partial<Record<string, (engine: RoutingAPI, argument: unknown) => void>> = {
+  round: (engine) => createRoundRoute(engine),
+  oneway: (engine) => createOnewayRoute(engine),
+  return: (engine) => createReturnRoute(engine),
   destination: (engine) => engine.createCustomRoute(),
 };
 
