@@ -43,7 +43,7 @@ export interface TimelinePage extends HtmlElement {
   Buttons?: Partial<Record<string, Switchable>>;
   RouteInfo?: { update(record?: { data?: object }): unknown };
   getCurrentRoute(): WaypointSet | undefined;
-  updateWindySegments(options: { callbacks?: WindPassCallbacks }): void;
+  updateWindySegments?(options: { callbacks?: WindPassCallbacks }): void;
 }
 
 /** One drawn bar. */
@@ -343,7 +343,7 @@ export function TimeSegments(options: TimeSegmentsOptions): TimeSegmentsElement 
         if (slot.weather === undefined) delete route.data.weatherIndex;
         else route.data.weatherIndex = slot.weather;
       }
-      page.updateWindySegments({ callbacks: { done() {} } });
+      page.updateWindySegments?.({ callbacks: { done() {} } });
       if (route) page.RouteInfo?.update({ data: route.getData() });
     },
 

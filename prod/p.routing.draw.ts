@@ -86,7 +86,7 @@ export interface DrawingPage {
   Buttons?: Partial<Record<string, Selectable>>;
   ElevationProfile?: { update(record?: object): unknown };
   getCurrentRoute(): WaypointSet | undefined;
-  updateWindySegments(options: { position?: Waypoint; callbacks?: WindPassCallbacks }): void;
+  updateWindySegments?(options: { position?: Waypoint; callbacks?: WindPassCallbacks }): void;
 }
 
 export interface DrawRouteOptions {
@@ -174,7 +174,7 @@ function afterDrawing(page: DrawingPage, callbacks: DrawRouteOptions["callbacks"
       rider.init?.();
       return;
     }
-    page.updateWindySegments({ position: rider.Waypoint, callbacks });
+    page.updateWindySegments?.({ position: rider.Waypoint, callbacks });
     rider.initialized = true;
     return;
   }
@@ -184,7 +184,7 @@ function afterDrawing(page: DrawingPage, callbacks: DrawRouteOptions["callbacks"
     return;
   }
   if (page.firstRun) page.Buttons?.Create?.select();
-  page.updateWindySegments({ callbacks });
+  page.updateWindySegments?.({ callbacks });
 }
 
 /**

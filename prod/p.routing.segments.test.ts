@@ -92,7 +92,7 @@ describe("start slots", () => {
   it("today from the current hour, then every forecast hour of days 1-6, with its daylight", () => {
     // A forecast of 150 hours from now: day 6 ends at 19:00.
     const lists = forecastOf(() => ({ from: 0, speed: 12 }));
-    lists.hourly = lists.hourly.slice(0, 150);
+    lists.hourly = lists.hourly!.slice(0, 150);
     const slots = startTimeSlots(recordOf(lists), NOW, false);
     expect(slots[0]).toEqual({ index: 14, day: 0, hour: 14, daylight: "D", wind: 0, windMax: 0, weather: 0, count: 0, missing: 0 });
     expect(slots.filter((slot) => slot.day === 0).map((slot) => slot.hour)).toEqual([14, 15, 16, 17, 18, 19, 20, 21, 22, 23]);

@@ -128,7 +128,7 @@ export function recordingLoader() {
 const BUTTONS = ["Create", "Weather", "WaypointInfo", "BestSegment", "Edit", "Live", "File"];
 
 export interface TestPageMembers {
-  config: RouteConfig;
+  config: RouteConfig & { daytime: { index?: number; value: string } };
   API: RoutingAPI;
   MAP: RouteMap & { MAP: FakeMap };
   routes: WaypointSet[];
@@ -139,6 +139,7 @@ export interface TestPageMembers {
   importedRoute: boolean;
   firstRun: boolean;
   selectedSegment?: number;
+  WeatherTimeSegmentsUpdated?: boolean;
   Buttons: Record<string, ButtonElement>;
   RouteInfo: { update: Mock<(record?: { data?: object }) => unknown> };
   ElevationProfile: { update: Mock<(record?: object) => unknown> };
@@ -166,7 +167,7 @@ export function testPage(options: { route: WaypointSet; field: WindField; config
     duration: 2,
     time: { day: 0, hour: 15 },
     ...options.config,
-  } as RouteConfig;
+  } as TestPageMembers["config"];
   const map = new FakeMap({ center: HOME, zoom: 11 });
   const wrapper = { MAP: map, drawable: document.createElement("div"), layer: "base/reduced.day", setLayer() {}, nextLayer() {} };
   const page = htmlElement({

@@ -52,6 +52,8 @@ export interface WindPage extends DrawingPage {
   updateWindyRouteTimeout?: ReturnType<typeof setTimeout>;
   WeatherTimeSegmentsUpdated?: boolean;
   state?: { drawed: boolean };
+  /** false once the page has closed */
+  isOpen?(): boolean;
 }
 
 export interface UpdateWindySegmentsOptions {
@@ -80,6 +82,7 @@ function updatingMessage(progress: number) {
 
 /** A pass of a page that has since been closed finds it gone and does nothing more. */
 function gone(page: WindPage): boolean {
+  if (page.isOpen) return !page.isOpen();
   return page.state?.drawed === true && page.HTML === null;
 }
 
