@@ -39,6 +39,8 @@ export interface ShellProviders {
   WelcomePage?(): PageElement;
   HomePage?(): PageElement & { importStravaRoutes?(): void };
   RoutingPage?(options?: { config: Record<string, unknown>; route?: WaypointSet }): PageElement;
+  /** The saved-routes list with its defaults. */
+  SavedRoutesPage?(): PageElement;
   StravaAPI?(): StravaClient;
   /** Completes a sign-in; `code` is the whole page address, whose state the shell has accepted. */
   StravaUI?(options: { code: string }): unknown;
