@@ -14,6 +14,7 @@ import "./m.app.routes";
 import "./m.strava";
 import "./p.strava";
 import "./p.first-run";
+import "./p.routing";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.

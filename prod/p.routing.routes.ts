@@ -1,0 +1,53 @@
+// The route page's routes: their ids and the working copies through which candidates are shown.
+import { deepCopy } from "./deep-copy";
+import { WaypointSet } from "./m.waypoints";
+
+let lastIssued = 0;
+
+/**
+ * A new route id: the current time in milliseconds as decimal text (the saved-routes index and the
+ * route files rely on that form). It is later than every id given before, and on a clash with an
+ * id in `taken` it takes the next free millisecond.
+ */
+export function newRouteId(taken: Iterable<unknown>): string {
+  const used = new Set<string>();
+  for (const id of taken) used.add(String(id));
+  let next = Math.max(Date.now(), lastIssued + 1);
+  while (used.has(String(next))) next += 1;
+  lastIssued = next;
+  return String(next);
+}
+
+export function idsOf(routes: readonly WaypointSet[]): unknown[] {
+  return routes.map((route) => route.getData("id")).filter((id) => id !== undefined && id !== "");
+}
+
+/**
+ * Gives candidates without an id, or with the id of an earlier candidate, an id of their own:
+ * candidates made within one millisecond would otherwise count as one route on the page.
+ */
+export function distinctIds(pool: readonly WaypointSet[]): void {
+  const seen = new Set<string>();
+  for (const route of pool) {
+    const id = route.getData("id");
+    if (id === undefined || id === "" || seen.has(String(id))) route.setData("id", newRouteId(idsOf(pool)));
+    seen.add(String(route.getData("id")));
+  }
+}
+
+/** The index of the last route with this id, or -1. */
+export function lastIndexOfId(routes: readonly WaypointSet[], id: unknown): number {
+  for (let i = routes.length - 1; i >= 0; i -= 1) if (String(routes[i].getData("id")) === String(id)) return i;
+  return -1;
+}
+
+/**
+ * A working copy of a route: new points on the route's own point records, and a deep copy of its
+ * route data, whose user-point set stays shared. The page's later writes go into the copy's data.
+ */
+export function workingCopy(route: WaypointSet): WaypointSet {
+  const copy = new WaypointSet();
+  copy.importWaypoints(route.exportWaypoints());
+  copy.data = deepCopy(route.data);
+  return copy;
+}

@@ -1,0 +1,225 @@
+// The route page's start: the device position when the ride starts or ends there, the start time,
+// the engine and the layout, then the map once its frame is on screen, and one of three flows:
+// an own saved route (edit), candidates to show (an imported route or Strava rides), or a search.
+import { Group } from "../kit/here-objects";
+import { APP } from "./m.app";
+import { HereMaps } from "./m.heremaps";
+import { RoutingAPI, type RoutingFailure, type RoutingResult } from "./m.routing";
+import { Waypoint, WaypointSet, type WaypointData } from "./m.waypoints";
+import { WeatherProvider } from "./m.weather";
+import { trusted } from "./markup";
+import { applyStart } from "./p.routing.config";
+import { drawInitial } from "./p.routing.layout";
+import { distinctIds, workingCopy } from "./p.routing.routes";
+import { after, showLoader } from "./p.routing.steps";
+import type { ErrorRecord, PlaceSetting, RoutingMap, RoutingPageElement } from "./p.routing.types";
+
+const LOADING_AFTER_MS = 250;
+const FRAME_RETRY_MS = 500;
+/** The map frame is looked for this many times (10 s) before the page gives up. */
+const FRAME_ATTEMPTS = 20;
+const CENTRE_AFTER_MS = 1000;
+const START_ZOOM = 10;
+const WEATHER_AFTER_POOL_MS = 4000;
+const ZOOM_STEP_IN = 1.01;
+const ZOOM_STEP_OUT = 0.99;
+
+/**
+ * The failure record of the page for an engine failure: a failed request carries the service's
+ * message as `code`, which the rider then reads (as text) instead of a "no routes" notice.
+ */
+function failureRecord(failure: RoutingFailure): ErrorRecord | undefined {
+  const error = failure?.error;
+  if (error && typeof error === "object" && typeof error.code === "string" && error.code !== "") {
+    return { code: error.code, message: error.code, error: true };
+  }
+  return undefined;
+}
+
+function engine(page: RoutingPageElement): RoutingAPI {
+  return new RoutingAPI({
+    PAGE: page,
+    config: page.config,
+    weatherProvider: new WeatherProvider("HereMaps"),
+    callbacks: {
+      done: (result?: RoutingResult) => {
+        if (!page.isOpen()) return;
+        APP.Loader?.update({ message: trusted("Finalizing the route...") });
+        if (page.editRoute) page.updateRoute?.();
+        else page.showRoute(result);
+      },
+      fail: (failure?: RoutingFailure) => {
+        if (page.isOpen()) page.showError(failureRecord(failure));
+      },
+      error: (failure: unknown) => {
+        const message = (failure as { message?: unknown } | undefined)?.message;
+        if (page.isOpen()) page.showError({ error: true, message: typeof message === "string" ? message : undefined });
+      },
+    },
+  });
+}
+
+/** Runs at construction: refreshes the device position where the ride needs it, then goes on. */
+export function begin(page: RoutingPageElement): void {
+  const { startpoint, endpoint } = page.config;
+  const current = startpoint?.index === 0 || endpoint?.index === 0;
+  if (current && APP.getCurrentPosition) {
+    APP.getCurrentPosition({ callback: () => page.isOpen() && finalize(page) });
+  } else {
+    finalize(page);
+  }
+}
+
+function followsDevice(setting: PlaceSetting | undefined): boolean {
+  return setting?.value?.geolocation === true;
+}
+
+function needsPosition(page: RoutingPageElement): boolean {
+  if (page.stravaRide || page.importedRoute) return false;
+  const { startpoint, endpoint, ridetype } = page.config;
+  const start = (startpoint.index === 0 && !APP.location) || followsDevice(startpoint);
+  const end = endpoint?.index === 0 || followsDevice(endpoint);
+  return start && ridetype.value === "destination" && end;
+}
+
+function finalize(page: RoutingPageElement): void {
+  applyStart(page.config, new Date());
+  page.firstRun = true;
+  page.API = engine(page);
+  drawInitial(page);
+  page.routes = [];
+  page.currentRoute = 0;
+  if (needsPosition(page)) acquirePosition(page);
+  else after(page, LOADING_AFTER_MS, () => load(page));
+}
+
+function acquirePosition(page: RoutingPageElement): void {
+  showLoader(trusted("Acquiring current position..."), () => {
+    const ask = APP.getActiveLocation;
+    // Without the location unit the start point keeps the place it was given.
+    if (!ask) {
+      after(page, LOADING_AFTER_MS, () => load(page));
+      return;
+    }
+    ask({
+      callback: (answer) => {
+        if (!page.isOpen()) return;
+        const code = answer.error?.code;
+        if (code) {
+          page.showError({ error: true, code });
+          return;
+        }
+        page.config.startpoint.value = answer;
+        after(page, LOADING_AFTER_MS, () => load(page));
+      },
+    });
+  });
+}
+
+/** A point on a place, on a record of its own: the place's record stays as it is. */
+function pointAt(setting: PlaceSetting | undefined): Waypoint {
+  const place = setting?.value;
+  const record: WaypointData = {};
+  if (place?.position) record.position = { lat: place.position.lat, lng: place.position.lng };
+  if (place?.name !== undefined) record.name = place.name;
+  if (place?.address) record.address = place.address;
+  return new Waypoint(record);
+}
+
+function load(page: RoutingPageElement): void {
+  page.config.start = pointAt(page.config.startpoint);
+  page.config.end = pointAt(page.config.endpoint);
+  waitForFrame(page, 0);
+}
+
+/** The map needs its frame on screen; the page is shown again until it is, for a while. */
+function waitForFrame(page: RoutingPageElement, attempt: number): void {
+  const node = page.MapFrame.HTML;
+  if (node?.isConnected) {
+    void openMap(page, node);
+    return;
+  }
+  if (attempt >= FRAME_ATTEMPTS) {
+    console.warn("The route page's map frame never came on screen; the page is closed.");
+    APP.Loader?.hide();
+    APP.disposePage(page);
+    return;
+  }
+  page.show();
+  after(page, FRAME_RETRY_MS, () => waitForFrame(page, attempt + 1));
+}
+
+function mapFailed(page: RoutingPageElement, cause: unknown): void {
+  console.warn("The route page's map could not be made:", cause);
+  page.showError({ error: true, message: "Unable to show the map. Please try again later." });
+}
+
+async function openMap(page: RoutingPageElement, node: HTMLElement): Promise<void> {
+  let wrapper;
+  try {
+    await HereMaps.loadMapKit();
+    if (!page.isOpen()) return;
+    wrapper = HereMaps.createmap({ target: node });
+  } catch (cause) {
+    if (page.isOpen()) mapFailed(page, cause);
+    return;
+  }
+  const map: RoutingMap = Object.assign(wrapper, {
+    Objects: { routes: new Group(), waypoints: new Group() },
+    userWaypoints: new WaypointSet(),
+    zoomIncrease: ZOOM_STEP_IN,
+    zoomDecrease: ZOOM_STEP_OUT,
+  });
+  map.MAP.addObject(map.Objects.routes);
+  map.MAP.addObject(map.Objects.waypoints);
+  page.MAP = map;
+  page.loadMap?.({ center: page.config.start?.getPosition() });
+  after(page, CENTRE_AFTER_MS, () => {
+    page.centerMap?.();
+    map.MAP.setZoom(START_ZOOM, true);
+  });
+  page.updateButtons();
+  if (page.editRoute) editStart(page, map);
+  else if (page.importedRoute || page.stravaRide) poolStart(page, map);
+  else showLoader(trusted("Initializing routing API..."), () => page.API.init());
+}
+
+/** An own saved route: the engine fetches the start's weather, then the route is shown as it is. */
+function editStart(page: RoutingPageElement, map: RoutingMap): void {
+  const route = page.config.route;
+  page.routes = route ? [route] : [];
+  map.userWaypoints = route?.getData("userWaypoints") ?? new WaypointSet();
+  showLoader(trusted("Loading route..."), () =>
+    page.API.init({
+      callbacks: {
+        initial: () => {
+          if (page.isOpen()) page.showRoute(route ? { route } : undefined);
+        },
+      },
+    }),
+  );
+}
+
+/** Candidates: several open the routes dialog; a single one is shown, and later its best start times. */
+function poolStart(page: RoutingPageElement, map: RoutingMap): void {
+  const config = page.config;
+  const pool = (config.pool ??= config.route ? [config.route] : []);
+  distinctIds(pool);
+  if (pool.length > 1) {
+    page.showAllRoutes();
+    return;
+  }
+  const candidate = pool[0];
+  if (!candidate) {
+    page.showRoute();
+    return;
+  }
+  const copy = workingCopy(candidate);
+  config.stravaIndex = 0;
+  page.routes.push(candidate);
+  map.userWaypoints = candidate.getData("userWaypoints") ?? new WaypointSet();
+  page.showRoute({ route: copy });
+  page.firstRun = true;
+  page.WeatherTimeSegmentsUpdated = false;
+  after(page, WEATHER_AFTER_POOL_MS, () => page.Buttons.Weather?.select());
+}

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP } from "./m.app";
+import { MASTER } from "./master";
+import type { RoutingPageElement } from "./p.routing.types";
+import {
+  dialog,
+  dialogButton,
+  loaderText,
+  openRouting,
+  rideConfig,
+  startRouting,
+  stopRouting,
+  tap,
+  testRoute,
+  toasts,
+  type RoutingWorld,
+} from "./p.routing.testing";
+
+let w: RoutingWorld;
+
+beforeEach(() => {
+  w = startRouting();
+});
+
+afterEach(stopRouting);
+
+const disabled = (page: RoutingPageElement, keys: string[]) => keys.filter((key) => page.Buttons[key]?.state.disabled);
+const ids = (page: RoutingPageElement) => page.routes.map((route) => route.getData("id"));
+
+describe("the search start", () => {
+  it("initialises the engine under its message, and the first route becomes the current one", async () => {
+    const first = testRoute();
+    w.answers.push({ route: first });
+    const page = await openRouting({ config: rideConfig("round") }, 260);
+    expect(loaderText()).toBe("Initializing routing API...");
+    expect(page.MAP?.MAP.getObjects()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.inits).toEqual({ plain: 1, initial: 0 });
+    expect(page.routes).toEqual([first]);
+    expect(page.getCurrentRoute()).toBe(first);
+    expect(w.drawn).toEqual([first]);
+    expect(page.routeState).toBe("loading");
+    // The page gave the route its speed, riding time and an id of decimal milliseconds.
+    expect(String(first.getData("id"))).toMatch(/^\d{13}$/);
+    expect(first.getData("time")).toBeCloseTo(20_000 / first.getData("speed")!, 6);
+    expect(first.saved).toBe(false);
+    expect(page.MAP?.userWaypoints.getWaypointsCount()).toBe(2);
+    expect(page.MAP?.userWaypoints).not.toBe(first.getData("userWaypoints"));
+    // A round ride keeps its next-route buttons; a one-way ride has none.
+    expect(disabled(page, ["CreateNext", "ShowRoutes"])).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(page.firstRun).toBe(false);
+  });
+
+  it.each(["oneway", "return"])("a new %s ride starts with CreateNext and ShowRoutes disabled", async (kind) => {
+    const page = await openRouting({ config: rideConfig(kind) }, 300);
+    expect(disabled(page, ["CreateNext", "ShowRoutes", "ModifyPreferences", "Restart"])).toEqual(["CreateNext", "ShowRoutes"]);
+  });
+
+  it("the next route comes from the search; a route shown again is held once", async () => {
+    const first = testRoute("1700000000001");
+    const second = testRoute("1700000000002");
+    w.answers.push({ route: first }, { route: second }, { route: testRoute("1700000000001") });
+    const page = await openRouting({ config: rideConfig("round") });
+    tap(page.Buttons.Create);
+    expect(page.Toolbars.Create.state.selected).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+
+    tap(page.Buttons.CreateNext);
+    expect(page.routeState).toBe("creating");
+    expect(loaderText()).toBe("Creating an alternative route...");
+    expect(page.Buttons.Create.state.selected).toBe(false);
+    expect(page.Toolbars.Create.state.selected).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ids(page)).toEqual(["1700000000001", "1700000000002"]);
+    expect(page.currentRoute).toBe(1);
+
+    page.alternativeRoute();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ids(page)).toEqual(["1700000000001", "1700000000002"]);
+    expect(page.getCurrentRoute()).toBe(first);
+    expect(w.drawn.at(-1)).toBe(first);
+    expect(w.searches()).toBe(3);
+  });
+
+  it("routes delivered without ids within one millisecond get distinct ids", async () => {
+    vi.setSystemTime(new Date(2025, 5, 2, 9, 0));
+    const page = await openRouting({ config: rideConfig("round") }, 300);
+    const a = testRoute();
+    const b = testRoute();
+    // Both are shown in the same millisecond.
+    page.showRoute({ route: a });
+    page.showRoute({ route: b });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.routes).toEqual([a, b]);
+    const [idA, idB] = ids(page).map(Number);
+    expect(idB).toBe(idA + 1);
+  });
+});
+
+describe("the end of a search and failures", () => {
+  it("a first route outside the wanted length is shown with the no-match dialog", async () => {
+    const only = testRoute();
+    w.answers.push({ route: only, nomatch: true });
+    const page = await openRouting({ config: rideConfig("round") });
+    expect(page.routes).toEqual([only]);
+    expect(dialog("NoMatchDialog")?.title).toBe("No matching routes");
+    expect(dialog("NoMatchDialog")?.HTML?.textContent).toContain("Showing the most relevant route.");
+    expect(disabled(page, ["CreateNext", "ShowRoutes"])).toEqual(["CreateNext", "ShowRoutes"]);
+    tap(dialogButton("NoMatchDialog", "OK"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialog("NoMatchDialog")).toBeUndefined();
+    expect(APP.topPage()).toBe(page);
+  });
+
+  it("a search that finds nothing says so; Close leaves the page and stops the running work", async () => {
+    w.answers.push("end");
+    const page = await openRouting({ config: rideConfig("round") });
+    expect(dialog("NoRoutesDialog")?.title).toBe("No routes");
+    expect(disabled(page, ["CreateNext", "ShowRoutes"])).toEqual(["CreateNext", "ShowRoutes"]);
+    tap(dialogButton("NoRoutesDialog", "Close"));
+    expect(APP.cancelCurrentActivity).toBe(true);
+    expect(APP.Pages.Routing).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(APP.topPage()).toBeUndefined();
+    expect(page.isOpen()).toBe(false);
+  });
+
+  it("the end of the search after one route: no more routes, nothing to list, the Create panel gone", async () => {
+    w.answers.push({ route: testRoute() }, "end");
+    const page = await openRouting({ config: rideConfig("round") });
+    page.alternativeRoute();
+    await vi.advanceTimersByTimeAsync(500);
+    const open = dialog("NoMoreRoutesDialog")!;
+    expect(open.title).toBe("No more routes");
+    expect(open.HTML?.classList.contains("noroutes-dialog")).toBe(true);
+    expect(dialogButton("NoMoreRoutesDialog", "Show all routes")?.HTML?.style.display).toBe("none");
+    expect(page.Toolbars.Create.HTML?.style.display).toBe("none");
+    expect(disabled(page, ["CreateNext", "ShowRoutes"])).toEqual(["CreateNext", "ShowRoutes"]);
+    tap(dialogButton("NoMoreRoutesDialog", "Close"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(APP.topPage()).toBe(page);
+    tap(page.Buttons.Create);
+    expect(page.Toolbars.Create.HTML?.style.display).toBe("none");
+  });
+
+  it("the end of the search after two routes offers the list of created routes", async () => {
+    w.answers.push({ route: testRoute("1") }, { route: testRoute("2") }, "end");
+    const page = await openRouting({ config: rideConfig("round") });
+    page.alternativeRoute();
+    await vi.advanceTimersByTimeAsync(2000);
+    page.alternativeRoute();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(disabled(page, ["CreateNext", "ShowRoutes"])).toEqual(["CreateNext"]);
+    const showAll = dialogButton("NoMoreRoutesDialog", "Show all routes")!;
+    expect(showAll.HTML?.style.display).not.toBe("none");
+    tap(showAll);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialog("RoutesDialog")?.title).toBe("Created routes");
+    expect(w.listed.at(-1)).toEqual(page.routes);
+
+    // Picking the first route shows it again without a new entry.
+    w.list!.onselect({ route: page.routes[0], routeIndex: 0 });
+    expect(loaderText()).toBe("Loading route...");
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(dialog("RoutesDialog")).toBeUndefined();
+    expect(ids(page)).toEqual(["1", "2"]);
+    expect(page.currentRoute).toBe(0);
+  });
+
+  it.each([
+    [{ code: "no-permissions" }, "Unable to get your current position. Go to application settings, enable using your current location and restart the app.", false],
+    [{ code: "no-such-code" }, "ERROR", false],
+    [{ code: "no-such-code", message: "Service <b>down</b>", error: true }, "Service <b>down</b>", true],
+  ])("a failure %j before any route is a toast, and the page closes", async (record, text, error) => {
+    const page = await openRouting({ config: rideConfig("oneway") }, 300);
+    page.showError(record);
+    expect(toasts()).toEqual([{ text, error }]);
+    expect(document.querySelector(".toast b")).toBeNull();
+    expect(APP.cancelCurrentActivity).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(APP.topPage()).toBeUndefined();
+    // A plain toast goes by itself; an error stays until tapped.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(toasts()).toHaveLength(error ? 1 : 0);
+  });
+
+  it("a failed routing request shows the service's message as text; with a route the page stays", async () => {
+    w.answers.push({ route: testRoute() }, { fail: { error: { code: "HTTP 503" } } });
+    const page = await openRouting({ config: rideConfig("round") });
+    page.alternativeRoute();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toasts()).toEqual([{ text: "HTTP 503", error: true }]);
+    expect(dialog("NoMoreRoutesDialog")).toBeUndefined();
+    expect(disabled(page, ["CreateNext"])).toEqual([]);
+    expect(APP.topPage()).toBe(page);
+  });
+
+  it("a search failure without a message is the no-routes dialog", async () => {
+    w.answers.push({ fail: { error: "NoRouteFound" } });
+    await openRouting({ config: rideConfig("round") });
+    expect(dialog("NoRoutesDialog")).toBeDefined();
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe("the pool start", () => {
+  function imported() {
+    const route = testRoute("1700000000100");
+    route.updateGPXRoute();
+    return route;
+  }
+
+  it("shows an imported route without a search, then opens its best start times", async () => {
+    const route = imported();
+    const config = rideConfig("import", { daytime: { value: "optimize" }, route, pool: [route] });
+    const page = await openRouting({ config, route });
+    expect(w.searches()).toBe(0);
+    expect(w.inits).toEqual({ plain: 0, initial: 0 });
+    expect(page.routes).toEqual([route]);
+    expect(page.getCurrentRoute()).toBe(route);
+    expect(config.stravaIndex).toBe(0);
+    expect(config.daytime!.value).toBe("day:0;hour:0");
+    expect(disabled(page, ["ModifyPreferences", "AddWaypoint", "ReverseRoute", "CreateNext", "ShowRoutes", "Restart"])).toEqual([
+      "ModifyPreferences",
+      "AddWaypoint",
+      "ReverseRoute",
+      "CreateNext",
+      "ShowRoutes",
+    ]);
+    expect(w.weatherOpened).toBe(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(w.weatherOpened).toBe(1);
+    expect(page.Buttons.Weather.state.selected).toBe(true);
+    // An imported route needs no saving: leaving asks nothing.
+    APP.popPage();
+    expect(dialog("ExitDialog")).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(APP.topPage()).toBeUndefined();
+  });
+
+  function strava(names: string[]) {
+    // Rides imported within one millisecond share their id.
+    return names.map((name) => {
+      const ride = testRoute("1700000000200");
+      ride.setData({ originalName: name, type: "imported" });
+      return ride;
+    });
+  }
+
+  it("a Strava pool of three opens the list at once; the rides get ids of their own and the next ride wraps", async () => {
+    const pool = strava(["A", "B", "C"]);
+    const config = rideConfig("round", { pool });
+    const page = await openRouting({ config, ridetype: "strava" });
+    expect(w.drawn).toEqual([]);
+    expect(dialog("RoutesDialog")?.title).toBe("Recommended routes based on your Strava rides");
+    expect(dialog("RoutesDialog")?.HTML?.classList.contains("imported")).toBe(true);
+    expect(w.listed.at(-1)).toEqual(pool);
+    expect(new Set(pool.map((ride) => ride.getData("id"))).size).toBe(3);
+    expect(pool.every((ride) => /^\d+$/.test(String(ride.getData("id"))))).toBe(true);
+
+    w.list!.onselect({ route: pool[1], routeIndex: 1 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(config.stravaIndex).toBe(1);
+    expect(page.getCurrentRoute()!.getData("originalName")).toBe("B");
+    expect(page.getCurrentRoute()).not.toBe(pool[1]);
+    expect(page.getCurrentRoute()!.saved).toBe(true);
+
+    const shown: unknown[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      page.alternativeRoute();
+      expect(loaderText()).toBe("Loading next Strava ride...");
+      await vi.advanceTimersByTimeAsync(1500);
+      shown.push(page.getCurrentRoute()!.getData("originalName"));
+    }
+    expect(shown).toEqual(["C", "A", "B"]);
+    expect(toasts().map((toast) => toast.text)).toEqual(["Reached end of the list. Showing the first ride."]);
+    expect(page.routes.map((ride) => ride.getData("originalName"))).toEqual(["B", "C", "A"]);
+    expect(w.searches()).toBe(0);
+    // A Strava ride gets ShowRoutes back after each route.
+    expect(disabled(page, ["ShowRoutes"])).toEqual([]);
+  });
+
+  it("closing the Strava list without a pick closes the page", async () => {
+    const page = await openRouting({ config: rideConfig("round", { pool: strava(["A", "B"]) }), ridetype: "strava" });
+    tap(dialogButton("RoutesDialog", "Close"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(APP.topPage()).toBeUndefined();
+    expect(page.isOpen()).toBe(false);
+  });
+});
+
+describe("the edit start", () => {
+  it("shows an own saved route without a search, in edit mode, and asks on leaving", async () => {
+    const route = testRoute("1700000000300");
+    route.saved = true;
+    const page = await openRouting({ config: rideConfig("edit", { route }), route });
+    expect(w.inits).toEqual({ plain: 0, initial: 1 });
+    expect(w.searches()).toBe(0);
+    expect(page.editRoute).toBe(true);
+    expect(page.routes).toEqual([route]);
+    expect(w.drawn).toEqual([route]);
+    expect(disabled(page, ["CreateNext", "ShowRoutes", "Restart", "ModifyPreferences", "AddWaypoint"])).toEqual([
+      "CreateNext",
+      "ShowRoutes",
+      "Restart",
+      "ModifyPreferences",
+    ]);
+    // Showing an own route clears its saved mark.
+    expect(route.saved).toBe(false);
+    APP.popPage();
+    expect(dialog("ExitDialog")?.title).toBe("Exit");
+  });
+});
+
+describe("the rider's settings", () => {
+  it("a page opened without preferences works on a copy of the General settings", async () => {
+    const here = { position: { lat: 47.3, lng: 8.5 }, geolocation: true, name: "Here" };
+    MASTER.settings.user.General.startpoint = { index: 0, value: here };
+    APP.getCurrentPosition = ({ callback }) => setTimeout(() => callback(here), 50);
+    const before = JSON.stringify(MASTER.settings.user.General);
+    const page = await openRouting({}, 300);
+    expect(page.config).not.toBe(MASTER.settings.user.General);
+    expect(page.config.start?.getPosition()).toEqual(here.position);
+    const { avgSpeed: _written, ...after } = JSON.parse(JSON.stringify(MASTER.settings.user.General));
+    const { avgSpeed: _before, ...unchanged } = JSON.parse(before);
+    expect(after).toEqual(unchanged);
+    expect(here).toEqual({ position: { lat: 47.3, lng: 8.5 }, geolocation: true, name: "Here" });
+  });
+});
+
+describe("with the page's own components and drawing", () => {
+  it("a delivered route is drawn, rated and described", async () => {
+    stopRouting();
+    w = startRouting("saved", { ownParts: true });
+    const route = testRoute();
+    w.answers.push({ route });
+    const page = await openRouting({ config: rideConfig("round") }, 600);
+    expect(page.RouteInfo?.HTML?.isConnected).toBe(true);
+    expect(page.Toolbars.Edit?.parent).toBe(page.ElevationProfile);
+    expect(page.WeatherTimeSegments.TimeSegments?.id).toBe("TimeSegments");
+    const layers = route.layers!;
+    expect(Object.keys(layers)).toEqual(["outline", "default", "arrows"]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(Object.keys(route.layers!)).toEqual(["outline", "default", "arrows", "windy"]);
+    expect(page.Buttons.Create.state.selected).toBe(true);
+    expect(page.RouteInfo?.HTML?.textContent).toContain("20.0");
+    expect(page.firstRun).toBe(false);
+    expect(page.routeState).toBe("loaded");
+  });
+});
