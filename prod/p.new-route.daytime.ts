@@ -133,6 +133,8 @@ export interface ColouringPass {
   /** Set when a newer pass takes over, or the page is gone. */
   cancelled: boolean;
   done: boolean;
+  /** Colours the options still waiting, at once (the rider is about to see them all). */
+  finish(): void;
 }
 
 export interface ColouringOptions {
@@ -140,7 +142,7 @@ export interface ColouringOptions {
   data: WeatherDataset;
   /** ride duration in whole hours */
   hours: number;
-  /** The pass still running on these options, if any. */
+  /** The latest pass on these options, if any. */
   running?: ColouringPass;
   /** After each option; false ends the pass (the page is gone). */
   coloured(option: DaytimeOption): boolean;
@@ -156,32 +158,43 @@ export function startColouring(options: ColouringOptions): ColouringPass {
   const { running } = options;
   if (running && !running.cancelled && running.data === options.data && running.hours === options.hours) return running;
   if (running) running.cancelled = true;
-  const pass: ColouringPass = { data: options.data, hours: options.hours, cancelled: false, done: false };
   // Neighbouring options share most of their hours: each hour is read once per pass.
   const levels = new Map<number, IntensityLevel>();
   const level = (day: number, hour: number): IntensityLevel => {
     const key = day * 24 + hour;
     let found = levels.get(key);
     if (found === undefined) {
-      found = levelAt(pass.data, day, hour);
+      found = levelAt(options.data, day, hour);
       levels.set(key, found);
     }
     return found;
   };
-  const step = (at: number): void => {
-    if (pass.cancelled) return;
-    const option = options.options[at];
+  let next = 0;
+  /** Colours the next option; false once the pass has ended. */
+  const colourNext = (): boolean => {
+    if (pass.cancelled || pass.done) return false;
+    const option = options.options[next];
     if (!option) {
       pass.done = true;
-      return;
+      return false;
     }
-    colourOption(option, pass.data, pass.hours, level);
-    if (!options.coloured(option)) {
-      pass.cancelled = true;
-      return;
-    }
-    setTimeout(() => step(at + 1), STEP_MS);
+    next += 1;
+    colourOption(option, options.data, options.hours, level);
+    if (!options.coloured(option)) pass.cancelled = true;
+    return !pass.cancelled;
   };
-  step(0);
+  const tick = (): void => {
+    if (colourNext()) setTimeout(tick, STEP_MS);
+  };
+  const pass: ColouringPass = {
+    data: options.data,
+    hours: options.hours,
+    cancelled: false,
+    done: false,
+    finish() {
+      while (colourNext());
+    },
+  };
+  tick();
   return pass;
 }

@@ -92,7 +92,7 @@ describe("the form", () => {
     expect(page.HTML!.querySelector(".navigationbar .center")!.textContent).toBe("Get the best AI route for your ride...");
     expect(page.HTML!.querySelector(".form-overview-frame > .form-item-header")!.textContent).toBe("Set your ride preferences");
     expect(ROUTING_ITEMS.map((key) => [rowTitle(key), rowValue(key)])).toEqual([
-      ["Average ride speed", "Sporty (31.0 km/h)"],
+      ["Average ride speed", "Sporty (31.0\u00a0km/h)"],
       ["Ride type", "One-way"],
       ["Day and time", "Today\u00a014:00"],
       ["Distance", "75.0km"],
@@ -163,6 +163,14 @@ describe("the form", () => {
     expect(offered.slice(10, 22).map((node) => node.textContent)).toEqual(["6", "7", "8", "9", "10", "11", "12", "13", "14", "15", "16", "17"]);
   });
 
+  it("offers the whole week when the start times are opened before their colouring has run through", () => {
+    const page = RoutingOptionsPage({ ridetype: "routing", items: ROUTING_ITEMS, weatherdata: madeDataset(), location: APP.location });
+    APP.pushPage(page);
+    vi.advanceTimersByTime(350);
+    expect(page.colouring!.done).toBe(false);
+    expect(openChoice("daytime")).toHaveLength(10 + 6 * 12);
+  });
+
   it("offers one start time at 23:10, and moves a passed start time of today to the current hour", () => {
     vi.setSystemTime(new Date(2024, 4, 10, 23, 10));
     const page = open();
@@ -191,7 +199,7 @@ describe("the form", () => {
 
 describe("choosing", () => {
   it.each([
-    { key: "rider_type", pick: 1, stored: { index: 0, value: 23 }, shown: "Relaxed (23.0 km/h)" },
+    { key: "rider_type", pick: 1, stored: { index: 0, value: 23 }, shown: "Relaxed (23.0\u00a0km/h)" },
     { key: "ridetype", pick: 2, stored: { index: 1, value: "oneway" }, shown: "One-way" },
     { key: "distance", pick: 1, stored: { index: 0, value: 20000 }, shown: "20.0km" },
     { key: "dirtroads", pick: 2, stored: { index: 1, value: ",dirtRoad:-1" }, shown: "Optional" },

@@ -136,13 +136,13 @@ function copyOf<T>(value: T): T {
 
 // ---- Building the form
 
-/** Rider types name their speed: "Moderate (27.0 km/h)". */
+/** Rider types name their speed: "Moderate (27.0 km/h)", the speed kept on one line. */
 function nameRiderSpeeds(entry: CatalogueEntry | undefined): void {
   const unit = MASTER.getPreferredUnits().measures.speed;
   for (const option of entry?.options ?? []) {
     const speed = Number(option.value);
     option.title = html`${markupOf(option.title)} (${Formatter.getHTML(speed, "avgSpeed.KMH")})`;
-    if (option.short !== undefined) option.short = `${option.short} (${Formatter.getValue(speed, "avgSpeed.KMH")} ${unit})`;
+    if (option.short !== undefined) option.short = `${option.short} (${Formatter.getValue(speed, "avgSpeed.KMH")}\u00a0${unit})`;
   }
 }
 
@@ -357,6 +357,7 @@ function search(page: RoutingOptionsPageElement, key: "startpoint" | "endpoint")
 
 /** Only start times with a level are offered; without a forecast every one is. */
 function offerStartTimes(page: RoutingOptionsPageElement): void {
+  page.colouring?.finish();
   const coloured = page.weatherData !== null;
   for (const option of daytimeOptionsOf(page)) option.disabled = coloured && !(Number(option.intensity) >= 1);
 }
