@@ -40,3 +40,20 @@ describe("start-up of the current edition", () => {
     expect(state.stored.user.General).toBeTypeOf("object");
   });
 });
+
+describe("a later start of the current edition", () => {
+  it("opens the dashboard once settings are stored", async () => {
+    const app = await browser.newPage();
+    await app.page.addInitScript(() => {
+      if (!localStorage.getItem("pelorin_settings")) localStorage.setItem("pelorin_settings", JSON.stringify({ app: { version: {} }, user: { General: {}, Strava: {} } }));
+    });
+    await app.open("/");
+    await app.page.waitForSelector('[element-id="APP-Dashboard"].loaded');
+    await app.page.waitForFunction(() => (window as any).APP?.Splash?.style.display === "none");
+    const state = await app.page.evaluate(() => {
+      const { MASTER, APP } = window as any;
+      return { firstRun: MASTER.firstRun, pages: [...APP.HTML.children].map((node: Element) => node.getAttribute("element-id")) };
+    });
+    expect(state).toEqual({ firstRun: false, pages: ["APP-Dashboard"] });
+  });
+});

@@ -6,6 +6,7 @@ import { APP } from "./m.app";
 import "./d.app";
 import "./d.routing";
 import "./d.weather";
+import "./d.dashboard";
 import "./d.texts";
 import { MASTER } from "./master";
 import "./misc";
@@ -15,6 +16,7 @@ import "./m.strava";
 import "./p.strava";
 import "./p.first-run";
 import "./p.routing";
+import "./p.dashboard";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.
