@@ -47,6 +47,8 @@ const config = {
   ...deepCopy(DATA.Routing.System),
   ...deepCopy(MASTER.settings.user.General),
   ridetype: { value: "round" },
+  // The loop's length, once it has come back from the router.
+  distance: { value: 0 },
   daytime: { index: 0, value: `day:0;hour:${hour}` },
   time: { day: 0, hour },
   duration: 3,
