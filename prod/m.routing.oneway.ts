@@ -2,7 +2,6 @@
 // hour at a time. Around the newest turn point an isoline of one leg is ordered so that the points
 // reached with the wind at the back come first; at most five of them are tried. The levels of
 // candidates form a tree walked depth first.
-import { trusted } from "./markup";
 import { getAverageSpeed, getCircularDifference } from "./misc";
 import { cancelled } from "./m.routing.activity";
 import { setAt, windAt, withWeather, type WindPoint } from "./m.routing.search-steps";
@@ -11,7 +10,7 @@ import { creatingMessage, type IsolinePoint, type RouteRequest, type RoutingAPI 
 import type { HereRoute } from "../kit/here-platform";
 
 /** A level offers at most this many candidates (and never its last one). */
-export const ONEWAY_CANDIDATES = 5;
+const ONEWAY_CANDIDATES = 5;
 /** The wind of the next hour is taken when it turns by more than this (degrees). */
 const WIND_TURN = 30;
 
@@ -241,7 +240,7 @@ class OnewaySearch {
       }
       engine.routes.last = route;
       const percent = Math.min(100, Math.round((100 * (route.getData("distance") ?? 0)) / this.target));
-      engine.showProgress(creatingMessage(false, trusted(`${percent}%`)));
+      engine.showProgress(creatingMessage(false, `${percent}%`));
       options.range = this.legRange;
       this.newLevel();
       return;

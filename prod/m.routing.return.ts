@@ -2,7 +2,6 @@
 // away from which the rider rides home with the wind at the back in that leg's hour, then the same
 // from that point, and routes the chain from its far end to home after every new leg. A chain long
 // enough is cleared of spurs, trimmed at its far end to the wanted length, and routed once more.
-import { trusted } from "./markup";
 import { getAverageSpeed, getCircularDifference, getDirection } from "./misc";
 import { cancelled } from "./m.routing.activity";
 import { repeat, setAt, windAt, windWindow, withWeather, type WindPoint } from "./m.routing.search-steps";
@@ -21,7 +20,7 @@ export type ReturnCandidate = IsolinePoint & WindPoint & {
 };
 
 function progress(engine: RoutingAPI, percent: number): void {
-  engine.showProgress(creatingMessage(false, trusted(`${percent}%`)));
+  engine.showProgress(creatingMessage(false, `${percent}%`));
 }
 
 class ReturnSearch {
@@ -283,7 +282,6 @@ class ReturnSearch {
 
 /** Starts the return search from home. */
 export function createReturnRoute(engine: RoutingAPI): void {
-  const search = new ReturnSearch(engine);
   if (cancelled()) return;
-  search.newLevel();
+  new ReturnSearch(engine).newLevel();
 }

@@ -10,9 +10,11 @@ import { creatingMessage, type IsolineResult, type LengthAverages, type RouteReq
 import type { HereRoute } from "../kit/here-platform";
 
 /** A loop is new enough while less than this share of it runs over a delivered route. */
-export const SIMILARITY_LIMIT = 0.7;
+const SIMILARITY_LIMIT = 0.7;
+/** The isoline range of a loop is the target length over this. */
+const ROUND_RANGE_COEF = 2.5;
 /** Once more isolines than this were asked for, a search whose candidates run out gives up. */
-export const ROUND_RANGE_CALLS = 3;
+const ROUND_RANGE_CALLS = 3;
 
 /**
  * Loops sent (`totalRuns`) when the latest isoline came. Each isoline has its own allowance of
@@ -68,7 +70,8 @@ class RoundSearch {
   }
 
   private get range(): number {
-    return this.engine.config.range ?? this.target / 2.5;
+    // A configuration the page has replaced since the engine tuned it starts from the tuned range.
+    return this.engine.config.range ?? this.target / ROUND_RANGE_COEF;
   }
 
   private set range(value: number) {
