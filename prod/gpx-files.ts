@@ -63,7 +63,12 @@ export function createGPX(route: WaypointSet): string {
 
 /** Elements below `parent` by their plain (local) name, whatever their namespace. */
 function below(parent: Element | Document, name: string): Element[] {
-  return [...parent.getElementsByTagName("*")].filter((node) => node.localName === name);
+  return [...parent.querySelectorAll("*")].filter((node) => node.localName === name);
+}
+
+function childText(parent: Element, name: string): string | undefined {
+  for (const child of parent.children) if (child.localName === name) return child.textContent?.trim();
+  return undefined;
 }
 
 function textOf(parent: Element, name: string): string | undefined {
@@ -101,7 +106,7 @@ export function parseGPX(text: string, external: boolean): WaypointSet | undefin
   for (const node of below(root, "trk").flatMap((track) => below(track, "trkpt"))) {
     const position = coordinates(node);
     if (!position) continue;
-    const elevation = Number.parseFloat(textOf(node, "ele") ?? "");
+    const elevation = Number.parseFloat(childText(node, "ele") ?? "");
     shape.push(Number.isFinite(elevation) ? `${position.lat},${position.lng},${elevation}` : `${position.lat},${position.lng}`);
   }
   // One point makes no route.
