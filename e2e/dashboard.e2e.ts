@@ -232,4 +232,29 @@ describe("dashboard in the browser", () => {
     // One tap, one picker: the host is not asked besides.
     expect(await bridgeCalls(page, "selectFile")).toEqual([[true]]);
   });
+
+  it("switches the dashboard to imperial units from the weather preferences", async () => {
+    const app = await laterStart("dashboard-units");
+    const { page } = app;
+    await weatherShown(page);
+    const block = page.locator(".dashboard-weather > .weather-locationgroup");
+    expect(await block.textContent()).toContain("km/h");
+
+    await block.locator('[element-id$="Personalize"]').tap();
+    await page.waitForSelector('[element-id="APP-Settings"].loaded');
+    await page.tap('[element-id$="FormOverviewItem_measures_units"]');
+    await page.waitForSelector('[element-id="APP-SettingsOptions"].loaded');
+    await page.locator('[element-id="APP-SettingsOptions"] .form-overview-item', { hasText: "Imperial" }).tap();
+    await page.waitForSelector('[element-id="APP-SettingsOptions"]', { state: "detached" });
+    await page.tap('[element-id="APP-Settings-Footer-Toolbar-Save"]');
+    await page.waitForSelector('[element-id="APP-Settings"]', { state: "detached" });
+
+    // The dashboard fetches its weather again and shows it in the rider's new units.
+    await page.waitForFunction(() => document.querySelector(".dashboard-weather > .weather-locationgroup")?.textContent?.includes("mi/h"));
+    await weatherShown(page);
+    expect(await block.textContent()).not.toContain("km/h");
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_settings")!).user.General.measures_units);
+    expect(stored).toEqual({ index: 1, value: 1 });
+    await app.screenshot("dashboard-imperial");
+  });
 });

@@ -96,6 +96,15 @@ describe("first run in the browser", () => {
     });
     expect(state.pages).toEqual(["Welcome", "Permissions", ...[0, 1, 2, 3, 4, 5, 6].map((n) => `SettingsInitial${n}`)].map((id) => `APP-${id}`));
     expect(state.firstRun).toBe(true);
+
+    // Continue opens the dashboard on top; nothing is popped on the way.
+    await closing.locator('[element-id="APP-SettingsInitial6-Footer-Continue"]').tap();
+    await pageShown(page, "Dashboard");
+    const pages = await page.evaluate(() =>
+      [...(window as unknown as Globals).APP.HTML.querySelectorAll(":scope > .page")].map((node: Element) => node.getAttribute("element-id")),
+    );
+    expect(pages).toHaveLength(10);
+    expect(pages.at(-1)).toBe("APP-Dashboard");
   });
 
   it("goes back one question with Close and shows the answer given there", async () => {
