@@ -117,13 +117,13 @@ describe("importing GPX files", () => {
     expect(toasts().map((toast) => toast.text)).toEqual(texts);
   });
 
-  it("opens a foreign track in the route page from its first to its last point", () => {
+  it("opens a foreign track in the route page from its first to its last point", async () => {
     const opened = vi.fn((_options: unknown) => ({ id: "Routing" }) as never);
     PROVIDERS.RoutingPage = opened;
     vi.spyOn(app, "pushPage").mockImplementation(() => {});
     const text = `<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="47.1" lon="8.1"><ele>400</ele></trkpt><trkpt lat="47.2" lon="8.2"><ele>410</ele></trkpt></trkseg></trk></gpx>`;
     importGPX(text);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     const { config, route: opened_route } = opened.mock.calls[0][0] as any;
     expect(config).toMatchObject({
       ridetype: { value: "import" },

@@ -3,7 +3,7 @@
 import { Toast } from "./c.toast";
 import { DATA } from "./data";
 import { createGPX, parseGPX } from "./gpx-files";
-import { APP, PROVIDERS } from "./m.app";
+import { APP, loadRoutingPage } from "./m.app";
 import { isRouteFileName } from "./m.waypoints.names";
 import type { WaypointSet } from "./m.waypoints";
 import { MASTER } from "./master";
@@ -118,9 +118,12 @@ export function importGPX(file: string | null): void {
     pool: [route],
     maptype: {},
   };
-  const makePage = PROVIDERS.RoutingPage;
-  if (!makePage) return console.warn("No route page to open the imported route in.");
-  APP.Loader?.show({ callback: () => APP.pushPage(makePage({ config, route })) });
+  APP.Loader?.show({
+    callback: () =>
+      void loadRoutingPage()
+        .then((makePage) => APP.pushPage(makePage({ config, route })))
+        .catch(() => errorToast("The route page could not be opened.")),
+  });
 }
 
 /** Asks the host for a GPX file the app was asked to open (Android only). */

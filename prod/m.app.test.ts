@@ -320,7 +320,7 @@ describe("first page", () => {
     expect(home).toHaveBeenCalledOnce();
   });
 
-  it("in development, ?routing starts the route page from the active location", () => {
+  it("in development, ?routing starts the route page from the active location", async () => {
     MASTER.devel = true;
     const here = { position: { lat: 48.1, lng: 17.1 }, geolocation: true, name: "Here" };
     APP.getActiveLocation = ({ callback }) => setTimeout(() => callback(here), 50);
@@ -328,7 +328,7 @@ describe("first page", () => {
     const home = useDashboard();
     openFirstPage("http://localhost/prod/?routing");
     expect(APP.Pages.Routing).toBeUndefined();
-    vi.advanceTimersByTime(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(MASTER.settings.user.General.startpoint).toEqual({ index: 0, value: here });
     expect(APP.Pages.Routing).toBeDefined();
     expect(APP.Splash!.style.display).toBe("none");

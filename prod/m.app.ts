@@ -115,6 +115,13 @@ function startupNote(text: Markup | string | undefined): void {
   document.body.append(note);
 }
 
+/** The route page's unit stays out of start-up; it registers its constructor when it loads. */
+export async function loadRoutingPage(): Promise<NonNullable<ShellProviders["RoutingPage"]>> {
+  if (!PROVIDERS.RoutingPage) await import("./p.routing");
+  if (!PROVIDERS.RoutingPage) throw new Error("The route page did not register.");
+  return PROVIDERS.RoutingPage;
+}
+
 /** Opens the first page: the first-run chain, the end of a Strava sign-in, a development shortcut, or the dashboard. */
 export function openFirstPage(address: string): void {
   if (MASTER.firstRun) {
@@ -130,13 +137,14 @@ export function openFirstPage(address: string): void {
     signIn({ code: address });
     return;
   }
-  const routingPage = PROVIDERS.RoutingPage;
-  if (MASTER.devel && address.includes("?routing") && routingPage && APP.getActiveLocation) {
+  if (MASTER.devel && address.includes("?routing") && APP.getActiveLocation) {
     APP.getActiveLocation({
       callback(answer) {
-        APP.hideSplash();
         MASTER.settings.user.General.startpoint = { index: 0, value: answer };
-        APP.pushPage(routingPage());
+        void loadRoutingPage().then((routingPage) => {
+          APP.hideSplash();
+          APP.pushPage(routingPage());
+        });
       },
     });
     return;

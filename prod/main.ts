@@ -15,7 +15,6 @@ import "./m.app.routes";
 import "./m.strava";
 import "./p.strava";
 import "./p.first-run";
-import "./p.routing";
 import "./p.dashboard";
 
 // The host calls into the page through APP; in development the main objects are reachable from

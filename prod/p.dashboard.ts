@@ -14,7 +14,7 @@ import { dashboardTables, type DashboardOperations } from "./d.dashboard";
 import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
 import appIcon from "./icon.svg";
-import { APP, PROVIDERS } from "./m.app";
+import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
 import { WeatherAPI, type WeatherAPIFailure, type WeatherDataset } from "./m.weather";
 import type { StravaFailReport } from "./m.strava";
 import { html, trusted, type Markup } from "./markup";
@@ -72,7 +72,7 @@ export const onDemand: { [K in keyof OnDemandPages]: () => Promise<OnDemandPages
     const make = load ? ((await load()) as { SavedRoutesPage?: unknown }).SavedRoutesPage : undefined;
     return typeof make === "function" ? (make as OnDemandPages["SavedRoutesPage"]) : undefined;
   },
-  routePage: () => import("./p.routing").then(() => undefined),
+  routePage: () => loadRoutingPage().then(() => undefined),
 };
 
 /** The route page's unit, loaded; a unit that cannot load leaves the shell to say there is no route page. */
