@@ -19,11 +19,47 @@ async function pageShown(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`[element-id="APP-${id}"].loaded`);
 }
 
-/** The app after its start (no first run), with the new-route page pushed as the dashboard pushes it. */
-async function openNewRoute(session: string): Promise<AppPage> {
-  const app = await browser.newPage({ clock: new Date(NOW) });
+const STRAVA_ITEMS = ["startpoint", "rider_type", "daytime", "distance"];
+
+/** Pushes the new-route page as the dashboard pushes it; a route page of the test's own records what it is opened with. */
+async function pushNewRoute(page: Page, options: { ridetype: "routing" | "strava"; items: string[]; config?: Record<string, unknown> }): Promise<void> {
+  const texts = options.ridetype === "routing" ? "NewRouteOptions" : "ImportStravaRides";
+  // (Module imports go in as text: the test runner would rewrite an import() in a function.)
+  await page.evaluate(`(async () => {
+    const [{ RoutingOptionsPage }, { DATA }, { PROVIDERS }, { Page }] = await Promise.all([
+      import("/prod/p.new-route.ts"), import("/prod/data.ts"), import("/prod/m.app.ts"), import("/prod/c.page.ts"),
+    ]);
+    // The app's route page may load later, and must not replace the test's.
+    await import("/prod/p.routing.ts").catch(() => undefined);
+    window.opened = [];
+    PROVIDERS.RoutingPage = (options) => {
+      window.opened.push(options);
+      return Page({ title: "Routing", keepLoader: true, callbacks: { page: { draw: () => APP.Loader.hide() } } });
+    };
+    // The new-route page goes over the dashboard, once the app has one.
+    while (PROVIDERS.HomePage && !APP.Pages.Dashboard?.HTML?.classList.contains("loaded")) await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => APP.getActiveLocation({ callback: resolve }));
+    APP.Loader.show();
+    APP.pushPage(RoutingOptionsPage({
+      ridetype: ${JSON.stringify(options.ridetype)},
+      items: ${JSON.stringify(options.items)},
+      pageTitle: DATA.PAGES.${texts}.Title,
+      formTitle: DATA.PAGES.${texts}.Intro,
+      location: APP.location,
+      config: ${JSON.stringify(options.config ?? {})},
+    }));
+  })()`);
+  await pageShown(page, "Ridepreferences");
+  await page.waitForSelector(".form-overview-frame[ridetype]");
+  await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML.style.display === "none");
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** The app after its start (no first run), against a simulator session of its own. */
+async function startApp(session: string, controls: Record<string, unknown> = {}, clock = true): Promise<AppPage> {
+  const app = await browser.newPage(clock ? { clock: new Date(NOW) } : {});
   const { page, context } = app;
-  await context.request.post(`${inject("baseURL")}/sim/_control`, { data: { session, reset: true, seed: 1, now: NOW } });
+  await context.request.post(`${inject("baseURL")}/sim/_control`, { data: { session, reset: true, seed: 1, ...(clock ? { now: NOW } : {}), ...controls } });
   await page.addInitScript(() => {
     if (!localStorage.getItem("pelorin_settings")) {
       localStorage.setItem("pelorin_settings", JSON.stringify({ app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } }));
@@ -31,31 +67,12 @@ async function openNewRoute(session: string): Promise<AppPage> {
   });
   await app.open("/prod/");
   await page.waitForFunction(() => (window as unknown as Globals).APP?.Splash?.style.display === "none");
-  // (Module imports go in as text: the test runner would rewrite an import() in a function.)
-  await page.evaluate(`(async () => {
-    const [{ RoutingOptionsPage }, { DATA }, { PROVIDERS }, { Page }] = await Promise.all([
-      import("/prod/p.new-route.ts"), import("/prod/data.ts"), import("/prod/m.app.ts"), import("/prod/c.page.ts"),
-    ]);
-    // A route page of the test's own records what it is opened with (the app's may load later, and must not replace it).
-    await import("/prod/p.routing.ts").catch(() => undefined);
-    window.opened = [];
-    PROVIDERS.RoutingPage = (options) => {
-      window.opened.push(options);
-      return Page({ title: "Routing", keepLoader: true, callbacks: { page: { draw: () => APP.Loader.hide() } } });
-    };
-    await new Promise((resolve) => APP.getActiveLocation({ callback: resolve }));
-    APP.Loader.show();
-    APP.pushPage(RoutingOptionsPage({
-      ridetype: "routing",
-      items: ${JSON.stringify(ITEMS)},
-      pageTitle: DATA.PAGES.NewRouteOptions.Title,
-      formTitle: DATA.PAGES.NewRouteOptions.Intro,
-      location: APP.location,
-    }));
-  })()`);
-  await pageShown(page, "Ridepreferences");
-  await page.waitForSelector(".form-overview-frame[ridetype]");
-  await page.evaluate(() => document.fonts.ready);
+  return app;
+}
+
+async function openNewRoute(session: string): Promise<AppPage> {
+  const app = await startApp(session);
+  await pushNewRoute(app.page, { ridetype: "routing", items: ITEMS });
   return app;
 }
 
@@ -79,8 +96,7 @@ describe("new-route page in the browser", () => {
     });
     expect(place).not.toBe("");
     const hour = await page.evaluate(() => new Date().getHours());
-    // The loader went once the form was up; the rows that the ride kind leaves out are hidden.
-    await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML.style.display === "none");
+    // The rows that the ride kind leaves out are hidden.
     expect(await rows(page)).toEqual([
       ["Average ride speed", "Moderate (27.0\u00a0km/h)", true],
       ["Ride type", "Round", true],
@@ -168,5 +184,68 @@ describe("new-route page in the browser", () => {
     await page.tap('[element-id$="NavigationBar-Right-WeatherButton"]');
     await pageShown(page, "WeatherPage");
     expect(await page.locator(".weatherpage-day-name").first().textContent()).toBe("Today");
+  });
+});
+
+describe("Strava-ride page in the browser", () => {
+  it("connects Strava on Create, then tells of a distance no ride has, and hands the rides that suit the wind to the route page", async () => {
+    // The rider's Strava rides lie around the simulator's home; an east wind blows there.
+    const app = await startApp("new-route-strava", { scenario: { wind: { from: 90, speed: 25 } } }, false);
+    await pushNewRoute(app.page, { ridetype: "strava", items: STRAVA_ITEMS });
+    expect((await rows(app.page)).map(([title, , shown]) => [title, shown])).toEqual([
+      ["Start point", true],
+      ["Average ride speed", true],
+      ["Day and time", true],
+      ["Distance", true],
+    ]);
+    await app.screenshot("new-route-strava-form");
+
+    // Create asks to connect Strava first; the rider authorizes on Strava's page, which brings the app back.
+    await app.page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+    const question = app.page.locator('[element-id="APP-StravaConnectDialog"].loaded');
+    await question.waitFor();
+    const opening = app.page.waitForEvent("popup");
+    await question.locator(".strava-connect-button").tap();
+    const strava = await opening;
+    await strava.waitForLoadState();
+    await strava.tap("#authorize");
+    await strava.waitForURL((url) => url.pathname === "/prod/" && url.searchParams.has("code"));
+    await strava.waitForFunction(() => {
+      const { APP } = window as unknown as Globals;
+      return APP?.Strava?.data?.rides?.length > 0 && APP.Loader.HTML.style.display === "none" && APP.Splash.style.display === "none";
+    });
+    const errors: Error[] = [];
+    strava.on("pageerror", (error) => errors.push(error));
+
+    // A distance that none of the rides has.
+    await pushNewRoute(strava, { ridetype: "strava", items: STRAVA_ITEMS, config: { distance: { index: 12, value: 250000 } } });
+    await strava.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+    const dialog = strava.locator('[element-id$="NoStravaRides"].loaded');
+    await dialog.waitFor();
+    expect(await dialog.locator(".dialog-content").textContent()).toBe("Cannot find any Strava ride with preferred distance.");
+    await strava.evaluate(() => document.fonts.ready);
+    await strava.screenshot({ path: ".e2e-artifacts/new-route-strava-none.png" });
+    await dialog.locator(".dialog-buttons .button").tap();
+    await strava.waitForSelector('[element-id$="NoStravaRides"]', { state: "detached" });
+
+    // 30 km: the rides whose last quarter runs best with the wind, best first.
+    await strava.tap(row("distance"));
+    await pageShown(strava, "RouteOptionsDetail");
+    await strava.locator(".routeoptionsdetail-page .form-detail-item-title", { hasText: /^30\.0km$/ }).tap();
+    await strava.waitForSelector('[element-id="APP-RouteOptionsDetail"]', { state: "detached" });
+    await strava.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+    await pageShown(strava, "Routing");
+    const handed = await strava.evaluate(() => {
+      const { opened } = window as unknown as Globals;
+      const given = opened![0] as { ridetype: string; config: { pool: { data: { lastDirectionIndex: number; distance: number } }[] } };
+      return { ridetype: given.ridetype, pool: given.config.pool.map((set) => [set.data.lastDirectionIndex, set.data.distance]) };
+    });
+    expect(handed.ridetype).toBe("strava");
+    expect(handed.pool.length).toBeGreaterThan(0);
+    const angles = handed.pool.map(([angle]) => angle);
+    expect(angles).toEqual([...angles].sort((a, b) => a - b));
+    expect(angles[angles.length - 1]).toBeLessThanOrEqual(90);
+    for (const [, distance] of handed.pool) expect(distance).toBeGreaterThan(30000 / 1.15);
+    expect(errors.map((error) => error.message)).toEqual([]);
   });
 });
