@@ -181,7 +181,9 @@ describe("the form", () => {
     expect(earlier.output.daytime).toEqual({ index: 0, value: "day:0;hour:14" });
     vi.setSystemTime(new Date(2024, 4, 10, 15, 5));
     earlier.update();
-    expect(earlier.output.daytime).toEqual({ index: 0, value: "day:0;hour:15" });
+    expect(earlier.output.daytime).toEqual({ index: 1, value: "day:0;hour:15" });
+    earlier.FormOverview!.update();
+    expect(earlier.HTML!.querySelector('[element-id$="FormOverviewItem_daytime"] .form-overview-item-value')!.textContent).toBe("Today\u00a015:00");
   });
 
   it("builds the form without colours after a failed forecast, and offers every start time", () => {

@@ -208,7 +208,12 @@ function refresh(page: RoutingOptionsPageElement): void {
     const daytime = storedOf(output, "daytime")!;
     const { day, hour } = parseDaytime(daytime.value);
     const now = new Date().getHours();
-    if (day === 0 && hour < now) daytime.value = daytimeValue(0, now);
+    if (day === 0 && hour < now) {
+      daytime.value = daytimeValue(0, now);
+      // The row shows the option at the index: it moves along with the value.
+      const moved = daytimeOptionsOf(page).findIndex((option) => option.value === daytime.value);
+      if (moved >= 0) daytime.index = moved;
+    }
     colour(page);
   }
   setTimeout(() => {
