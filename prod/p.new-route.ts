@@ -560,7 +560,9 @@ export function RoutingOptionsPage(options: RoutingOptionsPageOptions): RoutingO
     callbacks: {
       page: {
         draw({ Đ }) {
-          buildForm(Đ as unknown as RoutingOptionsPageElement, options.items_source ?? "General", options.config);
+          const self = Đ as unknown as RoutingOptionsPageElement;
+          // The form is built once, at the first slide-in.
+          if (!self.output) buildForm(self, options.items_source ?? "General", options.config);
         },
         update({ Đ }) {
           const self = Đ as unknown as RoutingOptionsPageElement;
