@@ -347,6 +347,20 @@ describe("Create route", () => {
     expect(document.body.getAttribute("page")).toBe("Dashboard");
   });
 
+  it("loads the route page's unit when it is not there yet", async () => {
+    delete PROVIDERS.RoutingPage;
+    vi.doMock("./p.routing", () => {
+      PROVIDERS.RoutingPage = routingPage as unknown as typeof PROVIDERS.RoutingPage;
+      return {};
+    });
+    const page = open();
+    tap(page.Buttons.create);
+    await vi.waitFor(() => expect(routingPage).toHaveBeenCalledTimes(1));
+    vi.advanceTimersByTime(500);
+    expect(APP.topPage()).toBe(routingPage.mock.results[0].value);
+    vi.doUnmock("./p.routing");
+  });
+
   it("replaces a route page that is already open", () => {
     const earlier = Page({ title: "Routing" });
     APP.pushPage(earlier);

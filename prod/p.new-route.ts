@@ -14,7 +14,7 @@ import { deepCopy } from "./deep-copy";
 import { html, trusted, type Markup } from "./markup";
 import { MASTER, mergeInto, type GeneralSettings } from "./master";
 import { Formatter, getAverageSpeed, getEstimatedRideDuration } from "./misc";
-import { APP, PROVIDERS } from "./m.app";
+import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
 import { WeatherAPI } from "./m.weather";
 import type { WeatherDataset } from "./m.weather-dataset";
 import { LocationSearchPage } from "./p.pages";
@@ -37,6 +37,7 @@ const DESTINATION_HOURS = 8;
 const FETCHING = trusted("Fetching weather data...");
 const ACQUIRING = trusted("Acquiring current position...");
 const FORECAST_FAILED = "Unable to fetch weather data. Some options will be limited.";
+const NO_ROUTE_PAGE = "The route page could not be opened.";
 
 /**
  * The ride preferences: a stored choice (`index`, `value`) per row key, then what the page and the
@@ -478,30 +479,35 @@ function destinationQuestion(page: RoutingOptionsPageElement): void {
   }).show();
 }
 
-/** Opens the route page with the preferences; the pages that led to it go without their slide. */
-export function openRoutePage(page: RoutingOptionsPageElement): void {
+/** The route page's constructor: at once when its unit is loaded, else once it has loaded. */
+function withRoutingPage(use: (make: NonNullable<typeof PROVIDERS.RoutingPage>) => void): void {
   const make = PROVIDERS.RoutingPage;
-  if (!make) {
-    console.warn("The route page is not loaded: no route can be opened.");
+  if (make) {
+    use(make);
     return;
   }
+  loadRoutingPage().then(use, () => APP.fail(NO_ROUTE_PAGE));
+}
+
+/** Opens the route page with the preferences; the pages that led to it go without their slide. */
+export function openRoutePage(page: RoutingOptionsPageElement): void {
   APP.Loader?.show({
-    callback: () => {
-      const earlier = APP.Pages.Routing;
-      if (earlier) {
-        earlier.hide();
-        APP.disposePage(earlier);
-        disposeOptionPage();
-      }
-      const options = { ridetype: page.ridetype, weatherData: page.weatherData, config: page.output, animation: "slide" };
-      const routing = make(options);
-      APP.pushPage(routing, {
-        callback: () => {
-          APP.disposePage(page);
+    callback: () =>
+      withRoutingPage((make) => {
+        const earlier = APP.Pages.Routing;
+        if (earlier) {
+          earlier.hide();
+          APP.disposePage(earlier);
           disposeOptionPage();
-        },
-      });
-    },
+        }
+        const options = { ridetype: page.ridetype, weatherData: page.weatherData, config: page.output, animation: "slide" };
+        APP.pushPage(make(options), {
+          callback: () => {
+            APP.disposePage(page);
+            disposeOptionPage();
+          },
+        });
+      }),
   });
 }
 
