@@ -15,6 +15,9 @@ import { askToLeave, saveRoute, shareRoute } from "./p.routing.exit";
 import { updateButtons } from "./p.routing.layout";
 import { showAllRoutes } from "./p.routing.list";
 import { drawRoute, drawWindyRoute, resetMap, setRouteLayer } from "./p.routing.draw";
+import { editOperations } from "./p.routing.edit";
+import { liveOperations } from "./p.routing.live";
+import { mapOperations } from "./p.routing.map";
 import { ROUTING_OPERATIONS, ROUTING_PARTS } from "./p.routing.parts";
 import { alternativeRoute, showError, showRoute } from "./p.routing.show";
 import { begin } from "./p.routing.start";
@@ -162,5 +165,7 @@ ROUTING_OPERATIONS.setRouteLayer = setRouteLayer;
 ROUTING_OPERATIONS.updateWindySegments = updateWindySegments;
 ROUTING_OPERATIONS.showWeatherTimeSegments = showWeatherTimeSegments;
 ROUTING_OPERATIONS.updateTime = updateTime;
+// The map, editing and live operations.
+Object.assign(ROUTING_OPERATIONS, mapOperations, editOperations, liveOperations);
 
 PROVIDERS.RoutingPage = (options) => RoutingPage(options as RoutingPageOptions | undefined);
