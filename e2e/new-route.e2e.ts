@@ -9,6 +9,7 @@ const browser = useBrowser();
 // Thursday 8 July 2027, 06:30 UTC.
 const NOW = "2027-07-08T06:30:00Z";
 const ITEMS = ["rider_type", "ridetype", "daytime", "distance", "startpoint", "endpoint", "dirtroads", "boatferry"];
+const WIND = ["#9ACD32", "#D3D526", "#facb4d", "#ffa128", "#ff5028", "#a02204"];
 const COLORS: Record<string, string> = { "1": "rgb(176, 213, 121)", "2": "rgb(249, 194, 46)", "3": "rgb(255, 110, 0)" };
 
 type Globals = { APP: any; MASTER: any; opened?: Record<string, unknown>[] };
@@ -184,6 +185,56 @@ describe("new-route page in the browser", () => {
     await page.tap('[element-id$="NavigationBar-Right-WeatherButton"]');
     await pageShown(page, "WeatherPage");
     expect(await page.locator(".weatherpage-day-name").first().textContent()).toBe("Today");
+  });
+});
+
+describe("from the dashboard to a drawn route", () => {
+  it("opens the page from \"AI weather route\", and Create route opens the route page, which draws the route", async () => {
+    const app = await startApp("new-route-drawn");
+    const { page } = app;
+    await pageShown(page, "Dashboard");
+    await page.tap('[element-id$="Button_Group1"]');
+    await pageShown(page, "CreateRouteOptions");
+    await page.tap('[element-id$="AIWeatherRoute"]');
+    await pageShown(page, "Ridepreferences");
+    await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML.style.display === "none");
+    expect((await rows(page)).filter(([, , shown]) => shown).map(([title]) => title)).toEqual([
+      "Average ride speed",
+      "Ride type",
+      "Day and time",
+      "Distance",
+      "Start point",
+      "Dirt roads",
+      "Boat Ferry",
+    ]);
+    await page.tap(row("distance"));
+    await pageShown(page, "RouteOptionsDetail");
+    await page.locator(".routeoptionsdetail-page .form-detail-item-title", { hasText: /^30\.0km$/ }).tap();
+    await page.waitForSelector('[element-id="APP-RouteOptionsDetail"]', { state: "detached" });
+
+    await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+    await pageShown(page, "Routing");
+    await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML.style.display === "none", undefined, { timeout: 60_000 });
+    const shown = await page.evaluate(() => {
+      const { APP } = window as unknown as Globals;
+      const route = APP.Pages.Routing.getCurrentRoute();
+      return {
+        distance: route?.getData("distance"),
+        wanted: APP.Pages.Routing.config.distance.value,
+        pages: [...document.querySelectorAll(".app > .page")].map((node) => node.getAttribute("element-id")),
+        // The wind-coloured lines the route page put on the map for the route.
+        strokes: route.layers.windy.getObjects().map((line: { getStyle(): { strokeColor: string } }) => line.getStyle().strokeColor),
+      };
+    });
+    expect(shown.wanted).toBe(30000);
+    expect(shown.distance).toBeGreaterThan(30000 * 0.85);
+    expect(shown.distance).toBeLessThan(30000 * 1.15);
+    // The choice page and the new-route page went when the route page came: it lies on the dashboard.
+    expect(shown.pages).toEqual(["APP-Dashboard", "APP-Routing"]);
+    expect(shown.strokes.length).toBeGreaterThan(0);
+    for (const stroke of shown.strokes) expect(WIND).toContain(stroke);
+    await page.waitForTimeout(1500);
+    await app.screenshot("new-route-drawn");
   });
 });
 
