@@ -104,7 +104,7 @@ function levelAt(data: WeatherDataset, day: number, hour: number): IntensityLeve
 }
 
 /** Colours one option for a ride of `hours` hours (plus its start hour); `level` reads an hour's level. */
-export function colourOption(
+function colourOption(
   option: DaytimeOption,
   data: WeatherDataset,
   hours: number,

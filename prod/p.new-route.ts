@@ -490,7 +490,7 @@ function withRoutingPage(use: (make: NonNullable<typeof PROVIDERS.RoutingPage>) 
 }
 
 /** Opens the route page with the preferences; the pages that led to it go without their slide. */
-export function openRoutePage(page: RoutingOptionsPageElement): void {
+function openRoutePage(page: RoutingOptionsPageElement): void {
   APP.Loader?.show({
     callback: () =>
       withRoutingPage((make) => {
