@@ -324,12 +324,14 @@ describe("first page", () => {
     MASTER.devel = true;
     const here = { position: { lat: 48.1, lng: 17.1 }, geolocation: true, name: "Here" };
     APP.getActiveLocation = ({ callback }) => setTimeout(() => callback(here), 50);
-    PROVIDERS.RoutingPage = () => Page({ title: "Routing" });
+    const opened = vi.fn((_options?: unknown) => Page({ title: "Routing" }));
+    PROVIDERS.RoutingPage = opened;
     const home = useDashboard();
     openFirstPage("http://localhost/prod/?routing");
     expect(APP.Pages.Routing).toBeUndefined();
     await vi.advanceTimersByTimeAsync(50);
-    expect(MASTER.settings.user.General.startpoint).toEqual({ index: 0, value: here });
+    expect(opened).toHaveBeenCalledWith({ config: expect.objectContaining({ startpoint: { index: 0, value: here } }) });
+    expect(MASTER.settings.user.General.startpoint).toBeUndefined();
     expect(APP.Pages.Routing).toBeDefined();
     expect(APP.Splash!.style.display).toBe("none");
     vi.advanceTimersByTime(1000);

@@ -4,6 +4,7 @@
 // page once start-up hands over.
 export { DATA } from "./data";
 import type { WaypointSet } from "./m.waypoints";
+import { deepCopy } from "./deep-copy";
 import { appendDiv } from "./c.element-helpers";
 import { elementOf, type HtmlElement } from "./c.element";
 import { Loader, type LoaderElement } from "./c.loader";
@@ -140,10 +141,11 @@ export function openFirstPage(address: string): void {
   if (MASTER.devel && address.includes("?routing") && APP.getActiveLocation) {
     APP.getActiveLocation({
       callback(answer) {
-        MASTER.settings.user.General.startpoint = { index: 0, value: answer };
+        // The route page works on a copy: the shortcut's start never reaches the stored settings.
+        const config = { ...deepCopy(MASTER.settings.user.General), startpoint: { index: 0, value: answer } };
         void loadRoutingPage().then((routingPage) => {
           APP.hideSplash();
-          APP.pushPage(routingPage());
+          APP.pushPage(routingPage({ config }));
         });
       },
     });

@@ -362,7 +362,11 @@ export function updateWindySegments(page: WindPage, options: UpdateWindySegments
   page.updateWindyRouteTimeout = undefined;
   if (page.MAP?.selectedWaypoint && !options.force) {
     // While a user point is selected the rider may still move it: colour once it rests.
-    page.updateWindyRouteTimeout = setTimeout(() => run(page, options), DATA.Routing.System.windySegmentsUpdateInterval);
+    page.updateWindyRouteTimeout = setTimeout(() => {
+      // Held no longer: an unselect after this has no pass to bring forward.
+      page.updateWindyRouteTimeout = undefined;
+      run(page, options);
+    }, DATA.Routing.System.windySegmentsUpdateInterval);
     return;
   }
   run(page, options);
