@@ -1,0 +1,121 @@
+// Helpers of the rider's journeys through the current edition: a later start against a simulator
+// session of the test's own at a fixed clock, and waits on what the rider sees.
+import type { Page } from "playwright-core";
+import { inject } from "vitest";
+import { fakeBridgeScript, type FakeAnswer } from "../kit/fake-bridge";
+import type { AppPage, useBrowser } from "./harness";
+
+// Thursday 8 July 2027, 06:30 UTC: the simulator's week there has days of all three levels.
+export const NOW = "2027-07-08T06:30:00Z";
+export const WIND = ["#9ACD32", "#D3D526", "#facb4d", "#ffa128", "#ff5028", "#a02204"];
+
+export type Globals = { APP: any; MASTER: any; ANDROID?: { calls: { name: string; args: unknown[] }[] } };
+
+export interface StartOptions {
+  /** Simulator controls of the session (scenario, faults, latency, ...). */
+  controls?: Record<string, unknown>;
+  /** Answers of a scripted host bridge; without it the development substitute serves. */
+  bridge?: Record<string, FakeAnswer>;
+  /** The rider's stored settings (`user` part). */
+  user?: Record<string, unknown>;
+  clock?: boolean;
+}
+
+/** Sets controls of a simulator session (and ties the browser context to it). */
+export async function simControl(app: AppPage, session: string, controls: Record<string, unknown>): Promise<void> {
+  const answer = await app.context.request.post(`${inject("baseURL")}/sim/_control`, { data: { session, ...controls } });
+  if (!answer.ok()) throw new Error(`simulator control refused: ${await answer.text()}`);
+}
+
+/** A later start (settings stored): the app opens on the dashboard with the weather of the device position. */
+export async function startApp(browser: ReturnType<typeof useBrowser>, session: string, options: StartOptions = {}): Promise<AppPage> {
+  const clock = options.clock ?? true;
+  const app = await browser.newPage(clock ? { clock: new Date(NOW) } : {});
+  await simControl(app, session, { reset: true, seed: 1, ...(clock ? { now: NOW } : {}), ...options.controls });
+  if (options.bridge) await app.page.addInitScript(fakeBridgeScript(options.bridge));
+  await app.page.addInitScript((user) => {
+    const settings = { app: { version: {}, credits: {} }, user: { General: {}, Strava: {}, ...user } };
+    if (!localStorage.getItem("pelorin_settings")) localStorage.setItem("pelorin_settings", JSON.stringify(settings));
+  }, options.user ?? {});
+  await app.open("/prod/");
+  await pageShown(app.page, "Dashboard");
+  await app.page.evaluate(() => document.fonts.ready);
+  return app;
+}
+
+export async function pageShown(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`[element-id="APP-${id}"].loaded`, { timeout: 30_000 });
+}
+
+export async function loaderGone(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML.style.display === "none", undefined, { timeout });
+}
+
+export async function weatherShown(page: Page): Promise<void> {
+  await page.waitForSelector(".dashboard-weather > .weather-locationgroup .weather-chart-segment", { timeout: 30_000 });
+  await page.waitForFunction(() => document.querySelector(".weather-location-name")?.textContent !== "");
+}
+
+/** The route page shows a route, wind-coloured and rated, and the loader has gone. */
+export async function routeShown(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const routing = (window as unknown as Globals).APP.Pages.Routing;
+      const route = routing?.getCurrentRoute();
+      return route?.layers?.windy?.getObjects().length > 0 && routing.routeState === "loaded" && (window as unknown as Globals).APP.Loader.HTML.style.display === "none";
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+export async function tilesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
+    return tiles.length > 0 && tiles.every((tile) => tile.complete);
+  });
+  await page.waitForTimeout(300);
+}
+
+/** The wind colours of the current route's segments. */
+export function windStrokes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().layers.windy.getObjects().map((line: any) => line.getStyle().strokeColor),
+  );
+}
+
+/** A dialog of the shell once it is shown. */
+export function dialog(page: Page, id: string) {
+  return page.locator(`[element-id$="${id}"].loaded`);
+}
+
+export function backKey(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as Globals).APP.onDeviceBackButton());
+}
+
+/** Dashboard → "Get the best route" → "AI weather route": the new-route page, its loader gone. */
+export async function openNewRoutePage(page: Page): Promise<void> {
+  await page.tap('[element-id$="Button_Group1"]');
+  await pageShown(page, "CreateRouteOptions");
+  await page.tap('[element-id$="AIWeatherRoute"]');
+  await pageShown(page, "Ridepreferences");
+  await loaderGone(page);
+}
+
+/** Picks a value on the choice page of a new-route row (e.g. "distance", "30.0km"). */
+export async function pickOption(page: Page, key: string, title: string): Promise<void> {
+  await page.tap(`[element-id$="FormOverviewItem_${key}"]`);
+  await pageShown(page, "RouteOptionsDetail");
+  await page.locator(".routeoptionsdetail-page .form-detail-item-title", { hasText: new RegExp(`^${title.replace(/\./g, "\\.")}$`) }).tap();
+  await page.waitForSelector('[element-id="APP-RouteOptionsDetail"]', { state: "detached" });
+}
+
+/** A footer button or panel button of the route page, by its element path below the page. */
+export function routingButton(page: Page, path: string) {
+  return page.locator(`[element-id="APP-Routing-${path}"]`);
+}
+
+/** The pages on the shell's stack, bottom first. */
+export function stack(page: Page): Promise<(string | null)[]> {
+  return page.$$eval(".app > .page", (nodes) => nodes.map((node) => node.getAttribute("element-id")));
+}
