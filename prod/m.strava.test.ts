@@ -57,6 +57,15 @@ async function link(client = new StravaAPI()): Promise<{ client: StravaAPI; data
 
 const tokenRequests = () => w.sent.filter((request) => request.url.endsWith("/oauth/token"));
 
+
+/** Lets the fake clock run until the promise settles: the simulator's answers take real time too. */
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  void promise.finally(() => (done = true));
+  for (let step = 0; step < 600 && !done; step++) await vi.advanceTimersByTimeAsync(100);
+  return promise;
+}
+
 describe("linking an account", () => {
   it("signs in through the authorization page, reads athlete, rides and routes, and keeps secrets out of the settings", async () => {
     const { data, opened } = await link();
@@ -296,9 +305,9 @@ describe("updates and the cache", () => {
     expect(save).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(save).toHaveBeenCalledTimes(1);
-    expect(w.paths("/routes")).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect((await finished).kind).toBe("done");
+    // The routes' requests go out as the answers are read, which takes real time on a busy machine.
+    await vi.waitFor(() => expect(w.paths("/routes")).toHaveLength(3));
+    expect((await settled(finished)).kind).toBe("done");
     expect(save).toHaveBeenCalledTimes(2);
   });
 
@@ -386,11 +395,13 @@ describe("one client, one set of callbacks", () => {
     const { client } = await link();
     w.sim.control({ latency: 100 });
     const first = vi.fn();
+    const before = w.sent.length;
     client.init({ scope: "read", callbacks: { done: first } });
+    // The read is under way once its first request is out (opening the kept token takes real time).
+    await vi.waitFor(() => expect(w.sent.length).toBeGreaterThan(before));
     await vi.advanceTimersByTimeAsync(150);
     const second = run(client, { scope: "read" });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect((await second).kind).toBe("done");
+    expect((await settled(second)).kind).toBe("done");
     expect(first).not.toHaveBeenCalled();
     expect(w.sent.filter((request) => request.url === "/api/v3/athlete")).toHaveLength(2);
   });

@@ -210,6 +210,14 @@ describe("finding Strava rides", () => {
   async function create(page: RoutingOptionsPageElement): Promise<void> {
     page.Buttons.create.HTML!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     await vi.advanceTimersByTimeAsync(3000);
+    // The in-process simulator does real work between the timers: on a busy machine it needs longer.
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+      // Done: the route page opened, or the loader went with a message.
+      expect(opened.mock.calls.length > 0 || !APP.Loader!.state.visible).toBe(true);
+    });
+    // And the steps that follow (the page's disposal).
+    await vi.advanceTimersByTimeAsync(1000);
   }
 
   /** A client that answers a read or an update with `answer`. */
