@@ -138,6 +138,7 @@ describe("saved routes list", () => {
     expect(page.HTML!.classList.contains("savedroutes-page")).toBe(true);
     expect(titles(page)).toEqual(["Newer", "Older"]);
     expect(page.RoutesListFilter.HTML!.style.display).toBe("none");
+    expect(page.RoutesListHeading.HTML!.textContent).toBe("Saved routes");
     expect(page.RoutesListIntro.HTML!.textContent).toBe("");
     expect(page.Buttons.Reload).toBeUndefined();
 

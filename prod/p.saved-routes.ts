@@ -17,7 +17,7 @@ import { DATA } from "./data";
 import { APP, PROVIDERS } from "./m.app";
 import { deleteRoute } from "./m.app.routes";
 import type { StravaCache, StravaFailReport } from "./m.strava";
-import { trusted, type Markup } from "./markup";
+import { html, trusted, type Markup } from "./markup";
 import { MASTER } from "./master";
 import { isRecord } from "../kit/local-store";
 import { filterStravaItems, sourceOf, type StravaFilterRecord } from "./p.saved-routes.filter";
@@ -43,6 +43,8 @@ export interface SavedRoutesPageOptions {
 }
 
 export type SavedRoutesPageElement = PageElement & {
+  /** The page's title at the top of its content (the page has no title bar). */
+  RoutesListHeading: HtmlElement;
   RoutesListIntro: HtmlElement;
   RoutesListFilter: HtmlElement & { Form: HtmlElement };
   RoutesListFrame: HtmlElement;
@@ -91,9 +93,10 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
   // Closed (to open a route, or by the rider): late answers and timers leave the shell alone.
   const open = (): boolean => APP.Pages[id] === page && page.HTML !== null;
 
+  const title = options.title ?? "Saved routes";
   const page = Page({
     id,
-    title: options.title ?? "Saved routes",
+    title,
     keepLoader: options.keepLoader,
     buttons,
     callbacks: {
@@ -119,6 +122,7 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
 
   function build(Đ: SavedRoutesPageElement): void {
     const intro = options.formTitle ?? (strava ? DATA.PAGES.ImportStravaRoutes.Intro : undefined);
+    Đ.RoutesListHeading = Đ.Content.add(Content({ id: "RoutesListHeading", class: "list-heading", content: html`${title}` }));
     Đ.RoutesListIntro = Đ.Content.add(Content({ id: "RoutesListIntro", class: "list-intro", modifier: "tooltip", content: intro }));
     // Hidden until the Strava data are there; the saved-routes form never shows it.
     const filter = Content({ id: "RoutesListFilter", class: "list-filter", visible: false, drawable: { style: { display: "none" } } });
