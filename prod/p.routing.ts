@@ -23,6 +23,8 @@ import { alternativeRoute, showError, showRoute } from "./p.routing.show";
 import { begin } from "./p.routing.start";
 import type { RoutingConfig, RoutingPageElement, RoutingPageMembers, RoutingPageOptions } from "./p.routing.types";
 import { showWeatherTimeSegments, updateTime, updateWindySegments } from "./p.routing.wind";
+// The Load button opens the saved-routes list, whose unit registers it with the shell.
+import "./p.saved-routes";
 
 export type { RoutingPageElement, RoutingPageOptions } from "./p.routing.types";
 
