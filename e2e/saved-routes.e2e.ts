@@ -1,5 +1,6 @@
-// The saved-routes list in the app against the simulator: a route made and saved in the route
-// page, then "Recent routes" on the dashboard, reopening it in the route page, and deleting it.
+// The saved-routes and Strava lists in the app against the simulator: a route made and saved in
+// the route page, listed by the route page's Load, reopened, and deleted under the dashboard's
+// "Recent routes"; the rider's Strava routes and rides through the filter, in batches.
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, type AppPage } from "./harness";
@@ -24,8 +25,10 @@ async function listSettled(page: Page, id: string): Promise<void> {
   await page.waitForFunction((page) => (document.querySelector(`[element-id="APP-${page}-ContentElement-Spinner"]`) as HTMLElement | null)?.style.display === "none", id);
 }
 
+/** Opens the route page's file panel, unless it is open. */
 async function openFilePanel(page: Page): Promise<void> {
-  await page.tap('[element-id="APP-Routing-Footer-Main-File"]');
+  const open = await page.locator('[element-id$="MapFrame-File"].selected').count();
+  if (!open) await page.tap('[element-id="APP-Routing-Footer-Main-File"]');
   await page.waitForSelector('[element-id$="MapFrame-File"].selected', { state: "attached" });
 }
 
@@ -81,13 +84,12 @@ describe("saved routes in the browser", () => {
     expect(saved.file).toBe(true);
     expect(saved.entry.distance).toBe(made.distance);
     await loaderGone(page);
-    await panelButton(page, "ExitRouting");
-    await pageShown(page, "Dashboard");
-    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
 
-    // Recent routes lists it by its name; the delete button is there, the filter is not.
-    await page.tap('[element-id$="Button_Group3"]');
+    // The route page's Load closes it and opens the list (whose unit has not loaded before).
+    await openFilePanel(page);
+    await panelButton(page, "LoadRoute");
     await pageShown(page, "SavedRoutes");
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
     const item = page.locator(".savedroutes-page .list-item");
     await item.first().waitFor();
     expect(await item.count()).toBe(1);
@@ -112,13 +114,14 @@ describe("saved routes in the browser", () => {
     expect(reopened).toEqual({ kind: "edit", edit: true, distance: made.distance, users: made.users });
     await app.screenshot("saved-routes-reopened");
 
-    // The route page's Load closes it and opens the list again; there the route is deleted.
+    // Back on the dashboard (leaving asks about saving; it is saved already), then Recent routes, where it is deleted.
     await openFilePanel(page);
-    await panelButton(page, "LoadRoute");
-    // Leaving a shown route that was not saved since asks first; it was saved before, so No.
+    await panelButton(page, "ExitRouting");
     await page.locator('[element-id="APP-ExitDialog"].loaded .dialog-buttons .button', { hasText: /^No$/ }).tap();
-    await pageShown(page, "SavedRoutes");
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    await pageShown(page, "Dashboard");
+    await page.tap('[element-id$="Button_Group3"]');
+    await pageShown(page, "SavedRoutes");
     await item.first().waitFor();
     await item.locator(".list-item-delete .button").tap();
     await page.waitForSelector(".savedroutes-page .list-empty");

@@ -4,7 +4,7 @@
 import type { RouteEntry } from "./c.routing";
 import { Toast } from "./c.toast";
 import { parseGPX } from "./gpx-files";
-import { APP, PROVIDERS, type ShellProviders } from "./m.app";
+import { APP, loadRoutingPage } from "./m.app";
 import { StravaData, type StravaRecord } from "./m.strava";
 import { isRouteFileName } from "./m.waypoints.names";
 import { WaypointSet } from "./m.waypoints";
@@ -18,24 +18,6 @@ export const FILE_BROKEN = "File broken. Cannot import selected route.";
 const LOADER_AFTER_ERROR_MS = 500;
 
 type RideKind = "edit" | "import";
-
-// The route page's unit loads with its first use; the dashboard has usually loaded it already.
-const ROUTE_PAGE_UNIT = import.meta.glob("./p.routing.ts");
-
-function withRoutePage(use: (make: NonNullable<ShellProviders["RoutingPage"]>) => void): void {
-  const given = PROVIDERS.RoutingPage;
-  if (given) return use(given);
-  const missing = (): void => {
-    console.warn("No route page to open the route in.");
-    reportFailure(CANNOT_LOAD);
-  };
-  const load = ROUTE_PAGE_UNIT["./p.routing.ts"];
-  if (!load) return missing();
-  load().then(
-    () => (PROVIDERS.RoutingPage ? use(PROVIDERS.RoutingPage) : missing()),
-    missing,
-  );
-}
 
 /** An error toast that stays until tapped; the shared loader goes a little later. */
 export function reportFailure(message: string): void {
@@ -59,7 +41,13 @@ function openInRoutePage(route: WaypointSet, kind: RideKind): void {
     pool: [route],
     maptype: {},
   };
-  withRoutePage((make) => APP.Loader?.show({ callback: () => APP.pushPage(make({ config, route })) }));
+  loadRoutingPage().then(
+    (make) => APP.Loader?.show({ callback: () => APP.pushPage(make({ config, route })) }),
+    () => {
+      console.warn("No route page to open the route in.");
+      reportFailure(CANNOT_LOAD);
+    },
+  );
 }
 
 function openStravaItem(record: StravaRecord): void {

@@ -224,12 +224,14 @@ describe("saved routes list", () => {
 });
 
 describe("reopening a saved route", () => {
-  function reopen(entry: SavedRouteEntry): { below: PageElement; page: SavedRoutesPageElement } {
+  /** Taps the entry; the route page's unit is there already, so it opens once the tap's promises have settled. */
+  async function reopen(entry: SavedRouteEntry): Promise<{ below: PageElement; page: SavedRoutesPageElement }> {
     const below = pageBelow();
     index([entry]);
     const page = openList();
     vi.advanceTimersByTime(250);
     tap(page.RoutesListFrame.HTML!.querySelector(".list-item-info"));
+    await vi.advanceTimersByTimeAsync(0);
     return { below, page };
   }
 
@@ -237,9 +239,9 @@ describe("reopening a saved route", () => {
     ["the rider's own points", {}, "edit", [48, 48.002, 48.003]],
     ["no user points (a saved import)", { users: false }, "import", [48, 48.003]],
     ["user points and the imported mark", { imported: true }, "import", [48, 48.002, 48.003]],
-  ])("a file with %s opens in the route page as %s", (_what, form, kind, userLats) => {
+  ])("a file with %s opens in the route page as %s", async (_what, form, kind, userLats) => {
     const entry = saveRoute("1700000000001", form);
-    const { page } = reopen(entry);
+    const { page } = await reopen(entry);
     expect(APP.Pages.SavedRoutes).toBeUndefined();
     expect(loaded).toEqual([entry.filename]);
     expect(opened).toHaveBeenCalledOnce();
@@ -263,10 +265,10 @@ describe("reopening a saved route", () => {
     expect(page.HTML).toBeNull();
   });
 
-  it("reads a file whose quotes the host wrote as !!", () => {
+  it("reads a file whose quotes the host wrote as !!", async () => {
     const entry = saveRoute("1700000000001");
     files.set(entry.filename, files.get(entry.filename)!.replace(/"/g, "!!"));
-    reopen(entry);
+    await reopen(entry);
     expect(opened.mock.calls[0][0].config.ridetype).toEqual({ value: "edit" });
   });
 
@@ -274,10 +276,10 @@ describe("reopening a saved route", () => {
     ["a file the host cannot read", (entry: SavedRouteEntry) => files.delete(entry.filename), "Cannot load selected route."],
     ["a file that is no GPX", (entry: SavedRouteEntry) => files.set(entry.filename, "<html><body>nope</body></html>"), "File broken. Cannot import selected route."],
     ["a GPX file of one point", (entry: SavedRouteEntry) => files.set(entry.filename, '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="48" lon="16"/></trkseg></trk></gpx>'), "File broken. Cannot import selected route."],
-  ])("%s: the error toast, the rider back on the page below, the entry kept", (_what, spoil, message) => {
+  ])("%s: the error toast, the rider back on the page below, the entry kept", async (_what, spoil, message) => {
     const entry = saveRoute("1700000000001");
     spoil(entry);
-    const { below } = reopen(entry);
+    const { below } = await reopen(entry);
     expect(toasts()).toEqual([message]);
     expect(loaderUp()).toBe(true);
     vi.advanceTimersByTime(500);
@@ -288,9 +290,9 @@ describe("reopening a saved route", () => {
     expect(MASTER.loadRoutes().map((saved) => saved.id)).toEqual([entry.id]);
   });
 
-  it("hands the host no file name of a form the app never writes", () => {
+  it("hands the host no file name of a form the app never writes", async () => {
     const entry = { ...saveRoute("1700000000001"), filename: "../pelorin_settings.json" };
-    reopen(entry);
+    await reopen(entry);
     expect(loaded).toEqual([]);
     expect(toasts()).toEqual(["Cannot load selected route."]);
     expect(MASTER.loadRoutes()).toHaveLength(1);
@@ -417,7 +419,7 @@ describe("Strava list", () => {
     expect(spinnerUp(page)).toBe(false);
   });
 
-  it("opens an item as an imported route on its first and last track points, also when only its full line is there", () => {
+  it("opens an item as an imported route on its first and last track points, also when only its full line is there", async () => {
     const fullOnly = stravaItem("21", { route: true, map: { polyline: encodePolyline(track(0.01)), summary_polyline: null } });
     fakeStrava([], [fullOnly]);
     pageBelow();
@@ -425,6 +427,7 @@ describe("Strava list", () => {
     vi.advanceTimersByTime(250);
     expect(titles(page)).toEqual(["Item 21"]);
     tap(page.RoutesListFrame.HTML!.querySelector(".list-item-info"));
+    await vi.advanceTimersByTimeAsync(0);
     expect(APP.Pages.StravaRoutes).toBeUndefined();
     const { config, route } = opened.mock.calls[0][0];
     expect(config.ridetype).toEqual({ value: "import" });
