@@ -244,6 +244,24 @@ describe("saved routes in the browser", () => {
     await listSettled(strava, "StravaRoutes");
     await strava.screenshot({ path: ".e2e-artifacts/saved-routes-strava-more.png" });
 
+    // Reload reads everything anew, counting on the loader, and lists it with the filter as stored.
+    const cacheWrites = await strava.evaluate(() => {
+      const { MASTER } = window as unknown as Globals;
+      const calls: string[] = [];
+      const [deleteFile, saveFile] = [MASTER.deleteFile, MASTER.saveFile];
+      MASTER.deleteFile = (options: { filename: string }) => (calls.push(`delete ${options.filename}`), deleteFile(options));
+      MASTER.saveFile = (options: { filename: string }) => (calls.push(`save ${options.filename}`), saveFile(options));
+      (window as unknown as { cacheCalls: string[] }).cacheCalls = calls;
+      return calls.length;
+    });
+    expect(cacheWrites).toBe(0);
+    await strava.tap('[element-id="APP-StravaRoutes-Footer-Toolbar-Reload"]');
+    await strava.waitForFunction(() => /found \d+ rides/.test((window as unknown as Globals).APP.Loader.Message.HTML.textContent));
+    await listed(10);
+    await listSettled(strava, "StravaRoutes");
+    expect(await strava.evaluate(() => (window as unknown as { cacheCalls: string[] }).cacheCalls)).toEqual(["delete strava.json", "save strava.json"]);
+    expect(await strava.locator(".stravaroutes-page .form-overview-item-value").allTextContents()).toEqual(["Rides", "All values", "0.0km", "No limit", "All seasons"]);
+
     // A ride opens in the route page as an imported route.
     await list.first().locator(".list-item-info").tap();
     await pageShown(strava, "Routing");
