@@ -67,8 +67,8 @@ describe("Strava filter catalogue", () => {
     filter.init();
     const min = filter.distance_min!;
     const max = filter.distance_max!;
-    expect(min).toMatchObject({ title: "Distance of the route (min)", short: "Distance of the routeMIN", icon: "fa-ruler", iconsub: "MIN" });
-    expect(max).toMatchObject({ title: "Distance of the route (max)", short: "Distance of the routeMAX", iconsub: "MAX" });
+    expect(min).toMatchObject({ title: "Distance of the route (min)", short: "Distance of the route MIN", icon: "fa-ruler", iconsub: "MIN" });
+    expect(max).toMatchObject({ title: "Distance of the route (max)", short: "Distance of the route MAX", iconsub: "MAX" });
     expect(min.options).toHaveLength(11);
     expect(min.options![2]).toMatchObject({ value: 50000, iconValue: 50, group: "distance" });
     expect(titles(min)[2]).toBe("<span>50.0<span class='unit'>km</span></span>");

@@ -337,7 +337,7 @@ function buildEntries(): void {
       const key = `${measure}_${bound === "MIN" ? "min" : "max"}` as const;
       StravaFilter[key] = {
         title: `${source.title} (${bound.toLowerCase()})`,
-        short: `${source.title}${bound}`,
+        short: `${source.title} ${bound}`,
         icon: source.icon,
         iconsub: bound,
         options,
