@@ -2,30 +2,18 @@
 // latency: building one forecast's table of the week's hours, and the whole walk over the route
 // (one forecast per 20 km, every point handed on) with a fresh engine each time.
 import { bench, describe } from "vitest";
-import { createSimulator } from "../sim/server";
 import "./d.app";
 import "./d.routing";
 import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
-import { HereMaps } from "./m.heremaps";
 import { MASTER } from "./master";
 import { RoutingAPI, type RouteConfig, type RoutePointWeather } from "./m.routing";
-import { Waypoint, WaypointSet } from "./m.waypoints";
+import { Waypoint } from "./m.waypoints";
 import { WeatherDataset, WeatherProvider } from "./m.weather";
 import type { LatLng } from "./records";
+import { answerFromSimulator, routeThrough } from "./sim.testing";
 
-const sim = createSimulator({ seed: 5, latency: 0 });
-globalThis.fetch = (async (address: string) => {
-  const url = new URL(address);
-  return sim.fetch(`${url.pathname}${url.search}`);
-}) as typeof fetch;
-
-MASTER.clearSettings();
-MASTER.defaultSettings();
-MASTER.settings.user.General = deepCopy(DATA.APP.DefaultSettings.General);
-MASTER.updateLevels();
-MASTER.settings.app.credits = { WeatherProvider: { HereMaps: { URL: "http://sim.test/weather/1.0/report.json", apikey: "k" } } };
-HereMaps.init({ apikey: "k", routingURL: "http://sim.test/routing/7.2", reverseGeocoderURL: "http://sim.test/6.2" });
+answerFromSimulator({ seed: 5, latency: 0 });
 
 const LOOP: LatLng[] = [
   { lat: 47.37, lng: 8.54 },
@@ -49,16 +37,7 @@ function engine(): RoutingAPI {
 }
 
 /** The 250 km loop, routed by the simulator. */
-const route = await new Promise<WaypointSet>((resolve, reject) => {
-  const maker = engine();
-  const waypoints = new WaypointSet();
-  for (const position of LOOP) waypoints.add(new Waypoint({ position: { ...position } }), true);
-  waypoints.reindex();
-  maker.getRoute({
-    waypoints,
-    callbacks: { done: (result) => resolve(maker.buildRoute(result)), fail: (failure) => reject(new Error(String(failure.error))) },
-  });
-});
+const route = await routeThrough(engine(), LOOP);
 const points = route.getWaypoints(true);
 const kilometres = Math.round(route.getData("distance")! / 1000);
 

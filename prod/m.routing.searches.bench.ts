@@ -2,37 +2,23 @@
 // HERE requests per delivered route (counted once at zero latency; the round search delivers its
 // first three loops), and the time to the first route when every request takes 100 ms.
 import { bench, describe } from "vitest";
-import { createSimulator } from "../sim/server";
 import "./d.app";
 import "./d.routing";
 import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
-import { APP } from "./m.app";
-import { HereMaps } from "./m.heremaps";
 import { MASTER } from "./master";
 import { getEstimatedRideDuration } from "./misc";
 import { RoutingAPI, type RouteConfig } from "./m.routing";
 import { Waypoint } from "./m.waypoints";
 import { WeatherProvider } from "./m.weather";
+import { answerFromSimulator } from "./sim.testing";
 
 const LATENCY_MS = 100;
 const ROUND_ROUTES = 3;
 const HOME = { lat: 47.37, lng: 8.54 };
-const sim = createSimulator({ seed: 7, latency: 0, scenario: { wind: { from: 250, speed: 20 } } });
-globalThis.fetch = (async (address: string) => {
-  const url = new URL(address);
-  return sim.fetch(`${url.pathname}${url.search}`);
-}) as typeof fetch;
+const sim = answerFromSimulator({ seed: 7, latency: 0, scenario: { wind: { from: 250, speed: 20 } } });
 // The searches' step-by-step console lines would drown the results.
 console.debug = () => {};
-
-MASTER.clearSettings();
-MASTER.defaultSettings();
-MASTER.settings.user.General = deepCopy(DATA.APP.DefaultSettings.General);
-MASTER.updateLevels();
-MASTER.settings.app.credits = { WeatherProvider: { HereMaps: { URL: "http://sim.test/weather/1.0/report.json", apikey: "k" } } };
-HereMaps.init({ apikey: "k", routingURL: "http://sim.test/routing/7.2", reverseGeocoderURL: "http://sim.test/6.2" });
-APP.cancelCurrentActivity = false;
 
 type Ride = "round" | "oneway" | "return";
 

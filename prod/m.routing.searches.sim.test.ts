@@ -1,25 +1,24 @@
 // The round, one-way and return searches against the service simulator, in-process at zero
 // latency, under a uniform wind: lengths within the tolerance, shapes that follow the wind, a next
 // round route unlike the first, and a cancel that stops a running search.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSimulator } from "../sim/server";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import "./d.app";
 import "./d.routing";
 import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
 import { APP } from "./m.app";
-import { HereMaps } from "./m.heremaps";
 import { MASTER } from "./master";
 import { getAverageSpeed, getCircularDifference, getDirection, getEstimatedRideDuration } from "./misc";
 import { RoutingAPI, type RouteConfig, type RoutingFailure, type RoutingResult } from "./m.routing";
 import { Waypoint, type WaypointSet } from "./m.waypoints";
 import { WeatherProvider } from "./m.weather";
 import type { LatLng } from "./records";
+import { useSimulatorServices } from "./sim.testing";
 
-const sim = createSimulator({ seed: 7, latency: 0 });
 const HOME: LatLng = { lat: 47.37, lng: 8.54 };
 /** The bearing the wind blows from, and its speed in km/h. */
 const WIND = { from: 250, speed: 20 };
+const sim = useSimulatorServices({ seed: 7, latency: 0, scenario: { wind: WIND } });
 
 type Report = { kind: "done"; result: RoutingResult } | { kind: "fail"; failure: RoutingFailure };
 
@@ -33,29 +32,10 @@ interface Search {
 
 beforeAll(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.stubGlobal("fetch", async (address: string) => {
-    const url = new URL(address);
-    return sim.fetch(`${url.pathname}${url.search}`);
-  });
 });
 
 afterAll(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  HereMaps.router = undefined;
-  HereMaps.geocoder = undefined;
-});
-
-beforeEach(() => {
-  sim.control({ reset: true, scenario: { wind: WIND } });
-  MASTER.clearSettings();
-  MASTER.defaultSettings();
-  MASTER.settings.user.General = deepCopy(DATA.APP.DefaultSettings.General);
-  MASTER.updateLevels();
-  MASTER.settings.app.credits = { WeatherProvider: { HereMaps: { URL: "http://sim.test/weather/1.0/report.json", apikey: "k" } } };
-  HereMaps.init({ apikey: "k", routingURL: "http://sim.test/routing/7.2", reverseGeocoderURL: "http://sim.test/6.2" });
-  APP.cancelCurrentActivity = false;
-  APP.Loader = undefined;
 });
 
 /** Starts the search of the ride kind as the route page does. */

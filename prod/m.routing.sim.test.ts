@@ -1,46 +1,19 @@
 // The engine against the service simulator: real HERE requests through the map kit's router and
 // the weather client, answered in-process.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSimulator } from "../sim/server";
+import { describe, expect, it, vi } from "vitest";
 import "./d.app";
 import "./d.routing";
 import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
-import { APP } from "./m.app";
-import { HereMaps } from "./m.heremaps";
 import { MASTER } from "./master";
 import { RoutingAPI, type RouteConfig, type RoutePointWeather, type RoutingResult } from "./m.routing";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import { WeatherProvider } from "./m.weather";
 import type { LatLng } from "./records";
+import { useSimulatorServices } from "./sim.testing";
 
-const sim = createSimulator({ seed: 4 });
+const sim = useSimulatorServices({ seed: 4 });
 const HOME: LatLng = { lat: 47.37, lng: 8.54 };
-
-beforeAll(() => {
-  vi.stubGlobal("fetch", async (address: string) => {
-    const url = new URL(address);
-    return sim.fetch(`${url.pathname}${url.search}`);
-  });
-});
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-  HereMaps.router = undefined;
-  HereMaps.geocoder = undefined;
-});
-
-beforeEach(() => {
-  sim.control({ reset: true });
-  MASTER.clearSettings();
-  MASTER.defaultSettings();
-  MASTER.settings.user.General = deepCopy(DATA.APP.DefaultSettings.General);
-  MASTER.updateLevels();
-  MASTER.settings.app.credits = { WeatherProvider: { HereMaps: { URL: "http://sim.test/weather/1.0/report.json", apikey: "k" } } };
-  HereMaps.init({ apikey: "k", routingURL: "http://sim.test/routing/7.2", reverseGeocoderURL: "http://sim.test/6.2" });
-  APP.cancelCurrentActivity = false;
-  APP.Loader = undefined;
-});
 
 /** The town nearest to a place, in the simulated world. */
 function townNear(place: LatLng): LatLng {

@@ -4,26 +4,16 @@
 // what one point costs, and the whole sum is spread over many short tasks. The walk's longest task
 // is printed; it must stay well under 50 ms.
 import { afterAll, bench, describe } from "vitest";
-import { createSimulator } from "../sim/server";
 import { TimeSegments } from "./c.time-segments";
-import { HereMaps } from "./m.heremaps";
-import { Waypoint, WaypointSet } from "./m.waypoints";
+import { WaypointSet } from "./m.waypoints";
 import { WeatherProvider } from "./m.weather";
 import type { LatLng } from "./records";
 import { emptyTotals, segmentLength, startTimeSlots, type TimeSlot } from "./p.routing.segments";
 import { getWindyRouteData, updateRouteWeatherSegment } from "./p.routing.wind";
-import { settingsForTests, testPage, type TestPage } from "./p.routing.wind.testing";
-import { MASTER } from "./master";
+import { testPage, type TestPage } from "./p.routing.wind.testing";
+import { answerFromSimulator, routeThrough } from "./sim.testing";
 
-const sim = createSimulator({ seed: 5, latency: 0 });
-globalThis.fetch = (async (address: string) => {
-  const url = new URL(address);
-  return sim.fetch(`${url.pathname}${url.search}`);
-}) as typeof fetch;
-
-settingsForTests();
-MASTER.settings.app.credits = { WeatherProvider: { HereMaps: { URL: "http://sim.test/weather/1.0/report.json", apikey: "k" } } };
-HereMaps.init({ apikey: "k", routingURL: "http://sim.test/routing/7.2", reverseGeocoderURL: "http://sim.test/6.2" });
+answerFromSimulator({ seed: 5, latency: 0 });
 
 const LOOP: LatLng[] = [
   { lat: 47.37, lng: 8.54 },
@@ -40,16 +30,7 @@ function pageFor(route: WaypointSet): TestPage {
 }
 
 /** The 250 km loop, routed by the simulator. */
-const route = await new Promise<WaypointSet>((resolve, reject) => {
-  const maker = pageFor(new WaypointSet()).API;
-  const waypoints = new WaypointSet();
-  for (const position of LOOP) waypoints.add(new Waypoint({ position: { ...position } }), true);
-  waypoints.reindex();
-  maker.getRoute({
-    waypoints,
-    callbacks: { done: (result) => resolve(maker.buildRoute(result)), fail: (failure) => reject(new Error(String(failure.error))) },
-  });
-});
+const route = await routeThrough(pageFor(new WaypointSet()).API, LOOP);
 route.setData("speed", 7);
 const page = pageFor(route);
 const kilometres = Math.round(route.getData("distance")! / 1000);

@@ -1,47 +1,26 @@
 // The wind pass against the service simulator with a uniform wind: HERE routes and forecasts
 // answered in-process, the colours and the start slots checked against the wind the simulator
 // was told to blow.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSimulator } from "../sim/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Group, type Polyline } from "../kit/here-objects";
 import { rawScore, scoreSlot, markSlots } from "./c.time-segments";
 import { DATA } from "./data";
-import { APP } from "./m.app";
-import { HereMaps } from "./m.heremaps";
-import { MASTER } from "./master";
 import { getCircularDifference, getDirection } from "./misc";
-import { Waypoint, WaypointSet } from "./m.waypoints";
+import { WaypointSet } from "./m.waypoints";
 import { WeatherProvider } from "./m.weather";
 import type { LatLng } from "./records";
 import type { TimeSlot } from "./p.routing.segments";
 import { getWindyRouteData } from "./p.routing.wind";
-import { settingsForTests, testPage, type TestPage } from "./p.routing.wind.testing";
+import { testPage, type TestPage } from "./p.routing.wind.testing";
+import { routeThrough, useSimulatorServices } from "./sim.testing";
 
-const sim = createSimulator({ seed: 4, latency: 0 });
+const sim = useSimulatorServices({ seed: 4, latency: 0 });
 const HOME: LatLng = { lat: 47.37, lng: 8.54 };
 const LOOP: LatLng[] = [HOME, { lat: 47.5, lng: 8.6 }, { lat: 47.45, lng: 8.85 }, { lat: 47.3, lng: 8.75 }, HOME];
 const NORTHWARD: LatLng[] = [HOME, { lat: 47.72, lng: 8.54 }];
 const WIND = DATA.Routing.Colors.route.overlays.wind;
 
-beforeAll(() => {
-  vi.stubGlobal("fetch", async (address: string) => {
-    const url = new URL(address);
-    return sim.fetch(`${url.pathname}${url.search}`);
-  });
-});
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-  HereMaps.router = undefined;
-  HereMaps.geocoder = undefined;
-});
-
 beforeEach(() => {
-  sim.control({ reset: true });
-  settingsForTests();
-  MASTER.settings.app.credits = { WeatherProvider: { HereMaps: { URL: "http://sim.test/weather/1.0/report.json", apikey: "k" } } };
-  HereMaps.init({ apikey: "k", routingURL: "http://sim.test/routing/7.2", reverseGeocoderURL: "http://sim.test/6.2" });
-  APP.Loader = undefined;
   document.body.replaceChildren();
 });
 
@@ -50,15 +29,7 @@ async function routePage(places: LatLng[], wind: { from: number; speed: number }
   sim.control({ scenario: { wind } });
   const page = testPage({ route: new WaypointSet(), field: () => wind });
   page.API.weatherProvider = new WeatherProvider("HereMaps");
-  const route = await new Promise<WaypointSet>((resolve, reject) => {
-    const through = new WaypointSet();
-    for (const place of places) through.add(new Waypoint({ position: { ...place } }), true);
-    through.reindex();
-    page.API.getRoute({
-      waypoints: through,
-      callbacks: { done: (result) => resolve(page.API.buildRoute(result)), fail: (failure) => reject(new Error(failure.error)) },
-    });
-  });
+  const route = await routeThrough(page.API, places);
   route.setData("speed", 6);
   page.routes = [route];
   page.config.distance = { value: route.getData("distance")! };

@@ -22,6 +22,8 @@ import { drawRoute, drawWindyRoute, resetMap, setRouteLayer, type RouteMap } fro
 import { showWeatherTimeSegments, updateWindySegments, type UpdateWindySegmentsOptions } from "./p.routing.wind";
 import type { LoaderElement } from "./c.loader";
 
+export { settingsForTests } from "./sim.testing";
+
 /** Monday 4 January 2027, 14:30 on the device clock. */
 export const NOW = new Date(2027, 0, 4, 14, 30);
 export const HOUR = 3_600_000;
@@ -94,14 +96,6 @@ export function northRoute(count: number, step: number): WaypointSet {
   route.setData("distance", (count - 1) * step);
   route.setData("id", "route-1");
   return route;
-}
-
-export function settingsForTests(): void {
-  MASTER.clearSettings();
-  MASTER.defaultSettings();
-  MASTER.settings.user.General = deepCopy(DATA.APP.DefaultSettings.General);
-  MASTER.updateLevels();
-  APP.cancelCurrentActivity = false;
 }
 
 /** A shared loader that only records its messages and runs its callbacks at once. */
