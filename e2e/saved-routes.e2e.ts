@@ -188,8 +188,8 @@ describe("saved routes in the browser", () => {
     expect(shown.rows).toEqual([
       ["Source type", "Routes", false],
       ["Start point", "All values", false],
-      ["Distance of the routeMIN", "0.0km", false],
-      ["Distance of the routeMAX", "No limit", false],
+      ["Distance of the route MIN", "0.0km", false],
+      ["Distance of the route MAX", "No limit", false],
       ["Season", String(new Date().getFullYear()), true],
     ]);
     expect(shown.footer).toEqual([
