@@ -1,0 +1,108 @@
+// A rider's search for other routes in the current edition against the simulator: "Try next"
+// until "No more routes", "Show all routes" and a pick among them, then leaving with No to the
+// exit question; and searches that find nothing because the routing service has no route.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBrowser, type AppPage } from "./harness";
+import { backKey, dialog, openNewRoutePage, pickOption, routeShown, routingButton, stack, startApp, type Globals } from "./journey";
+
+const browser = useBrowser();
+
+/** Dashboard → new-route page → a 30 km round ride → Create route. */
+async function createRoute(app: AppPage): Promise<void> {
+  await openNewRoutePage(app.page);
+  await pickOption(app.page, "distance", "30.0km");
+  await app.page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+}
+
+function routeCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.routes.length);
+}
+
+describe("other routes, as a rider asks for them", () => {
+  it("tries next routes until there are no more, picks one of all the routes, and leaves it unsaved with No", async () => {
+    const app = await startApp(browser, "journey-try-next", { controls: { scenario: { wind: { from: 250, speed: 28 } } } });
+    const { page } = app;
+    await createRoute(app);
+    await routeShown(page);
+    const noMore = dialog(page, "NoMoreRoutesDialog");
+    // Each search ends: a bounded number of tries reaches the end.
+    const ids: string[] = [await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("id"))];
+    for (let tries = 0; tries < 20 && (await noMore.count()) === 0; tries += 1) {
+      const count = await routeCount(page);
+      // A new route closes the Create panel; the rider opens it again.
+      const create = routingButton(page, "Footer-Main-Create");
+      if (!(await create.getAttribute("class"))!.split(" ").includes("selected")) await create.tap();
+      await routingButton(page, "ContentElement-MapFrame-Create-Content-CreateNext").tap();
+      await page.waitForFunction(
+        (before) => {
+          const { APP } = window as unknown as Globals;
+          const shown = APP.Pages.Routing.routes.length > before && APP.Pages.Routing.routeState === "loaded" && APP.Loader.HTML.style.display === "none";
+          return shown || document.querySelector('[element-id$="NoMoreRoutesDialog"].loaded') !== null;
+        },
+        count,
+        { timeout: 60_000 },
+      );
+      if ((await noMore.count()) === 0) ids.push(await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("id")));
+    }
+    await noMore.waitFor();
+    expect(await noMore.locator(".dialog-content").innerText()).toBe("Cannot find more routes matching your preferences.");
+    const routes = await routeCount(page);
+    expect(routes).toBeGreaterThan(2);
+    // Every try gave a route of its own.
+    expect(new Set(ids).size).toBe(routes);
+    await app.screenshot("journey-no-more-routes");
+
+    await noMore.locator(".dialog-buttons .button", { hasText: "Show all routes" }).tap();
+    const list = dialog(page, "RoutesDialog");
+    await list.waitFor();
+    const items = list.locator(".list-item-info");
+    // Entries come one by one, each named by its start's place.
+    await expect.poll(() => items.count(), { timeout: 15_000 }).toBe(routes);
+    const titles = await list.locator(".list-item-title").allInnerTexts();
+    for (const title of titles) expect(title).not.toBe("");
+    await app.screenshot("journey-all-routes");
+    await items.nth(1).tap();
+    await list.waitFor({ state: "detached" });
+    await page.waitForFunction(
+      (id) => {
+        const { APP } = window as unknown as Globals;
+        return APP.Pages.Routing.getCurrentRoute()?.getData("id") === id && APP.Pages.Routing.routeState === "loaded" && APP.Loader.HTML.style.display === "none";
+      },
+      ids[1],
+      { timeout: 30_000 },
+    );
+    await routeShown(page);
+
+    // Leaving the unsaved route: No goes back to the dashboard without saving.
+    await backKey(page);
+    const exit = dialog(page, "ExitDialog");
+    await exit.waitFor();
+    await exit.locator(".dialog-buttons .button", { hasText: "No" }).tap();
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    expect(await stack(page)).toEqual(["APP-Dashboard"]);
+    expect(await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem("pelorin_devel_files") ?? "{}")))).toEqual([]);
+  }, 240_000);
+
+  it("says there is no route when the routing service finds none, and goes back to the dashboard", async () => {
+    const app = await startApp(browser, "journey-no-route", { controls: { faults: { route: { kind: "noroute" } } } });
+    const { page } = app;
+    await createRoute(app);
+    const none = dialog(page, "NoRoutesDialog");
+    await none.waitFor({ timeout: 90_000 });
+    expect(await none.locator(".dialog-content").innerText()).toBe("Cannot find any route matching prefered criteria.");
+    await app.screenshot("journey-no-routes");
+    await none.locator(".dialog-buttons .button").tap();
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    expect(await stack(page)).toEqual(["APP-Dashboard"]);
+  }, 120_000);
+
+  it("tells of a failing routing service in a toast and goes back to the dashboard", async () => {
+    const app = await startApp(browser, "journey-route-failure", { controls: { faults: { route: { kind: "status", status: 503 } } } });
+    const { page } = app;
+    await createRoute(app);
+    await page.locator(".toast-message", { hasText: "Injected status 503" }).waitFor({ timeout: 60_000 });
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    expect(await stack(page)).toEqual(["APP-Dashboard"]);
+  }, 120_000);
+});
