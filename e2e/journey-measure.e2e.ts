@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { loaderGone, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, simControl, startApp } from "./journey";
+import { loaderGone, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, simControl } from "./journey";
 
 const browser = useBrowser();
 const LATENCY_MS = 100;
