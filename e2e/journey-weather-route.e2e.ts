@@ -4,7 +4,7 @@
 // the Weather panel's timeline and Best, "Save" and its toast, and leaving without a question.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { backKey, dialog, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, stack, startApp, tilesLoaded, weatherShown, windStrokes, WIND, type Globals } from "./journey";
+import { backKey, dialog, docsScreenshot, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, stack, startApp, tilesLoaded, weatherShown, windStrokes, WIND, type Globals } from "./journey";
 
 const browser = useBrowser();
 
@@ -13,10 +13,12 @@ describe("a weather route, as a rider makes it", () => {
     const app = await startApp(browser, "journey-weather-route", { controls: { scenario: { wind: { from: 250, speed: 28 } } } });
     const { page } = app;
     await weatherShown(page);
-    await app.screenshot("journey-dashboard");
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await docsScreenshot(page, "dashboard");
     await openNewRoutePage(page);
     await pickOption(page, "distance", "30.0km");
-    await app.screenshot("journey-new-route");
+    await page.waitForTimeout(400);
+    await docsScreenshot(page, "new-route");
     await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
     await pageShown(page, "Routing");
     await routeShown(page);
@@ -83,7 +85,7 @@ describe("a weather route, as a rider makes it", () => {
       return route.waypoints[route.waypoints.length - 1].data.segment?.timeSegment === time.day * 24 + time.hour;
     }, best);
     await tilesLoaded(page);
-    await app.screenshot("journey-route-timeline");
+    await docsScreenshot(page, "route-timeline");
 
     // Save from the File panel: the toast says so, and leaving asks nothing.
     await routingButton(page, "Footer-Main-File").tap();

@@ -119,3 +119,40 @@ export function routingButton(page: Page, path: string) {
 export function stack(page: Page): Promise<(string | null)[]> {
   return page.$$eval(".app > .page", (nodes) => nodes.map((node) => node.getAttribute("element-id")));
 }
+
+/** Dashboard → Routing → the second entry's choice page → "Strava rides and routes". */
+export async function openStravaList(page: Page): Promise<void> {
+  await page.tap('[element-id="APP-Dashboard-Footer-DashboardMenu-Routing"]');
+  await page.tap('[element-id$="Button_Group2"]');
+  await pageShown(page, "CreateRouteOptions");
+  await page.locator(".choice-button", { hasText: "Strava rides and routes" }).tap();
+}
+
+/**
+ * Answers the connect question with Strava's page: Authorize there brings the app back in that
+ * window, linked, on the dashboard. Returns that window; its uncaught errors go to `errors`.
+ */
+export async function authorizeStrava(page: Page, errors: Error[]): Promise<Page> {
+  const question = dialog(page, "StravaConnectDialog");
+  await question.waitFor();
+  const opening = page.waitForEvent("popup");
+  await question.locator(".strava-connect-button").tap();
+  const strava = await opening;
+  strava.on("pageerror", (error) => errors.push(error));
+  await strava.waitForLoadState();
+  await strava.tap("#authorize");
+  await strava.waitForURL((url) => url.pathname === "/prod/" && url.searchParams.has("code"));
+  await strava.waitForFunction(() => {
+    const { APP } = window as unknown as Globals;
+    return APP?.Strava?.data?.rides?.length > 0 && APP.Loader.HTML.style.display === "none" && APP.Splash.style.display === "none";
+  });
+  await pageShown(strava, "Dashboard");
+  return strava;
+}
+
+/** Saves a small screenshot for the README under docs/ when DOCS_SCREENSHOTS is set (390 px wide). */
+export async function docsScreenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.DOCS_SCREENSHOTS) return;
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `docs/${name}.png`, scale: "css" });
+}
