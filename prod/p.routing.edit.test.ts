@@ -90,6 +90,10 @@ describe("editing the user points", () => {
     expect(point.getPosition()).toEqual(before);
     expect(page.getCurrentRoute()).toBe(old);
     expect(loaderUp()).toBe(false);
+    // The info row shows the kept route's figures again, not the spinners of the failed re-route.
+    const slots = (page.RouteInfo as unknown as { Slots: Record<string, { HTML?: HTMLElement }> }).Slots;
+    expect(slots.Distance.HTML!.textContent).not.toBe("");
+    expect(page.RouteInfo!.HTML!.querySelector(".spinner")).toBeNull();
   });
 
   it("Delete removes the selected point and leaves nothing selected; a second Delete removes nothing", async () => {

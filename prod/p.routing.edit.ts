@@ -361,6 +361,9 @@ function rerouted(page: RoutingPageElement, map: RoutingMap, replaced: WaypointS
 
 function noRoute(page: RoutingPageElement, map: RoutingMap, kind: string | undefined): void {
   const text = !kind || kind === "NoRouteFound" ? NO_ROUTE_TEXT : kind;
+  // The re-route emptied the info row: the kept route's figures come back.
+  const kept = page.getCurrentRoute();
+  if (kept) page.RouteInfo?.update({ data: kept.getData() });
   if (page.liveRoute || pointsFixed(page)) {
     // The route stays as it was; the rider learns why nothing changed.
     hideLoader();
