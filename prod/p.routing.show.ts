@@ -135,6 +135,8 @@ function leave(page: RoutingPageElement): void {
  */
 export function showError(page: RoutingPageElement, record: ErrorRecord = {}): void {
   hideLoader();
+  // The search has reported: later wind passes must not wait for it.
+  if (page.routeState === "creating") page.routeState = page.routes.length > 0 ? "loaded" : "new";
   if (record.code || record.message) {
     const entry = record.code ? DATA.APP.Errors[record.code] : undefined;
     const text = entry?.content ?? (record.message || "ERROR");

@@ -144,6 +144,16 @@ describe("the end of a search and failures", () => {
     expect(page.Toolbars.Create.HTML?.style.display).toBe("none");
   });
 
+  it("a next-route search that fails leaves the page ready for its wind passes", async () => {
+    w.answers.push({ route: testRoute() }, { fail: { error: { code: "timeout" } } });
+    const page = await openRouting({ config: rideConfig("round") });
+    page.alternativeRoute();
+    expect(page.routeState).toBe("creating");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.routeState).toBe("loaded");
+    expect(APP.topPage()).toBe(page);
+  });
+
   it("the end of the search after two routes offers the list of created routes", async () => {
     w.answers.push({ route: testRoute("1") }, { route: testRoute("2") }, "end");
     const page = await openRouting({ config: rideConfig("round") });

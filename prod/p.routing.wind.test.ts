@@ -274,3 +274,13 @@ describe("two passes at once", () => {
     expect(totals.wind.max).toBe(14);
   });
 });
+
+describe("a pass with nothing to rate", () => {
+  it("hides the loader it showed when the page has no route", () => {
+    const page = pageWith(TAILWIND);
+    page.getCurrentRoute = () => undefined;
+    updateWindySegments(page, { force: true });
+    expect(loader.messages).toContain("Updating weather data...<br>(0%)");
+    expect(loader.hide).toHaveBeenCalled();
+  });
+});

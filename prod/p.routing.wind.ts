@@ -311,9 +311,14 @@ function finish(page: WindPage, route: WaypointSet, totals: PassTotals): void {
 function run(page: WindPage, options: UpdateWindySegmentsOptions): void {
   const full = options.all === true;
   showProgress(updatingMessage(0), () => {
+    // A running search shows its own route, and hides the loader itself.
     if (page.routeState === "creating") return;
     const route = page.getCurrentRoute();
-    if (!route) return;
+    if (!route) {
+      // Nothing to rate: the loader must not stay up on its first message.
+      APP.Loader?.hide();
+      return;
+    }
     if (!full && !options.position) updateTime(page);
     const count = Math.max(1, route.getWaypointsCount());
     // Progress is written at most once per turn of the event loop, with the latest figure.
