@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { html, trusted, textMarkup, Markup } from "./markup";
+import { html, trusted, Markup } from "./markup";
 
 describe("html", () => {
   it("escapes interpolated outside text and keeps nested markup", () => {
@@ -15,9 +15,8 @@ describe("html", () => {
     expect(node.querySelector("img")).toBeNull();
   });
 
-  it("leaves trusted markup and text markup as told", () => {
+  it("leaves trusted markup as told", () => {
     expect(html`${trusted("<br>")}`.toString()).toBe("<br>");
-    expect(textMarkup("a<b").toString()).toBe("a&lt;b");
     expect(trusted("x")).toBeInstanceOf(Markup);
   });
 });

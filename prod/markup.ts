@@ -43,8 +43,3 @@ export function html(strings: TemplateStringsArray, ...values: Interpolated[]): 
   });
   return Markup.make(out);
 }
-
-/** Markup that shows a plain text as it is. */
-export function textMarkup(text: string | number): Markup {
-  return Markup.make(escapeHtml(String(text)));
-}

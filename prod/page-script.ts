@@ -5,7 +5,7 @@ import { DEPLOYMENT } from "./deployment";
 const REPORTING_DSN = DEPLOYMENT.reportingDsn;
 
 /** Reporting starts off the developer's machine, and only when the build names a data source. */
-export function reportingWanted(address: string, dsn: string): boolean {
+function reportingWanted(address: string, dsn: string): boolean {
   return dsn !== "" && !address.includes("localhost");
 }
 
