@@ -17,6 +17,7 @@ import {
   toasts,
   type RoutingWorld,
 } from "./p.routing.testing";
+import { HOME, north, routeThrough, startHands } from "./p.routing.map.testing";
 import type { RoutingPageElement } from "./p.routing.types";
 
 let w: RoutingWorld;
@@ -131,6 +132,38 @@ describe("leaving the page", () => {
     APP.popPage();
     expect(dialog("ExitDialog")).toBeUndefined();
     expect(page.isOpen()).toBe(false);
+  });
+});
+
+describe("leaving a reopened saved route", () => {
+  // A saved route of the rider's own, with four points, opened again from the list.
+  async function reopen(): Promise<RoutingPageElement> {
+    w = startHands();
+    const route = routeThrough([HOME, north(2000), north(4000), north(6000)], { id: "1700000000300" });
+    return openRouting({ config: rideConfig("edit", { route }), route }, 8000);
+  }
+
+  const changes: [string, (page: RoutingPageElement) => void][] = [
+    ["unchanged", () => {}],
+    ["reversed", (page) => tap(page.Buttons.ReverseRoute)],
+    [
+      "a point deleted",
+      (page) => {
+        page.selectWaypoint!({ waypoint: page.MAP!.userWaypoints.waypoints[1] });
+        tap(page.Buttons.DeleteWaypoint);
+      },
+    ],
+  ];
+
+  it.each(changes)("%s", async (name, change) => {
+    const page = await reopen();
+    change(page);
+    await vi.advanceTimersByTimeAsync(8000);
+    const changed = name !== "unchanged";
+    expect(page.getCurrentRoute()!.getData("updated") === true).toBe(changed);
+    APP.popPage();
+    expect(dialog("ExitDialog") !== undefined).toBe(changed);
+    expect(page.isOpen()).toBe(changed);
   });
 });
 

@@ -61,7 +61,11 @@ function draw(page: RoutingPageElement, route: WaypointSet, nomatch: boolean): v
     page.currentRoute = held;
   }
   const current = page.getCurrentRoute()!;
-  current.saved = page.config.ridetype.value === "custom" || page.importedRoute || page.stravaRide;
+  // An own saved route shown as it was opened needs no saving: every change to it (a re-route after
+  // an edit or a reversal) puts a new, unsaved route in its place.
+  const ridetype = page.config.ridetype.value;
+  const reopened = ridetype === "edit" && current === page.config.route;
+  current.saved = ridetype === "custom" || page.importedRoute || page.stravaRide || reopened;
 
   page.drawRoute?.({
     callbacks: {

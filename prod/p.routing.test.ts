@@ -301,7 +301,7 @@ describe("the pool start", () => {
 });
 
 describe("the edit start", () => {
-  it("shows an own saved route without a search, in edit mode, and asks on leaving", async () => {
+  it("shows an own saved route without a search, in edit mode, and leaves it without asking", async () => {
     const route = testRoute("1700000000300");
     route.saved = true;
     const page = await openRouting({ config: rideConfig("edit", { route }), route });
@@ -316,10 +316,11 @@ describe("the edit start", () => {
       "Restart",
       "ModifyPreferences",
     ]);
-    // Showing an own route clears its saved mark.
-    expect(route.saved).toBe(false);
+    // Shown as it was saved, it needs no saving.
+    expect(route.saved).toBe(true);
     APP.popPage();
-    expect(dialog("ExitDialog")?.title).toBe("Exit");
+    expect(dialog("ExitDialog")).toBeUndefined();
+    expect(page.isOpen()).toBe(false);
   });
 });
 
