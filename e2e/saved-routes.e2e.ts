@@ -114,11 +114,11 @@ describe("saved routes in the browser", () => {
     expect(reopened).toEqual({ kind: "edit", edit: true, distance: made.distance, users: made.users });
     await app.screenshot("saved-routes-reopened");
 
-    // Back on the dashboard (leaving asks about saving; it is saved already), then Recent routes, where it is deleted.
+    // Back on the dashboard without the question (unchanged, it needs no saving), then Recent routes, where it is deleted.
     await openFilePanel(page);
     await panelButton(page, "ExitRouting");
-    await page.locator('[element-id="APP-ExitDialog"].loaded .dialog-buttons .button', { hasText: /^No$/ }).tap();
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    expect(await page.locator('[element-id="APP-ExitDialog"]').count()).toBe(0);
     await pageShown(page, "Dashboard");
     await page.tap('[element-id$="Button_Group3"]');
     await pageShown(page, "SavedRoutes");
