@@ -92,6 +92,13 @@ describe("weather row", () => {
     expect(node(row, ".time").textContent).toBe(text);
   });
 
+  it.each(["+05:00", "-05:00", "+00:00"])("shows no time for a later day's summary stamped at the place's midnight (%s)", (zone) => {
+    const daily = [5, 6].map((date) => ({ time: `2027-01-0${date}T00:00:00.000${zone}`, lowTemperature: "3", highTemperature: String(date) }));
+    const row = mount(WeatherData({ data: madeDataset({ daily }), type: "daily", day: 2 }));
+    expect(node(row, "[element-id$='ConditionsTemperature']").textContent).toBe("3/6°C");
+    expect(node(row, ".time").textContent).toBe("");
+  });
+
   it("shows the weekday as a unit label and a day's low and high temperature", () => {
     const data = madeDataset({ daily: [{ time: at(0).toISOString(), lowTemperature: "3", highTemperature: "11", temperature: "11" }] });
     expect(node(mount(WeatherData({ data, type: "hourly", day: 0, hour: 15 })), ".time .unit").textContent).toBe("MON");

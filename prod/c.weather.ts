@@ -76,7 +76,9 @@ function timeText(data: WeatherDataset, query: WeatherQuery): Markup {
   if (type === "currently" || (type === "hourly" && day === 0 && hour === new Date().getHours())) {
     return html`live@${getString(time, "HH:MM")}`;
   }
-  if (type === "daily" && day === 0) return html``;
+  // A day's summary has no time: it is stamped at the place's midnight, which on a device clock
+  // of another zone reads as some other hour.
+  if (type === "daily") return html``;
   if (time.getHours() === 0) return html``;
   return html`<span class="unit">${getString(time, "DDD")}</span>${getString(time, "HH:MM")}`;
 }

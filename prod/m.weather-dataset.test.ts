@@ -231,6 +231,18 @@ describe("reading values", () => {
   });
 
   it.each([
+    ["east", "+05:00"],
+    ["west", "-05:00"],
+  ])("finds a day of a place %s of the device by the date its record names", (_, zone) => {
+    // The service stamps each day at the place's own midnight: 00:00+05:00 is 19:00 of the day before here.
+    const week = Array.from({ length: 7 }, (_, i) => ({ time: `2027-01-${String(4 + i).padStart(2, "0")}T00:00:00.000${zone}`, highTemperature: String(10 + i) }));
+    const data = new WeatherDataset(lists({ daily: week }));
+    const read = (day: number) => data.getValue({ type: "daily", day, hour: 9, what: "highTemperature" });
+    expect([0, 1, 2, 3, 4, 5, 6].map(read)).toEqual(["10", "11", "12", "13", "14", "15", "16"]);
+    expect(read(7)).toBeNull();
+  });
+
+  it.each([
     ["a calm station", { windSpeed: "0.3", windDirection: "0" }, "0", "90"],
     ["a station with wind", { windSpeed: "12", windDirection: "200" }, "12", "200"],
   ])("the observation of %s", (_, currently, speed, direction) => {

@@ -82,16 +82,31 @@ function field<K extends keyof WeatherQuery>(source: WeatherQuery, defaults: Wea
   return copyOf(key in source ? source[key] : (defaults[key] ?? undefined));
 }
 
-/** Items by a key of their time on the device clock; the first item of a key wins. */
-function indexByTime(items: readonly WeatherItem[] | undefined, key: (time: Date) => number): Map<number, WeatherItem> {
+/** Items by a key of their time text; items without a key are left out, the first item of a key wins. */
+function indexByTime(items: readonly WeatherItem[] | undefined, key: (text: string) => number): Map<number, WeatherItem> {
   const index = new Map<number, WeatherItem>();
   for (const item of items ?? []) {
-    const time = new Date(item.time ?? NaN);
-    if (Number.isNaN(time.getTime())) continue;
-    const at = key(time);
+    const at = key(item.time ?? "");
+    if (Number.isNaN(at)) continue;
     if (!index.has(at)) index.set(at, item);
   }
   return index;
+}
+
+/** Date and hour of an hour's time, on the device clock. */
+function hourKey(text: string): number {
+  const time = new Date(text);
+  return time.getDate() * 24 + time.getHours();
+}
+
+/**
+ * Day of the month a day record is for. The service stamps it at the place's own midnight, with
+ * the place's offset: read on a device clock east of the place, that is the evening before, so the
+ * date is taken as the text names it.
+ */
+function dayKey(text: string): number {
+  const named = /^\d{4}-\d{2}-(\d{2})T/.exec(text);
+  return named ? Number(named[1]) : new Date(text).getDate();
 }
 
 // Readings ask the device clock for the current hour and the day of the month a number of days
@@ -371,12 +386,12 @@ export class WeatherDataset {
   }
 
   private hourItem(day: number, hour: number): WeatherItem | undefined {
-    this.hours ??= indexByTime(this.data?.hourly, (time) => time.getDate() * 24 + time.getHours());
+    this.hours ??= indexByTime(this.data?.hourly, hourKey);
     return this.hours.get(targetDate(day) * 24 + hour);
   }
 
   private dayItem(day: number): WeatherItem | undefined {
-    this.days ??= indexByTime(this.data?.daily, (time) => time.getDate());
+    this.days ??= indexByTime(this.data?.daily, dayKey);
     return this.days.get(targetDate(day));
   }
 
