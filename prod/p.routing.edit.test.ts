@@ -96,6 +96,49 @@ describe("editing the user points", () => {
     expect(page.RouteInfo!.HTML!.querySelector(".spinner")).toBeNull();
   });
 
+  const withSecond = (button: string) => (page: RoutingPageElement) => {
+    page.selectWaypoint!({ waypoint: users(page).waypoints[1] });
+    tap(page.Buttons[button]);
+  };
+  // The router finds no route for the edit.
+  it.each([
+    ["an added point goes again", withSecond("AddWaypoint"), true],
+    ["a deleted point comes back", withSecond("DeleteWaypoint"), false],
+    ["a point moved a place on goes back to its place", withSecond("MoveForward"), false],
+    ["reversed points take their order again", (page: RoutingPageElement) => page.reverseRoute!(), false],
+  ])("with no route found %s: the user points are those of the kept route", async (_, edit, placed) => {
+    const page = await openOn(ride());
+    const old = page.getCurrentRoute()!;
+    const kept = users(page).waypoints.map((point) => ({ point, data: point.data, position: { ...point.getPosition()! } }));
+    // The numbers shown by the user point markers on the map.
+    const numbers = () =>
+      w.map().markers().flatMap((marker) => {
+        const body = marker.getIcon().getElement().querySelector(".waypoint:not(.weather)");
+        return body ? [Number(body.textContent)] : [];
+      }).sort((a, b) => a - b);
+    w.routeAnswers.push("none");
+    edit(page);
+    if (placed) {
+      w.map().drag({ dx: 150, dy: -80 });
+      tap(page.Buttons.ConfirmMove);
+    }
+    await run();
+    expect(w.requests).toHaveLength(1);
+    expect(toasts()).toContainEqual({ text: "Cannot find any route.", error: true });
+    expect(page.getCurrentRoute()).toBe(old);
+    expect(users(page).getWaypointsCount()).toBe(kept.length);
+    users(page).waypoints.forEach((point, i) => {
+      expect(point).toBe(kept[i].point);
+      expect(point.data).toBe(kept[i].data);
+      expect(point.getPosition()).toEqual(kept[i].position);
+    });
+    expectAligned(page);
+    // One marker per user point, numbered in order, and none left over.
+    expect(numbers()).toEqual(kept.map((_, i) => i + 1));
+    const selected = page.MAP!.selectedWaypoint;
+    if (selected) expect(users(page).waypoints).toContain(selected);
+  });
+
   it("Delete removes the selected point and leaves nothing selected; a second Delete removes nothing", async () => {
     const page = await openOn(ride());
     const doomed = users(page).waypoints[2];

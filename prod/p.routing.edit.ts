@@ -9,6 +9,7 @@ import { APP } from "./m.app";
 import { cancelled } from "./m.routing.activity";
 import type { HereRoute } from "../kit/here-platform";
 import { Waypoint, WaypointSet } from "./m.waypoints";
+import type { WaypointData } from "./m.waypoints.point";
 import { html, trusted } from "./markup";
 import { MASTER } from "./master";
 import { getAverageSpeed } from "./misc";
@@ -49,6 +50,44 @@ function pointsFixed(page: RoutingPageElement): boolean {
   return page.importedRoute || page.stravaRide;
 }
 
+/** The user points as the shown route runs through them: their order and their records. */
+interface KeptPoints {
+  route: WaypointSet;
+  set: WaypointSet;
+  points: { point: Waypoint; data: WaypointData }[];
+}
+
+const keptPoints = new WeakMap<RoutingMap, KeptPoints>();
+
+/** Notes the user points before the rider's first change to the shown route. */
+function keepPoints(page: RoutingPageElement): void {
+  const map = page.MAP;
+  const route = page.getCurrentRoute();
+  if (!map || !route) return;
+  const kept = keptPoints.get(map);
+  if (kept?.route === route && kept.set === users(map)) return;
+  keptPoints.set(map, { route, set: users(map), points: users(map).waypoints.map((point) => ({ point, data: point.data })) });
+}
+
+/**
+ * Puts the user points back as the kept route runs through them: an added point goes, a deleted one
+ * comes back, moved and reordered ones return to their places. True when there was a record of them.
+ */
+function restorePoints(map: RoutingMap, route: WaypointSet): boolean {
+  const kept = keptPoints.get(map);
+  if (kept?.route !== route || kept.set !== users(map)) return false;
+  const points = kept.points.map((entry) => entry.point);
+  for (const point of users(map).waypoints) {
+    if (!points.includes(point)) point.removeHTMLMarker();
+  }
+  for (const { point, data } of kept.points) {
+    point.data = data;
+    point.editMode = false;
+  }
+  users(map).waypoints = points;
+  return true;
+}
+
 function selectedButtons(map: RoutingMap): string[] {
   return users(map).getWaypointsCount() > 2
     ? ["MoveForward", "MoveBackward", "DeleteWaypoint", "MoveWaypoint", "AddWaypoint"]
@@ -84,6 +123,7 @@ export function selectWaypoint(page: RoutingPageElement, record: { waypoint: Way
   const map = page.MAP;
   const point = record.waypoint;
   if (!map || pointsFixed(page) || page.liveRoute || page.WeatherTimeSegments?.state.selected) return false;
+  keepPoints(page);
   map.selectedWaypoint = point;
   users(map).forEach((_, other) => {
     other.selected = false;
@@ -185,6 +225,7 @@ export function addWaypoint(page: RoutingPageElement): void {
   const center = map.MAP.getCenter();
   const point = new Waypoint({ position: { lat: center.lat, lng: center.lng } });
   point.temporary = true;
+  keepPoints(page);
   const remembered = map.selectedWaypoint;
   if (remembered) unselectWaypoint(page, { noupdate: true });
   if (remembered && isUserPoint(map, remembered)) users(map).addAfter(point, remembered);
@@ -204,6 +245,7 @@ export function deleteWaypoint(page: RoutingPageElement, options: { waypoint?: W
     point = map.selectedWaypoint;
   }
   if (!point || !isUserPoint(map, point)) return;
+  if (!options.noupdate) keepPoints(page);
   point.removeHTMLMarker();
   users(map).remove(point);
   // A removed point is no longer the one being edited.
@@ -219,6 +261,7 @@ export function deleteWaypoint(page: RoutingPageElement, options: { waypoint?: W
 export function reverseRoute(page: RoutingPageElement): void {
   const map = page.MAP;
   if (!map) return;
+  keepPoints(page);
   users(map).reverse();
   if (pointsFixed(page)) page.getCurrentRoute()?.reverse();
   page.RouteInfo?.reset();
@@ -310,7 +353,7 @@ export function updateRoute(page: RoutingPageElement, options: { routeState?: Ro
         if (page.isOpen() && !cancelled()) rerouted(page, map, replaced, result.route);
       },
       fail: (result) => {
-        if (page.isOpen() && !cancelled()) noRoute(page, map, result.error);
+        if (page.isOpen() && !cancelled()) noRoute(page, map, replaced, result.error);
       },
     },
   });
@@ -359,11 +402,10 @@ function rerouted(page: RoutingPageElement, map: RoutingMap, replaced: WaypointS
   if (page.liveRoute && rider) page.focusToWaypoint?.(rider);
 }
 
-function noRoute(page: RoutingPageElement, map: RoutingMap, kind: string | undefined): void {
+function noRoute(page: RoutingPageElement, map: RoutingMap, kept: WaypointSet, kind: string | undefined): void {
   const text = !kind || kind === "NoRouteFound" ? NO_ROUTE_TEXT : kind;
   // The re-route emptied the info row: the kept route's figures come back.
-  const kept = page.getCurrentRoute();
-  if (kept) page.RouteInfo?.update({ data: kept.getData() });
+  page.RouteInfo?.update({ data: kept.getData() });
   if (page.liveRoute || pointsFixed(page)) {
     // The route stays as it was; the rider learns why nothing changed.
     hideLoader();
@@ -373,14 +415,15 @@ function noRoute(page: RoutingPageElement, map: RoutingMap, kind: string | undef
   hideLoader(() => {
     if (!page.isOpen()) return;
     page.showError({ error: true, message: text });
-    const point = map.selectedWaypoint;
-    const backup = point?.data.backup;
-    if (point && backup?.position) {
-      point.setPosition({ lat: backup.position.lat, lng: backup.position.lng });
-      if (backup.name !== undefined) point.data.name = backup.name;
+    // The kept route still runs through the points it had: the edit is undone as a whole.
+    if (restorePoints(map, kept)) {
+      const point = map.selectedWaypoint;
+      if (point && !isUserPoint(map, point)) clearSelection(page);
       updateWaypoints(page);
+      showButtons(page, map.selectedWaypoint ? selectedButtons(map) : UNSELECTED_BUTTONS);
     }
     page.ElevationProfile?.update();
+    markProfileCircle(page, map.selectedWaypoint);
     page.focusRoute?.();
   });
 }
