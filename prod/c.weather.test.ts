@@ -168,6 +168,21 @@ describe("weather chart", () => {
     expect(withArrows.map((cell) => Number(cell.getAttribute("hour")))).toEqual(arrows);
   });
 
+  it.each([
+    ["ends at its last hour", 144, [0, 1, 2, 3, 4, 5, 6]],
+    ["ends the day before", 137, []],
+  ])("of a day where the forecast %s leaves the hours past it empty", (_, hours, drawn) => {
+    vi.useFakeTimers({ now: at(7, 30) });
+    const data = madeDataset({ hour: (time) => ({ temperature: String(time.getHours()) }) });
+    // From today 07:00: 144 hours end with 06:00 of day 6.
+    data.data!.hourly!.splice(hours);
+    const element = chart(data, 6);
+    expect(cells(element).map((cell) => Number(cell.getAttribute("hour")))).toEqual(drawn);
+    expect(element.HTML!.querySelectorAll(":scope > .spacer")).toHaveLength(24 - drawn.length);
+    // The line spans the hours there are: 0 °C at the bottom, 6 °C at the top.
+    if (drawn.length) expect(lines(cells(element)[6])).toEqual([[0, 18.75, 25, 12.5], [25, 12.5, 75, 12.5]]);
+  });
+
   it("draws a single hour as the flat middle piece at half the height", () => {
     vi.useFakeTimers({ now: at(23, 10) });
     const [cell] = cells(chart(madeDataset(), 0));

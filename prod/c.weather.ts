@@ -200,12 +200,16 @@ function temperatureLine(y: (v: number) => number, t: number, before: number | u
 
 function drawChart(chart: WeatherChartElement): void {
   const { data, day } = chart;
-  const first = (chart.firstHour = day === 0 ? new Date().getHours() : 0);
+  const first = day === 0 ? new Date().getHours() : 0;
   data.setDefaults({ day, what: "plx", type: "hourly" });
   const at = (hour: number): WeatherQuery => ({ type: "hourly", day, hour, typeForced: false, value: undefined });
+  // Hours past the forecast's end stay empty columns: their values would all read as missing.
+  const covered: boolean[] = [];
+  for (let hour = first; hour < 24; hour += 1) covered[hour] = data.getValue({ ...at(hour), what: "time" }) !== null;
+  chart.firstHour = Math.max(first, covered.indexOf(true));
 
   const temperatures: number[] = [];
-  for (let hour = first; hour < 24; hour += 1) temperatures[hour] = Math.trunc(numberOf(data.getValue({ ...at(hour), what: "temperature" })));
+  for (let hour = first; hour < 24; hour += 1) if (covered[hour]) temperatures[hour] = Math.trunc(numberOf(data.getValue({ ...at(hour), what: "temperature" })));
   const known = temperatures.filter(Number.isFinite);
   const low = (known.length ? Math.min(...known) : 0) - 1;
   const high = (known.length ? Math.max(...known) : 0) + 1;
@@ -213,7 +217,7 @@ function drawChart(chart: WeatherChartElement): void {
   const temperature = (hour: number) => (Number.isFinite(temperatures[hour]) ? temperatures[hour] : undefined);
 
   for (let hour = 0; hour < 24; hour += 1) {
-    if (hour < first) {
+    if (!covered[hour]) {
       chart.add(Content({ id: `WeatherChartSpacer_${hour}`, class: "spacer" })).show();
       continue;
     }
