@@ -77,6 +77,24 @@ describe("weather detail page", () => {
     expect(page.HTML!.classList.contains("selected")).toBe(false);
   });
 
+  it.each([
+    // 14:30 there: the place's days begin eight hours before the device's.
+    ["east of the device", 120, DAYS],
+    // 22:30 of the day before there: its week of days ends a day before the device's.
+    ["west of the device", -120, DAYS.slice(0, 6)],
+  ])("for a place %s shows each day the forecast has, with its summary and no time", async (_, lng, days) => {
+    data = await fetchDataset({ lat: 47, lng });
+    const page = push({ selected: 6 });
+    expect(page.Panels.map((panel) => panel.day)).toEqual(days);
+    expect(page.DayTitles.map((title) => title.id)).toEqual(days.map((day) => `WeatherDayTitle_${day}`));
+    for (const panel of page.Panels.slice(1)) {
+      const row = panel.WeatherDataDefault!.HTML!;
+      expect(row.querySelector(".time")!.textContent).toBe("");
+      expect(row.querySelector("[element-id$='ConditionsTemperature']")!.textContent).toMatch(/^-?\d+\/-?\d+°C$/);
+      expect(row.querySelector("[element-id$='WindSpeed']")!.textContent).toMatch(/^\d+km\/h$/);
+    }
+  });
+
   it("shows a touched hour over its panel's default row", () => {
     const page = push({ selected: 2 });
     const panel = page.Panels[2];

@@ -1,4 +1,4 @@
-// The weather detail page: a place's forecast as seven day panels, today first, one under the
+// The weather detail page: a place's forecast as up to seven day panels, today first, one under the
 // other in the page's scrolling content. The dashboard's cards, the route page and the new-route
 // page open it with a dataset.
 import type { HtmlElement } from "./c.element";
@@ -28,7 +28,7 @@ export interface WeatherDetailPageOptions {
 
 export type WeatherDetailPageElement = PageElement & {
   data: WeatherDataset;
-  /** the day panels, days 0 to 6 */
+  /** the day panels: today and the later days of the forecast, up to day 6 */
   Panels: WeatherDayGroupElement[];
   /** the day headings over the panels */
   DayTitles: HtmlElement[];
@@ -46,10 +46,18 @@ function dayTitle(day: number): HtmlElement {
   });
 }
 
+/**
+ * Today, and each later day the forecast has a summary of. A place west of the device has its
+ * week end a day earlier: that day's panel would show no values.
+ */
+function daysShown(data: WeatherDataset): number[] {
+  return DAYS.filter((day) => day === 0 || data.getValue({ type: "daily", day, what: "time", typeForced: true }) !== null);
+}
+
 /** Scrolls the page's content so that the day's heading is at its top. */
 function bringIntoView(page: WeatherDetailPageElement, day: number): void {
   const content = page.Content.HTML;
-  const heading = page.DayTitles[day]?.HTML;
+  const heading = page.DayTitles.find((title) => title.id === `WeatherDayTitle_${day}`)?.HTML;
   if (!content || !heading) return;
   content.scrollTop += heading.getBoundingClientRect().top - content.getBoundingClientRect().top;
 }
@@ -71,7 +79,7 @@ export function WeatherDetailPage(options: WeatherDetailPageOptions): WeatherDet
           const page = Đ as unknown as WeatherDetailPageElement;
           page.Panels = [];
           page.DayTitles = [];
-          for (const day of DAYS) {
+          for (const day of daysShown(data)) {
             page.DayTitles.push(page.Content.add(dayTitle(day)));
             page.Panels.push(page.Content.add(WeatherDayGroup({ day, data, type: day === 0 ? "currently" : "daily" })));
           }
