@@ -12,7 +12,8 @@ const COLORS: Record<string, string> = { "0": "rgb(85, 85, 85)", "1": "rgb(176, 
 const BLOCK = ".weather-locationgroup";
 const CARD = ".weather-overview";
 
-async function openViews(session: string, units: { measures?: number; temperature?: number } = {}): Promise<AppPage> {
+/** `east` moves the saved place that many time zones east of the browser's. */
+async function openViews(session: string, units: { measures?: number; temperature?: number } = {}, east = 0): Promise<AppPage> {
   const app = await browser.newPage({ clock: new Date(NOW) });
   await app.open("/e2e/pages/weather-views.html");
   await app.page.waitForFunction(() => window.ready === true);
@@ -20,11 +21,14 @@ async function openViews(session: string, units: { measures?: number; temperatur
     ([name, now]) => fetch("/sim/_control", { method: "POST", body: JSON.stringify({ session: name, reset: true, seed: 1, now }) }),
     [session, NOW],
   );
-  await app.page.evaluate((start) => {
-    // The places' simulated zone is the browser's, so that the simulator's days begin at its midnight.
-    const lng = (-new Date().getTimezoneOffset() / 60) * 15 + 0.4;
-    return window.views.open({ active: { lat: 47, lng }, saved: { lat: 46, lng }, ...start });
-  }, units);
+  await app.page.evaluate(
+    ([start, zones]) => {
+      // The places' simulated zone is the browser's, so that the simulator's days begin at its midnight.
+      const lng = (-new Date().getTimezoneOffset() / 60) * 15 + 0.4;
+      return window.views.open({ active: { lat: 47, lng }, saved: { lat: 46, lng: lng + zones * 15 }, ...start });
+    },
+    [units, east] as const,
+  );
   await app.page.waitForSelector(`${CARD} .weather-chart-segment`);
   await app.page.waitForFunction(
     () => [...document.querySelectorAll(".weather-location-name, .weather-overview-location-name > .location")].every((node) => node.textContent !== ""),
@@ -186,6 +190,20 @@ describe("weather views in the browser", () => {
     await app.page.waitForFunction(() => !document.querySelector(".weatherpage-page"));
     await card.locator("[element-id$='DeleteLocation_1']").tap();
     expect(await app.page.evaluate(() => window.views.events)).toEqual(["removeLocation 1"]);
+  });
+
+  it("shows every day of a place in another zone with its summary and no time", async () => {
+    const app = await openViews("views-east", {}, 8);
+    await app.page.locator(`${CARD} .weather-overview-segment-days`).tap();
+    await app.page.waitForSelector(".weatherpage-page.loaded");
+    const page = app.page.locator(".weatherpage-page");
+    expect(await page.locator(".weather-segment-daygroup").count()).toBe(7);
+    const rows = page.locator(".weather-segment-daygroup:not([element-id$='WeatherDayGroup_0']) .weather-data.default");
+    expect(await rows.locator(".time").allTextContents()).toEqual(["", "", "", "", "", ""]);
+    expect(await rows.locator("[element-id$='ConditionsTemperature']").allTextContents()).toEqual(Array(6).fill(expect.stringMatching(/^-?\d+\/-?\d+°C$/)));
+    expect(await rows.locator("[element-id$='WindSpeed']").allTextContents()).toEqual(Array(6).fill(expect.stringMatching(/^\d+km\/h$/)));
+    await page.locator("[element-id$='WeatherDayTitle_6']").scrollIntoViewIfNeeded();
+    await app.screenshot("weather-views-detail-east-last-day");
   });
 
   it("shows the values in the rider's units", async () => {
