@@ -56,13 +56,16 @@ describe("a route changed by the rider", () => {
       return {
         same: routing.getCurrentRoute() === (window as any).routeBefore,
         users: routing.MAP.userWaypoints.getWaypointsCount(),
+        markers: document.querySelectorAll(".kit-marker .waypoint:not(.weather)").length,
+        inMove: document.querySelectorAll(".kit-marker .waypoint.inmove").length,
+        noneSelected: routing.MAP.selectedWaypoint === undefined,
         open: routing.isOpen(),
         loader: (window as any).APP.Loader.HTML.style.display,
       };
     });
-    // The route and the page stay; the rider is told why nothing changed.
-    expect(kept).toMatchObject({ same: true, open: true, loader: "none" });
-    expect(kept.users).toBeGreaterThanOrEqual(before.users);
+    // The route, its user points and the page stay; the unreachable point is gone from the map too.
+    // The rider is told why nothing changed.
+    expect(kept).toMatchObject({ same: true, open: true, loader: "none", users: before.users, markers: before.users, inMove: 0, noneSelected: true });
 
     // The error stays until the rider taps it away.
     await toast.tap();
