@@ -31,12 +31,48 @@ const FLAGS = [
 let browser: Browser | undefined;
 const opened: AppPage[] = [];
 
+/** A headless system Chromium with a fresh temporary profile. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found (PATH or CHROMIUM_PATH)");
+  return chromium.launch({ executablePath, headless: true, args: FLAGS });
+}
+
+/** A phone-sized page of its own context, collecting console lines and uncaught errors. */
+export async function openPhonePage(from: Browser, options: { clock?: Date } = {}): Promise<AppPage> {
+  const context = await from.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install({ time: options.clock });
+  const app: AppPage = {
+    page,
+    context,
+    consoleLines: [],
+    pageErrors: [],
+    async open(path) {
+      await page.goto(new URL(path, inject("baseURL")).href);
+    },
+    async screenshot(name) {
+      const dir = join(process.cwd(), ".e2e-artifacts");
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+  };
+  page.on("console", (message) => app.consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => app.pageErrors.push(error));
+  return app;
+}
+
 export function useBrowser(): { newPage(options?: { clock?: Date }): Promise<AppPage> } {
   beforeAll(async () => {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("no Chromium found (PATH or CHROMIUM_PATH)");
-    // launch() gives every browser a fresh temporary profile of its own.
-    browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+    // Every test file gets a browser of its own.
+    browser = await launchBrowser();
   });
 
   afterEach(() => {
@@ -53,32 +89,7 @@ export function useBrowser(): { newPage(options?: { clock?: Date }): Promise<App
   return {
     async newPage(options = {}) {
       if (!browser) throw new Error("browser not started");
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      if (options.clock) await page.clock.install({ time: options.clock });
-      const app: AppPage = {
-        page,
-        context,
-        consoleLines: [],
-        pageErrors: [],
-        async open(path) {
-          await page.goto(new URL(path, inject("baseURL")).href);
-        },
-        async screenshot(name) {
-          const dir = join(process.cwd(), ".e2e-artifacts");
-          mkdirSync(dir, { recursive: true });
-          const file = join(dir, `${name}.png`);
-          await page.screenshot({ path: file });
-          return file;
-        },
-      };
-      page.on("console", (message) => app.consoleLines.push(`${message.type()}: ${message.text()}`));
-      page.on("pageerror", (error) => app.pageErrors.push(error));
+      const app = await openPhonePage(browser, options);
       opened.push(app);
       return app;
     },
