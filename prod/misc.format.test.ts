@@ -23,6 +23,7 @@ describe("Formatter.getValue", () => {
     [0.04599, "grade", "4.5", "4.5"],
     [0.029, "grade", "2.9", "2.9"],
     [undefined, "grade", "0", "0"],
+    [Infinity, "grade", "0", "0"],
     [5400, "time", "1:30", "1:30"],
     [3599, "time", "0:59", "0:59"],
     [undefined, "time", "0:00", "0:00"],

@@ -67,7 +67,8 @@ function getValue(value: FormatValue, kind?: string): FormatValue {
     case "elevation":
       return String(Math.trunc(number));
     case "grade":
-      return (wholePart(number * 1000) / 10).toFixed(1);
+      // A step of no length (two points at one place) has no grade to show.
+      return Number.isFinite(number) ? (wholePart(number * 1000) / 10).toFixed(1) : MISSING_TEXT.grade;
     case "time":
       return timeText(number);
     case "avgSpeed.KMH":

@@ -101,6 +101,23 @@ describe("a tap on the route", () => {
     expect(bubbleNode()?.querySelector(".waypoint-info")).not.toBeNull();
   });
 
+  it("on a ride that passes a spot twice keeps the marker on the passage it is at", async () => {
+    const page = await openOn(routeThrough([HOME, north(5000), HOME], { id: "1700000000002" }));
+    const route = page.getCurrentRoute()!;
+    const marker = page.MAP!.CurrentPositionOnRoute!;
+    const back = route.waypoints.find((point) => point.data.distance?.total === 7000)!;
+    const out = route.waypoints.find((point) => point.data.distance?.total === 3000)!;
+    expect(back.getDistanceFrom(out)).toBeLessThan(1);
+    // The profile or a drag moves the marker along the way back: it stays on the way back.
+    marker.Waypoint.routeIndex = back.index! - 1;
+    marker.setPosition(back.getPosition()!);
+    expect(marker.Waypoint.routeIndex).toBe(back.index);
+    // Near the start of the ride the same spot is the way out.
+    marker.Waypoint.routeIndex = out.index! - 1;
+    marker.setPosition(back.getPosition()!);
+    expect(marker.Waypoint.routeIndex).toBe(out.index);
+  });
+
   it.each([
     ["a point past the week's forecast", (page: RoutingPageElement, point: Waypoint) => (point.data.segment!.day = 7)],
     ["edit mode", (page: RoutingPageElement) => (page.editRoute = true)],

@@ -47,8 +47,24 @@ function innerPoints(route: WaypointSet): Waypoint[] {
   return inner.length > 0 ? inner : route.getWaypoints(true);
 }
 
-function nearestInner(route: WaypointSet, position: LatLng): Waypoint | undefined {
-  return new Waypoint({ position }).getClosest(innerPoints(route));
+/** Route points this near count as one place (a loop passing the same spot twice). */
+const SAME_PLACE_M = 1;
+
+/**
+ * The inner point nearest `position`. Where the route passes the spot more than once, the passage
+ * nearest `nearIndex` (the marker's present point) wins, so the marker does not jump back along the ride.
+ */
+function nearestInner(route: WaypointSet, position: LatLng, nearIndex?: number): Waypoint | undefined {
+  const here = new Waypoint({ position });
+  const points = innerPoints(route);
+  const nearest = here.getClosest(points);
+  if (!nearest || nearIndex === undefined) return nearest;
+  const limit = here.getDistanceFrom(nearest) + SAME_PLACE_M;
+  let best = nearest;
+  for (const point of points) {
+    if (Math.abs((point.index ?? 0) - nearIndex) < Math.abs((best.index ?? 0) - nearIndex) && here.getDistanceFrom(point) <= limit) best = point;
+  }
+  return best;
 }
 
 function hasLatitude(position: LatLng | undefined): position is LatLng {
@@ -142,7 +158,7 @@ function build(page: RoutingPageElement, marker: RoutePositionMarker): void {
   const map = page.MAP;
   const here = marker.Waypoint.getPosition();
   if (!route || !map || !hasLatitude(here)) return;
-  const nearest = nearestInner(route, here);
+  const nearest = nearestInner(route, here, marker.Waypoint.routeIndex);
   if (!nearest) return;
   let point = nearest;
   if (page.liveRoute) {
@@ -153,7 +169,7 @@ function build(page: RoutingPageElement, marker: RoutePositionMarker): void {
     if (position) marker.Waypoint.setPosition({ lat: position.lat, lng: position.lng });
     marker.Waypoint.routeIndex = point.index;
   }
-  const elevation = nearestInner(route, marker.Waypoint.getPosition() ?? here)?.data.elevation?.absolute;
+  const elevation = nearestInner(route, marker.Waypoint.getPosition() ?? here, marker.Waypoint.routeIndex)?.data.elevation?.absolute;
   const build = marker.builds;
   point.getName({
     MAP: map,
@@ -259,7 +275,7 @@ export function makePositionOnRoute(page: RoutingPageElement, start: LatLng | un
     setPosition(position) {
       const route = page.getCurrentRoute();
       if (!route) return;
-      const point = nearestInner(route, position);
+      const point = nearestInner(route, position, marker.Waypoint.routeIndex);
       const at = point?.getPosition();
       if (!point || !at) return;
       const moved = marker.Waypoint.getDistanceFrom(at);
