@@ -207,4 +207,42 @@ describe("the route page", () => {
     expect(after.selected).toBe(true);
     await app.screenshot("route-page-rerouted");
   }, 180000);
+
+  it("keeps an error toast clear of the open panel, whose buttons still take the rider's taps", async () => {
+    const app = await openRoutePage("route-page-toast");
+    const { page } = app;
+    await routeShown(page);
+    const panelOpen = async (id: string) => {
+      await button(page, `Footer-Main-${id}`).tap();
+      await page.waitForSelector(`[element-id="APP-Routing-ContentElement-MapFrame-${id === "Weather" ? "WeatherTimeSegments" : id}"].selected`);
+      await page.waitForTimeout(400);
+    };
+    /** The toast lies above the panel, and every button of the panel is what a tap on it reaches. */
+    const clear = (panel: string) =>
+      page.evaluate((panel) => {
+        const toast = document.querySelector('[element-id="APP-ErrorToast"]')!.getBoundingClientRect();
+        const frame = document.querySelector(`[element-id="APP-Routing-ContentElement-MapFrame-${panel}"]`)!;
+        const buttons = [...frame.querySelectorAll<HTMLElement>(".button")].filter((node) => node.offsetWidth > 0);
+        const reached = buttons.every((node) => {
+          const box = node.getBoundingClientRect();
+          return node.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        });
+        return { above: toast.bottom <= frame.getBoundingClientRect().top, reached, buttons: buttons.length };
+      }, panel);
+
+    await panelOpen("File");
+    await page.evaluate(() => (window as any).APP.fail("Cannot load selected route."));
+    const error = page.locator('[element-id="APP-ErrorToast"]');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[element-id="APP-ErrorToast"]')!).opacity === "1");
+    expect(await clear("File")).toEqual({ above: true, reached: true, buttons: 4 });
+    await button(page, "ContentElement-MapFrame-File-Content-SaveRoute").tap();
+    await page.locator(".toast-message", { hasText: "The route was successfully saved to local storage." }).waitFor({ timeout: 20_000 });
+
+    // A taller panel opened while the error stays lifts it further.
+    await panelOpen("Weather");
+    await expect.poll(() => clear("WeatherTimeSegments"), { timeout: 20_000 }).toMatchObject({ above: true, reached: true });
+    await app.screenshot("route-page-error-toast");
+    await error.locator(".toast-message").tap();
+    await error.waitFor({ state: "detached" });
+  }, 180000);
 });

@@ -8,6 +8,9 @@ import type { Markup } from "./markup";
 
 const FADE_MS = 400;
 const TOAST_LIFE_MS = 5000;
+const CLEARANCE_PX = 8;
+// What toasts leave free on the top page: its footer and the panels open over a map's lower edge.
+const BOTTOM_CONTROLS = ".page-footer, .map-frame > .selected";
 
 export type OverlayOptions = {
   id?: string;
@@ -64,6 +67,47 @@ function staysUntilTapped(modifier: string | undefined): boolean {
   return modifier === "error" || modifier === "info";
 }
 
+/**
+ * Lifts the toast layer above the top page's bottom controls: a toast that stays until tapped
+ * must not take the taps meant for the buttons of an open panel.
+ */
+function clearBottomControls(): void {
+  const layer = shell().Toasts;
+  if (!layer) return;
+  let top = Infinity;
+  for (const node of shell().topPage()?.HTML?.querySelectorAll<HTMLElement>(BOTTOM_CONTROLS) ?? []) {
+    const parent = node.offsetParent;
+    if (!parent || node.offsetHeight === 0) continue;
+    // The control's resting place, also while a panel is still sliding in.
+    top = Math.min(top, parent.getBoundingClientRect().top + node.offsetTop);
+  }
+  layer.style.bottom = Number.isFinite(top) ? `${Math.max(0, window.innerHeight - top) + CLEARANCE_PX}px` : "";
+}
+
+let controlsWatch: MutationObserver | undefined;
+let clearancePending = false;
+
+/** While toasts are up, panels opening and closing and pages coming and going move them. */
+function watchBottomControls(): void {
+  const app = shell().HTML;
+  if (!app) return;
+  controlsWatch ??= new MutationObserver(() => {
+    if (clearancePending) return;
+    clearancePending = true;
+    requestAnimationFrame(() => {
+      clearancePending = false;
+      clearBottomControls();
+    });
+  });
+  controlsWatch.observe(app, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+  clearBottomControls();
+}
+
+function unwatchBottomControls(): void {
+  if (shell().Toasts?.querySelector(".toast")) return;
+  controlsWatch?.disconnect();
+}
+
 /** Builds a toast; `show` puts it on screen. */
 export function Toast(options: ToastOptions = {}): ToastElement {
   const record = options as ToastOptions & ElementOptions<ToastElement>;
@@ -93,6 +137,7 @@ export function Toast(options: ToastOptions = {}): ToastElement {
     show({ Đ }) {
       shows += 1;
       clearTimeout(Đ.hideTimeout);
+      if (Đ.HTML && Đ.HTML.parentNode === shell().Toasts) watchBottomControls();
       transition(Đ.HTML, { opacity: "1", transform: "translateY(-5vw)" }, FADE_MS);
       if (!staysUntilTapped(record.modifier)) Đ.hideTimeout = setTimeout(() => Đ.hide(), TOAST_LIFE_MS);
     },
@@ -105,6 +150,7 @@ export function Toast(options: ToastOptions = {}): ToastElement {
         if (shows !== hiding) return;
         Đ.Overlay?.dispose();
         Đ.dispose();
+        unwatchBottomControls();
       });
     },
   };
