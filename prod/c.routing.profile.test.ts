@@ -122,6 +122,36 @@ describe("ElevationProfile drawing", () => {
     expect(positionX(profile)).toBe(W - 18);
   });
 
+  it("keeps its drawing through a redraw that would draw the same, and redraws on a change", () => {
+    const route = shapeRoute(northwardShape([100, 110, 120, 130, 140, 150]), [{ lat: 48.003, lng: 16 }]);
+    const page = fakeHost(route);
+    const profile = profileOn(page);
+    const svg = profile.Chart!.HTML!.querySelector("svg");
+    profile.showPosition();
+    profile.update();
+    expect(profile.Chart!.HTML!.querySelector("svg")).toBe(svg);
+    expect(profile.CurrentPosition!.classList.contains("shown")).toBe(true);
+
+    page.MAP.selectedWaypoint = route.data.userWaypoints!.waypoints[1];
+    profile.update();
+    expect(profile.Chart!.HTML!.querySelector("svg")).not.toBe(svg);
+    expect(shapes(profile.Chart, "circle.selected").map((circle) => circle.index)).toEqual([3]);
+
+    // A chart emptied by a reset gets its drawing back.
+    profile.reset();
+    profile.update();
+    expect(shapes(profile.Chart, ".elevation-line")).toHaveLength(6);
+  });
+
+  it("keeps the position line on the scale of its drawing after the chart changed size", () => {
+    const route = shapeRoute(northwardShape([100, 110, 120, 130, 140]));
+    const page = fakeHost(route);
+    const profile = profileOn(page);
+    Object.defineProperty(profile.Chart!.HTML!, "clientWidth", { value: 2 * W, configurable: true });
+    profile.updatePosition(4);
+    expect(positionX(profile)).toBe(W - 18);
+  });
+
   it("starts at the rider's point in live mode, with the rider's mark and no number there", () => {
     const route = shapeRoute(northwardShape([100, 110, 120, 130, 140, 150, 160, 170, 180]));
     const page = fakeHost(route);

@@ -83,10 +83,17 @@ function round(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-function shape(parent: Element, tag: string, attributes: Record<string, string | number>): Element {
+/** A shape of the drawing: its tag, attributes and text. */
+interface Shape {
+  tag: string;
+  attributes: Record<string, string | number>;
+  text?: string;
+}
+
+function shape(parent: Element, { tag, attributes, text }: Shape): void {
   const node = appendElement(parent, { element: tag })!;
   for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
-  return node;
+  if (text !== undefined) node.textContent = text;
 }
 
 function isMarked(page: RouteHost, point: Waypoint, first: boolean): boolean {
@@ -116,17 +123,19 @@ function chartSize(chart: HtmlElement): Size {
   return { width: node?.clientWidth ?? 0, height: node?.clientHeight ?? 0 };
 }
 
-/** The drawing of the route from the point `first` on, in a view box of the chart's size. */
-function drawing(page: RouteHost, route: WaypointSet, first: number, length: number, size: Size): SVGSVGElement {
-  const { width: W, height: H } = size;
-  const svg = document.createElementNS(SVG_NS, "svg");
-  svg.setAttribute("class", "elevation-profile-svg");
-  svg.setAttribute("viewBox", `0 0 ${W} ${H}`);
-  svg.setAttribute("preserveAspectRatio", "none");
-  const bars = appendElement(svg, { element: "g", class: "elevation-bars" })!;
-  const strips = appendElement(svg, { element: "g", class: "elevation-strips" })!;
-  const marks = appendElement(svg, { element: "g", class: "elevation-marks" })!;
+/** The shapes of the drawing, group by group; equal plans draw the same picture. */
+interface Plan {
+  size: Size;
+  bars: Shape[];
+  strips: Shape[];
+  marks: Shape[];
+  position: Shape;
+}
 
+/** The drawing of the route from the point `first` on, in a view box of the chart's size. */
+function planOf(page: RouteHost, route: WaypointSet, first: number, length: number, size: Size): Plan {
+  const { width: W, height: H } = size;
+  const plan: Plan = { size, bars: [], strips: [], marks: [], position: { tag: "rect", attributes: {} } };
   const highest = finite(route.data.elevation?.max) ?? 0;
   const lowest = finite(route.data.elevation?.min) ?? 0;
   const range = Math.max(highest - lowest, MIN_RANGE);
@@ -146,32 +155,60 @@ function drawing(page: RouteHost, route: WaypointSet, first: number, length: num
     const top = H - h;
     const left = round(X * xScale + MARGIN);
     const width = round(d * xScale);
-    const bar = shape(bars, "rect", { class: "elevation-line", index: i, x: left, y: round(top), width, height: round(BAR_HEIGHT) });
+    const bar: Shape["attributes"] = { class: "elevation-line", index: i, x: left, y: round(top), width, height: round(BAR_HEIGHT) };
     // A point without a grade class (the route's first) takes the stylesheet's bar colour.
-    if (typeof color === "string" && color !== "") bar.setAttribute("fill", color);
-    shape(strips, "rect", { class: "elevation-touch", index: i, x: left, y: 0, width, height: Math.max(H - SPACER, 0) });
+    if (typeof color === "string" && color !== "") bar.fill = color;
+    plan.bars.push({ tag: "rect", attributes: bar });
+    plan.strips.push({ tag: "rect", attributes: { class: "elevation-touch", index: i, x: left, y: 0, width, height: Math.max(H - SPACER, 0) } });
     if (isMarked(page, point, isFirst)) {
       const number = point.data.userWaypointIndex ?? 0;
       const own = { index: i, waypointid: number };
       const classes = markClasses(page, point, isFirst);
-      shape(marks, "line", { ...own, class: "elevation-waypoint userwaypoint", x1: left, y1: 0, x2: left, y2: round(Math.max(H - h + SPACER, 0)) });
-      shape(marks, "circle", {
-        ...own,
-        class: `elevation-waypoint-marker userwaypoint${classes ? ` ${classes}` : ""}`,
-        cx: left,
-        cy: H - MARK_LIFT,
-        r: MARK_RADIUS,
+      plan.marks.push({
+        tag: "line",
+        attributes: { ...own, class: "elevation-waypoint userwaypoint", x1: left, y1: 0, x2: left, y2: round(Math.max(H - h + SPACER, 0)) },
+      });
+      plan.marks.push({
+        tag: "circle",
+        attributes: { ...own, class: `elevation-waypoint-marker userwaypoint${classes ? ` ${classes}` : ""}`, cx: left, cy: H - MARK_LIFT, r: MARK_RADIUS },
       });
       if (!(isFirst && page.liveRoute)) {
-        const text = shape(marks, "text", { ...own, class: "userwaypoint", x: left, y: H - MARK_LIFT });
-        text.textContent = String(number);
+        plan.marks.push({ tag: "text", attributes: { ...own, class: "userwaypoint", x: left, y: H - MARK_LIFT }, text: String(number) });
       }
     }
     X += d;
   }
-  shape(svg, "rect", { id: "elevation-profile-position", x: MARGIN, y: 0, width: 1, height: Math.max(H - SPACER, 0) });
+  plan.position.attributes = { id: "elevation-profile-position", x: MARGIN, y: 0, width: 1, height: Math.max(H - SPACER, 0) };
+  return plan;
+}
+
+function drawing(plan: Plan): SVGSVGElement {
+  const { width: W, height: H } = plan.size;
+  const svg = document.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("class", "elevation-profile-svg");
+  svg.setAttribute("viewBox", `0 0 ${W} ${H}`);
+  svg.setAttribute("preserveAspectRatio", "none");
+  const groups: Array<[string, Shape[]]> = [
+    ["elevation-bars", plan.bars],
+    ["elevation-strips", plan.strips],
+    ["elevation-marks", plan.marks],
+  ];
+  for (const [name, shapes] of groups) {
+    const group = appendElement(svg, { element: "g", class: name })!;
+    for (const item of shapes) shape(group, item);
+  }
+  shape(svg, plan.position);
   return svg;
 }
+
+/** The last drawing of a profile: its plan as text, its picture, and the chart size it was made for. */
+interface Drawn {
+  key: string;
+  svg: SVGSVGElement;
+  size: Size;
+}
+
+const drawings = new WeakMap<ElevationProfileElement, Drawn>();
 
 function routeOf(profile: ElevationProfileElement): WaypointSet | undefined {
   const route = profile.PAGE.getCurrentRoute?.();
@@ -273,9 +310,17 @@ function redraw(profile: ElevationProfileElement): void {
   setText(profile.Info?.Max, html`${Icon({ html: true, icon: "fa-caret-up" })}${Formatter.getHTML(route.data.elevation?.max, "elevation")}`);
   setText(profile.Info?.Min, html`${Icon({ html: true, icon: "fa-caret-down" })}${Formatter.getHTML(route.data.elevation?.min, "elevation")}`);
   const chart = profile.Chart!;
-  const svg = drawing(page, route, first, length, chartSize(chart));
-  chart.HTML?.replaceChildren(svg);
-  profile.CurrentPosition = svg.querySelector<SVGRectElement>("#elevation-profile-position") ?? undefined;
+  const plan = planOf(page, route, first, length, chartSize(chart));
+  const key = JSON.stringify(plan);
+  const last = drawings.get(profile);
+  // The route page redraws after every step of a search; a picture that would not change stays,
+  // since building and laying out a shape per route point is the costly part.
+  if (!last || last.key !== key || last.svg.parentNode !== chart.HTML) {
+    const svg = drawing(plan);
+    chart.HTML?.replaceChildren(svg);
+    drawings.set(profile, { key, svg, size: plan.size });
+    profile.CurrentPosition = svg.querySelector<SVGRectElement>("#elevation-profile-position") ?? undefined;
+  }
   profile.updatePosition(page.MAP?.CurrentPositionOnRoute?.Waypoint.routeIndex ?? 0);
   profile.Spinner.hide();
 }
@@ -283,9 +328,12 @@ function redraw(profile: ElevationProfileElement): void {
 function movePosition(profile: ElevationProfileElement, index: number): void {
   const line = profile.CurrentPosition;
   const route = routeOf(profile);
-  if (!line || !route || !profile.Chart) return;
+  const drawn = drawings.get(profile);
+  if (!line || !route || !drawn) return;
   const start = liveStart(profile.PAGE, route);
-  const scale = scaleOf(chartSize(profile.Chart).width - 2 * POSITION_MARGIN, spannedLength(route, start));
+  // The line lies in the drawing's view box, which has the chart size of its drawing: no new
+  // measure (and no layout of the fresh drawing in the middle of the redraw).
+  const scale = scaleOf(drawn.size.width - 2 * POSITION_MARGIN, spannedLength(route, start));
   const point = route.getWaypointByIndex(Math.min(Math.max(index, 0), route.getWaypointsCount() - 1));
   const d = Math.max(totalOf(point) - (start ? totalOf(start) : 0), 0);
   line.setAttribute("x", String(round(d * scale + POSITION_MARGIN)));
@@ -322,6 +370,7 @@ export function ElevationProfile(options: ElevationProfileOptions): ElevationPro
         setText(Đ.Info?.Max, html``);
         setText(Đ.Info?.Min, html``);
         Đ.Chart?.HTML?.replaceChildren();
+        drawings.delete(Đ);
         Đ.CurrentPosition = undefined;
         Đ.Spinner.show();
       },

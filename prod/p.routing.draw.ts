@@ -141,7 +141,9 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   const look = colors();
   const outline = new Polyline(line, { style: { strokeColor: look.outline, lineWidth: width() + 2, lineJoin: "round" } });
   const plain = new Polyline(line, { style: { strokeColor: look.default, lineWidth: width() - 2, ...CAPS } });
+  // Made on its z-index: changing it once on the map would draw the line a second time.
   const arrows = new Polyline(line, {
+    zIndex: 2,
     style: {
       strokeColor: look.arrows,
       fillColor: look.arrows,
@@ -154,7 +156,6 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   map.addObject(outline);
   map.addObject(plain);
   map.addObject(arrows);
-  arrows.setZIndex(2);
   route.layers = { outline, default: plain, arrows };
 
   setTimeout(() => {
