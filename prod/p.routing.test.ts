@@ -6,6 +6,7 @@ import {
   dialog,
   dialogButton,
   loaderText,
+  loaderUp,
   openRouting,
   rideConfig,
   startRouting,
@@ -151,6 +152,27 @@ describe("the end of a search and failures", () => {
     expect(page.routeState).toBe("creating");
     await vi.advanceTimersByTimeAsync(500);
     expect(page.routeState).toBe("loaded");
+    expect(APP.topPage()).toBe(page);
+  });
+
+  it("a next-route search the rider cancels leaves the shown route to later wind passes", async () => {
+    stopRouting();
+    w = startRouting("saved", { ownParts: true });
+    const route = testRoute();
+    w.answers.push({ route }, { route: testRoute("next") });
+    const page = await openRouting({ config: rideConfig("round") }, 6000);
+    expect(page.routeState).toBe("loaded");
+    page.alternativeRoute();
+    tap(APP.Loader?.CloseButton.Button);
+    await vi.advanceTimersByTimeAsync(500);
+    // The cancelled search never reports.
+    expect(page.routes).toEqual([route]);
+    expect(page.routeState).not.toBe("creating");
+    // The rider's best-time pass runs to its end and takes its loader down.
+    page.showWeatherTimeSegments();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loaderUp()).toBe(false);
+    expect(route.getData("timeSlots")).toBeDefined();
     expect(APP.topPage()).toBe(page);
   });
 

@@ -101,7 +101,10 @@ export function RoutingPage(options: RoutingPageOptions = {}): RoutingPageElemen
   const config: RoutingConfig = routingConfig(options.config);
   let open = true;
   const cancelHook = (): void => {
-    if (open && page.routes.length === 0) APP.popPage({ page });
+    if (!open) return;
+    if (page.routes.length === 0) APP.popPage({ page });
+    // A cancelled search never reports; the page goes on with the route it shows.
+    else if (page.routeState === "creating") page.routeState = "loaded";
   };
   // A closed page leaves the shared loader's Cancel to whoever uses it next.
   const closed = (): void => {
