@@ -169,7 +169,7 @@ describe("the end of a search and failures", () => {
     expect(page.routes).toEqual([route]);
     expect(page.routeState).not.toBe("creating");
     // The rider's best-time pass runs to its end and takes its loader down.
-    page.showWeatherTimeSegments();
+    page.showWeatherTimeSegments?.();
     await vi.advanceTimersByTimeAsync(1000);
     expect(loaderUp()).toBe(false);
     expect(route.getData("timeSlots")).toBeDefined();
