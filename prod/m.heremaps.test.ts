@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   useMapMaker(undefined);
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("init", () => {
@@ -79,8 +80,11 @@ describe("createmap", () => {
   it("starts on the first layer, 512-pixel png8 tiles at ppi 250 on every device, with double-tap zoom", () => {
     HereMaps.init(CREDITS);
     const node = target();
+    // Made on that layer: no tiles of another are loaded first.
+    const swap = vi.spyOn(FakeMap.prototype, "setBaseLayer");
     const wrapper = HereMaps.createmap({ target: node, events: true });
     const map = wrapper.MAP as FakeMap;
+    expect(swap).not.toHaveBeenCalled();
 
     expect(wrapper.drawable).toBe(node);
     expect(map.getViewPort().element).toBe(node);

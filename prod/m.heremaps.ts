@@ -49,6 +49,15 @@ export interface HereMapsObject {
 
 let makeMap: MapMaker | undefined;
 
+/** Resolves after the next frame has been drawn (at the latest after a tenth of a second). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    // A page out of sight draws no frames.
+    setTimeout(resolve, 100);
+  });
+}
+
 /** Tests put an in-memory map in the place of the Leaflet one. */
 export function useMapMaker(maker: MapMaker | undefined): void {
   makeMap = maker;
@@ -84,33 +93,40 @@ export const HereMaps: HereMapsObject = {
     if (makeMap) return;
     const { LeafletMap } = await import("../kit/here-map");
     makeMap ??= (target, baseLayer) => new LeafletMap(target, baseLayer);
+    // Running the kit's code and laying out its stylesheet is one task, making the map another.
+    await nextFrame();
   },
 
   createmap(options) {
     const maps = HereMaps.maps;
     if (!maps) throw new Error("HereMaps: no platform (init has not run)");
     if (!makeMap) throw new Error("HereMaps: the map kit is not loaded (loadMapKit)");
-    const MAP = makeMap(options.target, maps.defaultLayers.raster.normal.map);
+    const tilesOf = (layer: string) => {
+      // "aerial/hybrid.day" is tile type and scheme; a text without such a slash is a scheme of "base".
+      const slash = layer.indexOf("/");
+      const type = slash > 0 ? layer.slice(0, slash) : "base";
+      const scheme = slash > 0 ? layer.slice(slash + 1) : layer;
+      const tiles = maps.platform.getMapTileService({ type }).createTileLayer("maptile", scheme, 512, "png8", { ppi: 250 });
+      return { tiles, layer: `${type}/${scheme}` };
+    };
+    // The map starts on its layer: tiles of another layer would be loaded only to be thrown away.
+    const first = tilesOf(options.layer ?? HereMaps.layers[0]!);
+    const MAP = makeMap(options.target, first.tiles);
     new Behavior(MAP).enable(Behavior.Feature.DBL_TAP_ZOOM);
     const wrapper: MapWrapper = {
       MAP,
       drawable: options.target,
-      layer: options.layer ?? HereMaps.layers[0]!,
+      layer: first.layer,
       setLayer(layer = wrapper.layer) {
-        // "aerial/hybrid.day" is tile type and scheme; a text without such a slash is a scheme of "base".
-        const slash = layer.indexOf("/");
-        const type = slash > 0 ? layer.slice(0, slash) : "base";
-        const scheme = slash > 0 ? layer.slice(slash + 1) : layer;
-        const tiles = maps.platform.getMapTileService({ type }).createTileLayer("maptile", scheme, 512, "png8", { ppi: 250 });
-        MAP.setBaseLayer(tiles);
-        wrapper.layer = `${type}/${scheme}`;
+        const next = tilesOf(layer);
+        MAP.setBaseLayer(next.tiles);
+        wrapper.layer = next.layer;
       },
       nextLayer() {
         const index = Math.max(0, HereMaps.layers.indexOf(wrapper.layer));
         wrapper.setLayer(HereMaps.layers[(index + 1) % HereMaps.layers.length]);
       },
     };
-    wrapper.setLayer();
     return wrapper;
   },
 };
