@@ -1,6 +1,7 @@
 // A rider's search for other routes in the current edition against the simulator: "Try next"
 // until "No more routes", "Show all routes" and a pick among them, then leaving with No to the
-// exit question; and searches that find nothing because the routing service has no route.
+// exit question; searches that find nothing because the routing service has no route; and a
+// one-way search that loses the service half way and shows the most relevant route it had.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser, type AppPage } from "./harness";
@@ -8,9 +9,10 @@ import { backKey, dialog, openNewRoutePage, pickOption, routeShown, routingButto
 
 const browser = useBrowser();
 
-/** Dashboard → new-route page → a 30 km round ride → Create route. */
-async function createRoute(app: AppPage): Promise<void> {
+/** Dashboard → new-route page → a 30 km ride (round unless told) → Create route. */
+async function createRoute(app: AppPage, ridetype?: string): Promise<void> {
   await openNewRoutePage(app.page);
+  if (ridetype) await pickOption(app.page, "ridetype", ridetype);
   await pickOption(app.page, "distance", "30.0km");
   await app.page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
 }
@@ -104,5 +106,26 @@ describe("other routes, as a rider asks for them", () => {
     await page.locator(".toast-message", { hasText: "Injected status 503" }).waitFor({ timeout: 60_000 });
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
     expect(await stack(page)).toEqual(["APP-Dashboard"]);
+  }, 120_000);
+
+  it("shows the most relevant route with the no-match notice when the routing service gives out after the first leg", async () => {
+    // The first leg is answered; every later request finds no route, so the one-way search ends
+    // with the route it had kept aside.
+    const app = await startApp(browser, "journey-no-match", { controls: { faults: { route: { kind: "noroute", after: 1 } } } });
+    const { page } = app;
+    await createRoute(app, "One-way");
+    const notice = dialog(page, "NoMatchDialog");
+    await notice.waitFor({ timeout: 60_000 });
+    expect(await notice.locator(".dialog-content").innerText()).toBe("Cannot find any routes matching prefered criteria. Showing the most relevant route.");
+    await app.screenshot("journey-no-match");
+    await notice.locator(".dialog-buttons .button").tap();
+    await notice.waitFor({ state: "detached" });
+    await routeShown(page);
+    expect(await routeCount(page)).toBe(1);
+    expect(await stack(page)).toEqual(["APP-Dashboard", "APP-Routing"]);
+    // With a single route there is no next one to try and none to choose from.
+    for (const path of ["ContentElement-MapFrame-Create-Content-CreateNext", "ContentElement-MapFrame-Create-Content-ShowRoutes"]) {
+      expect((await routingButton(page, path).getAttribute("class"))!.split(" ")).toContain("disabled");
+    }
   }, 120_000);
 });
