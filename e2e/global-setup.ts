@@ -8,7 +8,8 @@ export async function setup(project: TestProject): Promise<void> {
   server = await createServer({
     configFile: "vite.config.ts",
     logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", strictPort: false },
+    // No reloads of open test pages when a source file changes during a run.
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false, watch: null },
   });
   await server.listen();
   const address = server.httpServer?.address();
