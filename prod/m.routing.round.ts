@@ -302,6 +302,14 @@ class RoundSearch {
       next();
       return;
     }
+    // Building the loop was a long enough task on a phone: the spur removal gets one of its own.
+    setTimeout(() => {
+      if (!cancelled()) this.withoutSpurs(copy, raw, next);
+    });
+  }
+
+  private withoutSpurs(copy: WaypointSet, raw: WaypointSet, next: () => void): void {
+    const engine = this.engine;
     const spurFree = engine.optimizeWeatherRoute({ waypoints: copy, route: raw });
     engine.getRoute({
       waypoints: spurFree,
