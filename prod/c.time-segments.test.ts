@@ -106,6 +106,8 @@ describe("the timeline", () => {
     return page;
   }
 
+  const timeline = (page: TestPage) => page.WeatherTimeSegments.TimeSegments;
+
   function bars(page: TestPage): HTMLElement[] {
     return [...page.WeatherTimeSegments.TimeSegments.HTML!.querySelectorAll<HTMLElement>(".time-segment")];
   }
@@ -142,6 +144,17 @@ describe("the timeline", () => {
     expect([route.getData("windIndex"), route.getData("weatherIndex")]).toEqual([90, 90]);
     expect(page.updateWindySegments).toHaveBeenCalledOnce();
     expect(page.RouteInfo.update).toHaveBeenCalledWith({ data: route.getData() });
+  });
+
+  it("without a chosen position selects the configured start, not the first of the list", () => {
+    const page = timelinePage();
+    page.config.time = { day: 1, hour: 10 };
+    page.config.daytime.value = "day:1;hour:10";
+    timeline(page).update({ data: dayList() });
+    vi.runAllTimers();
+    expect(page.selectedSegment).toBe(24 + 10 - 14);
+    expect(page.config.time).toEqual({ day: 1, hour: 10 });
+    expect(timeline(page).RideTime.Text.HTML!.textContent).toBe("Tuesday 5.1. @10:00");
   });
 
   it("a new list keeps the chosen list position, clamped to the list", () => {

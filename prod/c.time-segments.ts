@@ -448,7 +448,10 @@ function drawSlots(timeline: TimeSegmentsElement): void {
       timeline.bestSegment();
       page.firstRun = false;
     } else {
-      timeline.selectSegment();
+      // With no position chosen yet, the start the rider asked for stays the start.
+      const time = page.config.time;
+      const asked = time ? timeline.timeSlots.findIndex((slot) => slot.day === time.day && slot.hour === time.hour) : -1;
+      timeline.selectSegment(asked >= 0 ? { segment: asked } : {});
     }
   }, DRAW_PICK_MS);
 }
