@@ -398,8 +398,12 @@ export class LeafletMap extends MapBase implements KitMap {
     const view = map.getPixelBounds();
     const size = map.getSize();
     const near = L.bounds(view.min!.subtract(size), view.max!.add(size));
-    const points = line.getGeometry().getPoints().map((point) => map.project([point.lat, point.lng], zoom));
-    const shapes = arrowShapes(points, line.getStyle(), near);
+    const style = line.getStyle();
+    const all = line.getGeometry().getPoints();
+    // Undashed, a line has at most the head arrow at its end: its last step is all it needs.
+    const used = dashPattern(style).period > 0 ? all : lastStep(all);
+    const points = used.map((point) => map.project([point.lat, point.lng], zoom));
+    const shapes = arrowShapes(points, style, near);
     drawn.arrows.setLatLngs(shapes.map((shape) => [shape.map((point) => map.unproject(point, zoom))]));
   }
 }
@@ -413,8 +417,7 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
   const width = style.lineWidth ?? 1;
   const head = style.lineHeadCap === "arrow-head";
   const tail = style.lineTailCap === "arrow-tail";
-  const pattern = (style.lineDash ?? []).map((length) => Math.max(0, length * width));
-  const period = pattern.reduce((sum, length) => sum + length, 0);
+  const { pattern, period } = dashPattern(style);
   const shapes: L.Point[][] = [];
   const arrow = (at: L.Point, along: L.Point, chevron: boolean) => {
     if (!near.contains(at)) return;
@@ -423,7 +426,7 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
     shapes.push(chevron ? [go(0.5, 0), go(-0.5, 0.5), go(-1 / 6, 0), go(-0.5, -0.5)] : [go(1, 0), go(0, 1), go(0, -1)]);
   };
 
-  if (pattern.length < 2 || period <= 0) {
+  if (period <= 0) {
     // One dash: the whole line.
     if (!head || points.length < 2) return shapes;
     const end = points[points.length - 1]!;
@@ -467,6 +470,25 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
     walked += length;
   }
   return shapes;
+}
+
+/** The dash pattern in pixels; a period of 0 stands for a line of one dash. */
+function dashPattern(style: PolylineStyle): { pattern: number[]; period: number } {
+  const width = style.lineWidth ?? 1;
+  const pattern = (style.lineDash ?? []).map((length) => Math.max(0, length * width));
+  const period = pattern.length < 2 ? 0 : pattern.reduce((sum, length) => sum + length, 0);
+  return { pattern, period };
+}
+
+/** The line's end and the last point before it that lies elsewhere. */
+function lastStep(points: readonly GeoPoint[]): GeoPoint[] {
+  const end = points[points.length - 1];
+  if (!end) return [];
+  for (let index = points.length - 2; index >= 0; index--) {
+    const point = points[index]!;
+    if (point.lat !== end.lat || point.lng !== end.lng) return [point, end];
+  }
+  return [end];
 }
 
 function unit(vector: L.Point): L.Point {

@@ -160,7 +160,8 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
 
   setTimeout(() => {
     options.callbacks.partial();
-    page.ElevationProfile?.update();
+    // A shape per route point: the profile is a task of its own, ahead of the wind pass.
+    setTimeout(() => page.ElevationProfile?.update());
     const goOn = (): void => afterDrawing(page, options.callbacks);
     if (APP.Loader) APP.Loader.hide({ callback: goOn });
     else goOn();
