@@ -242,6 +242,14 @@ describe("dashboard in the browser", () => {
 
     await block.locator('[element-id$="Personalize"]').tap();
     await page.waitForSelector('[element-id="APP-Settings"].loaded');
+    // The long title is read whole: nothing of it runs out of the bar.
+    const title = page.locator('[element-id="APP-Settings-Header-NavigationBar-Center-NavigationBarTitle"]');
+    expect(await title.textContent()).toBe("Set your preferences to get more personalized weather forecast...");
+    expect(await title.evaluate((node) => node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight)).toBe(true);
+    const bar = (await page.locator('[element-id="APP-Settings-Header-NavigationBar"]').boundingBox())!;
+    const titleBox = (await title.boundingBox())!;
+    expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(bar.x + bar.width);
+    expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(bar.y + bar.height);
     await page.tap('[element-id$="FormOverviewItem_measures_units"]');
     await page.waitForSelector('[element-id="APP-SettingsOptions"].loaded');
     await page.locator('[element-id="APP-SettingsOptions"] .form-overview-item', { hasText: "Imperial" }).tap();
