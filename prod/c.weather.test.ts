@@ -80,6 +80,16 @@ describe("weather row", () => {
     expect(node(row, "[element-id$='PLX']").textContent).toBe(`${(data.getValue({ ...query, what: "plx" }) as { index: number }).index}PLX`);
   });
 
+  it("carries the level of the ride index it shows for the current hour of today, read by night", () => {
+    // The current hour is rated as the observation, with the night's factor.
+    const data = madeDataset({ currently: { daylight: "N" } });
+    const shown = data.getValue({ type: "hourly", day: 0, hour: 7, what: "plx" }) as { index: number; intensity: number };
+    expect(shown.intensity).not.toBe(data.getPLX({ type: "hourly", day: 0, hour: 7 }).intensity);
+    const row = mount(WeatherData({ data, type: "hourly", day: 0, hour: 7 }));
+    expect(node(row, "[element-id$='PLX']").textContent).toBe(`${shown.index}PLX`);
+    expect(row.HTML!.getAttribute("intensity")).toBe(String(shown.intensity));
+  });
+
   it.each([
     ["the current observation", { type: "currently" }, "live@07:30"],
     ["the current hour of today", { type: "hourly", day: 0, hour: 7 }, "live@07:30"],

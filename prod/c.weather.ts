@@ -147,7 +147,10 @@ export function WeatherData(options: WeatherDataOptions): WeatherDataElement {
   // The row reads its own query alone, whatever defaults others left on the shared dataset.
   const query: WeatherQuery = { type: record.type, day: record.day, hour: record.hour, typeForced: false, value: undefined };
   const data = record.data;
-  record.drawable = { attr: levelOf(data.getPLX({ ...query }).intensity) };
+  // The row's level is that of the index it shows: the current hour of today is rated as the
+  // observation (by night with its factor), which the hour's own rating is not.
+  const shown = data.getValue({ ...query, what: "plx" });
+  record.drawable = { attr: levelOf(shown === 0 ? 0 : shown.intensity) };
   record.callbacks ??= {};
   record.callbacks.init = ({ Đ }) => rowItems(Đ, data, query);
   return htmlElement(record as ElementOptions) as WeatherDataElement;
