@@ -1,12 +1,13 @@
 // A rider's GPX files in the current edition, picked through the dashboard's file chooser in
 // development: a track recorded by another program opens in the route page, drawn in wind colours
-// and rated; a broken file says so and leaves the rider on the dashboard.
+// and rated, and leaving it returns to the dashboard; a broken file says so and leaves the rider on
+// the choice page.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { loaderGone, pageShown, routeShown, stack, startApp, weatherShown, windStrokes, WIND, type Globals } from "./journey";
+import { backKey, loaderGone, pageShown, routeShown, stack, startApp, weatherShown, windStrokes, WIND, type Globals } from "./journey";
 
 const browser = useBrowser();
 const FOREIGN = resolve("../shared/fixtures/gpx/foreign");
@@ -50,7 +51,8 @@ describe("GPX files, as a rider imports them", () => {
       const current = routing.getCurrentRoute();
       return { imported: routing.importedRoute, count: current.getWaypointsCount(), first: current.waypoints[0].getPosition(), distance: current.getData("distance") };
     });
-    expect((await stack(page)).at(-1)).toBe("APP-Routing");
+    // The choice page that led here is gone: leaving the route page returns to the dashboard.
+    expect(await stack(page)).toEqual(["APP-Dashboard", "APP-Routing"]);
     expect(route.imported).toBe(true);
     expect(route.first.lat).toBeCloseTo(expected.first.lat, 6);
     expect(route.first.lng).toBeCloseTo(expected.first.lng, 6);
@@ -62,6 +64,9 @@ describe("GPX files, as a rider imports them", () => {
     for (const stroke of strokes) expect(WIND).toContain(stroke);
     expect(await page.locator('[element-id="APP-Routing-Header-RouteInfo-Distance"]').innerText()).toBe(`${(route.distance / 1000).toFixed(1)}km`);
     await app.screenshot("journey-gpx");
+    await backKey(page);
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    expect(await stack(page)).toEqual(["APP-Dashboard"]);
   }, 120_000);
 
   it("tells of a broken file and stays on the dashboard", async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge, type AndroidBridge } from "../kit/bridge";
 import { createFakeBridge, type FakeBridge } from "../kit/fake-bridge";
+import { Page } from "./c.page";
 import "./d.app";
 import { PROVIDERS } from "./m.app";
 import { deleteRoute, importGPX, saveRoute, shareRoute } from "./m.app.routes";
@@ -45,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   setBridge(undefined);
   localStorage.clear();
@@ -135,5 +137,24 @@ describe("importing GPX files", () => {
     expect(config.pool).toEqual([opened_route]);
     expect(opened_route.getData("type")).toBe("imported");
     expect(app.pushPage).toHaveBeenCalledOnce();
+  });
+
+  it("from the dashboard's choice page: once the route page is in, closing it returns to the dashboard", async () => {
+    const dashboard = Page({ title: "Dashboard" });
+    app.pushPage(dashboard);
+    const choice = Page({ title: "CreateRouteOptions" });
+    app.pushPage(choice);
+    await vi.advanceTimersByTimeAsync(400);
+    const routing = Page({ title: "Routing", keepLoader: true });
+    PROVIDERS.RoutingPage = () => routing as never;
+    importGPX(`<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="47.1" lon="8.1"/><trkpt lat="47.2" lon="8.2"/></trkseg></trk></gpx>`);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(choice.HTML).toBeNull();
+    expect(app.Pages.CreateRouteOptions).toBeUndefined();
+    expect(app.topPage()).toBe(routing);
+    app.popPage();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.topPage()).toBe(dashboard);
+    expect(document.body.getAttribute("page")).toBe("Dashboard");
   });
 });

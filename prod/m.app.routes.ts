@@ -100,6 +100,13 @@ function errorToast(text: string): void {
   Toast({ modifier: "error", content: html`${text}` }).show();
 }
 
+// The dashboard's choice page that led to the import goes once the route page is in, so that
+// closing the route page returns to the dashboard.
+function disposeChoicePage(): void {
+  const choice = APP.Pages.CreateRouteOptions;
+  if (choice) APP.disposePage(choice);
+}
+
 /** A GPX file from the host or the rider's file chooser opens in the route page. */
 export function importGPX(file: string | null): void {
   if (file === null || file === "no-gpx") return;
@@ -121,7 +128,7 @@ export function importGPX(file: string | null): void {
   APP.Loader?.show({
     callback: () =>
       void loadRoutingPage()
-        .then((makePage) => APP.pushPage(makePage({ config, route })))
+        .then((makePage) => APP.pushPage(makePage({ config, route }), { callback: disposeChoicePage }))
         .catch(() => errorToast("The route page could not be opened.")),
   });
 }
