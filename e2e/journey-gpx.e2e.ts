@@ -69,7 +69,7 @@ describe("GPX files, as a rider imports them", () => {
     expect(await stack(page)).toEqual(["APP-Dashboard"]);
   }, 120_000);
 
-  it("tells of a broken file and stays on the dashboard", async () => {
+  it("tells of a broken file and stays on the choice page it was picked from", async () => {
     const app = await startApp(browser, "journey-gpx-broken");
     const { page } = app;
     await weatherShown(page);
