@@ -1,7 +1,8 @@
 // A rider's weather route in the current edition against the simulator with a steady west wind:
 // "Get the best route" on the dashboard, the new-route page, "Create route", the route drawn in
 // wind colours with its info row and elevation profile, the exit question kept off with Cancel,
-// the Weather panel's timeline and Best, "Save" and its toast, and leaving without a question.
+// the Weather panel's timeline and Best, Raw and back to the colours, "Save" and its toast, and
+// leaving without a question.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 import { backKey, dialog, docsScreenshot, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, stack, startApp, tilesLoaded, weatherShown, windStrokes, WIND, type Globals } from "./journey";
@@ -86,6 +87,15 @@ describe("a weather route, as a rider makes it", () => {
     }, best);
     await tilesLoaded(page);
     await docsScreenshot(page, "route-timeline");
+
+    // Raw shows the route plain; the Weather button brings the colours of that start back.
+    const windyShown = () => page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().layers.windy.getVisibility(true));
+    await page.locator('[element-id$="-RawRoute"]').tap();
+    await expect.poll(windyShown).toBe(false);
+    await routingButton(page, "Footer-Main-Weather").tap();
+    await expect.poll(windyShown).toBe(true);
+    expect((await windStrokes(page)).length).toBe(strokes.length);
+    expect(await page.evaluate(() => ({ ...(window as unknown as Globals).APP.Pages.Routing.config.time }))).toEqual(best);
 
     // Save from the File panel: the toast says so, and leaving asks nothing.
     await routingButton(page, "Footer-Main-File").tap();

@@ -1,6 +1,6 @@
 // The wind colouring and the best-time timeline in a real browser against the simulator with a
 // uniform wind: a loop drawn in wind colours on the map, the Weather panel's timeline with its
-// Best mark, and a start chosen by scrolling the strip by hand.
+// Best mark, a start chosen by scrolling the strip by hand, and a forecast service that fails.
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, type AppPage } from "./harness";
@@ -8,10 +8,10 @@ import { useBrowser, type AppPage } from "./harness";
 const browser = useBrowser();
 const WIND = ["#9ACD32", "#D3D526", "#facb4d", "#ffa128", "#ff5028", "#a02204"];
 
-async function openWindPage(session: string): Promise<AppPage> {
+async function openWindPage(session: string, faults?: Record<string, unknown>): Promise<AppPage> {
   const app = await browser.newPage();
   await app.context.request.post(`${inject("baseURL")}/sim/_control`, {
-    data: { session, reset: true, seed: 1, scenario: { wind: { from: 250, speed: 28 } } },
+    data: { session, reset: true, seed: 1, scenario: { wind: { from: 250, speed: 28 } }, ...(faults ? { faults } : {}) },
   });
   await app.open("/e2e/pages/wind.html");
   await app.page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, undefined, { timeout: 20000 });
@@ -74,6 +74,24 @@ describe("wind colours and the best-time timeline", () => {
 
     await tilesLoaded(page);
     await app.screenshot("wind-timeline");
+  });
+
+  it("a forecast service that fails leaves the route plain and the index slots without value, not spinning", async () => {
+    const app = await openWindPage("wind-fault", { weather: { kind: "status", status: 503 } });
+    const { page } = app;
+    await page.evaluate(() => {
+      (window as any).wind.info.reset();
+      return (window as any).wind.drawn();
+    });
+    const strokes = await windStrokes(page);
+    expect(strokes.length).toBeGreaterThan(5);
+    expect(new Set(strokes)).toEqual(new Set(["#0475B9"]));
+    for (const name of ["WindIndex", "WeatherIndex"]) {
+      const slot = page.locator(`[element-id$="-${name}"] .route-info-value`);
+      expect(await slot.locator(".spinner").count()).toBe(0);
+      expect(await slot.textContent()).toBe("");
+    }
+    expect(await page.locator('[element-id$="-Distance"] .route-info-value').textContent()).toMatch(/^\d+\.\dkm$/);
   });
 
   it("a hand scroll of the strip chooses the start under the marker and recolours the route for it", async () => {

@@ -64,6 +64,8 @@ export interface RouteInfoUpdate {
   data?: object;
   /** The wind and weather slots stay as they are. */
   partial?: boolean;
+  /** The record's rating has ended: a missing index shows no value instead of waiting for one. */
+  rated?: boolean;
   [key: string]: unknown;
 }
 
@@ -161,10 +163,15 @@ function setSlot(slot: HtmlElement | undefined, markup: Markup): void {
   node.innerHTML = markup.toString();
 }
 
-function setIndex(slot: HtmlElement | undefined, value: unknown): void {
+function setIndex(slot: HtmlElement | undefined, value: unknown, rated: boolean): void {
   const index = numberOf(value);
-  // An index of 0 is a rating like any other; only a missing one leaves the slot as it was.
-  if (index === undefined || !slot?.HTML) return;
+  // An index of 0 is a rating like any other; only a missing one leaves the slot as it was,
+  // unless no rating is to come for it.
+  if (index === undefined) {
+    if (rated) setSlot(slot, html``);
+    return;
+  }
+  if (!slot?.HTML) return;
   setSlot(slot, Formatter.getHTML(index, "plx"));
   slot.HTML.setAttribute("intensity", String(Formatter.getIntensity(index)));
 }
@@ -176,8 +183,8 @@ function fill(row: RouteInfoElement, record: RouteInfoUpdate): void {
   if (!shown) return;
   const slots = row.Slots;
   if (!record.partial) {
-    setIndex(slots.WindIndex, shown.windIndex);
-    setIndex(slots.WeatherIndex, shown.weatherIndex);
+    setIndex(slots.WindIndex, shown.windIndex, record.rated === true);
+    setIndex(slots.WeatherIndex, shown.weatherIndex, record.rated === true);
   }
   const bases = liveBases(row, page);
   const distance = Math.max(distanceOf(shown) - bases.distance, 0);

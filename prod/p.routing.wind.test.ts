@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Group, Polyline } from "../kit/here-objects";
+import { RouteInfo, type RouteHost } from "./c.routing";
 import { DATA } from "./data";
 import { APP } from "./m.app";
 import { Waypoint } from "./m.waypoints";
@@ -256,6 +257,76 @@ describe("best-time pass", () => {
     expect(slot).toMatchObject({ count: 6, missing: 8 });
     expect(slots.some((entry) => entry.best)).toBe(false);
     expect(slots.every((entry) => Number.isFinite(entry.wind) && Number.isFinite(entry.weather))).toBe(true);
+  });
+});
+
+describe("back from the plain view of Raw", () => {
+  /** The Weather panel's Raw button, then the footer's Weather button (edit mode ends first). */
+  function raw(page: TestPage): void {
+    (DATA.Toolbars.Weather.RawRoute.action as (button: unknown) => void)({ PAGE: page });
+    expect(page.getCurrentRoute()!.layers!.windy!.getVisibility()).toBe(false);
+  }
+  function forecastsAsked(page: TestPage): number {
+    return (page.API as unknown as { weatherProvider: { get: { mock: { calls: unknown[] } } } }).weatherProvider.get.mock.calls.length;
+  }
+  function weatherAgain(page: TestPage): void {
+    page.editRoute = false;
+    page.showWeatherTimeSegments(false);
+    vi.runAllTimers();
+  }
+
+  it.each([
+    ["the colours kept", false],
+    ["a pass in edit mode meanwhile", true],
+  ])("the route shows the wind colours of the chosen start again, with %s, without asking for forecasts", (_case, editPass) => {
+    const page = pageWith(TURNING);
+    page.firstRun = true;
+    page.showWeatherTimeSegments(false);
+    vi.runAllTimers();
+    const chosen = { ...page.config.time };
+    raw(page);
+    if (editPass) {
+      page.updateWindySegments({ force: true });
+      vi.runAllTimers();
+      expect(windyLines(page)).toEqual([]);
+    }
+    const asked = forecastsAsked(page);
+    weatherAgain(page);
+    const route = page.getCurrentRoute()!;
+    expect(route.layers!.windy!.getVisibility()).toBe(true);
+    expect(page.MAP.activeRouteLayer).toBe("windy");
+    expect(windyLines(page)).toHaveLength(SEGMENT_ENDS.length);
+    expect(new Set(windyLines(page).map((line) => line.getStyle().strokeColor))).toEqual(new Set([WIND[0]]));
+    expect(page.config.time).toEqual(chosen);
+    expect(route.getData("windIndex")).toBe(100);
+    expect(forecastsAsked(page)).toBe(asked);
+  });
+});
+
+describe("a pass whose forecasts fail", () => {
+  it("leaves the route plain and usable, and the info row's indexes without value instead of spinning", () => {
+    const page = pageWith(TAILWIND, {}, () => true);
+    const info = page.add(RouteInfo({ PAGE: page as unknown as RouteHost }));
+    info.show();
+    Object.assign(page, { RouteInfo: info });
+    info.reset();
+    expect(info.Slots.WindIndex.HTML!.querySelector(".spinner")).not.toBeNull();
+    const done = vi.fn();
+    page.updateWindySegments({ force: true, callbacks: { done } });
+    vi.runAllTimers();
+    expect(done).toHaveBeenCalledOnce();
+    expect(page.routeState).toBe("loaded");
+    const route = page.getCurrentRoute()!;
+    expect("windIndex" in route.data || "weatherIndex" in route.data).toBe(false);
+    expect(new Set(windyLines(page).map((line) => line.getStyle().strokeColor))).toEqual(new Set([DATA.Routing.Colors.route.default]));
+    for (const title of ["WindIndex", "WeatherIndex"]) {
+      const slot = info.Slots[title].HTML!;
+      expect(slot.querySelector(".spinner")).toBeNull();
+      expect(slot.textContent).toBe("");
+      expect(slot.getAttribute("intensity")).toBeNull();
+    }
+    expect(info.Slots.Distance.HTML!.textContent).toBe("40.0km");
+    expect(loader.show).not.toHaveBeenCalled();
   });
 });
 

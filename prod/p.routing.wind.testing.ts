@@ -135,7 +135,7 @@ export interface TestPageMembers {
   selectedSegment?: number;
   WeatherTimeSegmentsUpdated?: boolean;
   Buttons: Record<string, ButtonElement>;
-  RouteInfo: { update: Mock<(record?: { data?: object }) => unknown> };
+  RouteInfo: { update: Mock<(record?: { data?: object; rated?: boolean }) => unknown> };
   ElevationProfile: { update: Mock<(record?: object) => unknown> };
   WeatherTimeSegments: HtmlElement & { TimeSegments: TimeSegmentsElement };
   getCurrentRoute(): WaypointSet | undefined;

@@ -3,6 +3,7 @@
 // with the wind index of the forecast hour there. A one-slot pass rates the configured start and
 // colours the route; a best-time pass rates every start hour of the week and hands the summed
 // slots to the timeline.
+import { Group } from "../kit/here-objects";
 import { DATA } from "./data";
 import "./d.routing";
 import { APP } from "./m.app";
@@ -13,7 +14,7 @@ import { cancelled, showProgress } from "./m.routing.activity";
 import type { RoutePointWeather, WalkOptions } from "./m.routing.weather";
 import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
-import { drawWindyRoute, newWindyLayer, riderRoutePoint, type DrawingPage } from "./p.routing.draw";
+import { drawWindyRoute, newWindyLayer, riderRoutePoint, setRouteLayer, type DrawingPage } from "./p.routing.draw";
 import {
   arrivalAt,
   emptyTotals,
@@ -47,7 +48,9 @@ export interface WindPage extends DrawingPage {
   routeState?: string;
   API?: { fetchWeatherData(options: WalkOptions): void; config?: { time?: { day: number; hour: number } } };
   /** the Weather panel and its timeline */
-  WeatherTimeSegments?: { select(): unknown; TimeSegments?: { update(record: { data: TimeSlot[] }): unknown } };
+  WeatherTimeSegments?: { select(): unknown; TimeSegments?: { update(record: { data: TimeSlot[] }): unknown; updateSegment?(): void } };
+  /** the header's info row */
+  RouteInfo?: { update(record?: { data?: object; rated?: boolean }): unknown };
   drawCallbacks?: WindPassCallbacks;
   updateWindyRouteTimeout?: ReturnType<typeof setTimeout>;
   WeatherTimeSegmentsUpdated?: boolean;
@@ -302,6 +305,9 @@ function finish(page: WindPage, route: WaypointSet, totals: PassTotals): void {
     if (value === undefined) delete route.data[key];
     else route.data[key] = value;
   }
+  // No index is coming (the forecast failed, or nothing was rated): the info row stops waiting.
+  const unrated = indexes.windIndex === undefined || indexes.weatherIndex === undefined;
+  if (unrated && route === page.getCurrentRoute()) page.RouteInfo?.update({ rated: true });
   page.drawCallbacks?.done?.();
   setTimeout(() => {
     page.routeState = "loaded";
@@ -377,10 +383,24 @@ export function updateWindySegments(page: WindPage, options: UpdateWindySegments
   run(page, options);
 }
 
+/**
+ * Back from the plain view that Raw chose: the wind colours of the chosen start show again. A pass
+ * run meanwhile in edit mode left no colours; the chosen slot then colours the route once more,
+ * from the forecasts the route points keep.
+ */
+function showWindColours(page: WindPage): void {
+  if (page.MAP?.activeRouteLayer !== "default") return;
+  setRouteLayer(page, "windy");
+  const windy = page.getCurrentRoute()?.layers?.windy;
+  const drawn = windy instanceof Group && windy.getObjects().length > 0;
+  if (!drawn) page.WeatherTimeSegments?.TimeSegments?.updateSegment?.();
+}
+
 /** Opens the Weather panel; the first time for a route (or when asked) after a best-time pass. */
 export function showWeatherTimeSegments(page: WindPage, updateSegments?: boolean): void {
   if (!updateSegments && page.WeatherTimeSegmentsUpdated) {
     page.WeatherTimeSegments?.select();
+    showWindColours(page);
     return;
   }
   page.WeatherTimeSegmentsUpdated = true;
