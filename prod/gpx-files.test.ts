@@ -28,6 +28,15 @@ function sampleRoute(count = 500): WaypointSet {
   return route;
 }
 
+/** A Strava ride of `count` points: its track has no heights. */
+function stravaRoute(count = 20): WaypointSet {
+  const points = Array.from({ length: count }, (_, i) => ({ lat: 48.1 + 0.001 * i, lng: 17.1 + 0.0005 * i }));
+  const values: Record<string, unknown> = { id: "3283712345678902235", title: "Tom & Jerry", distance: 2500, time: 600, elevation: 40 };
+  const route = new WaypointSet();
+  route.importStravaRide({ points, getValue: (key) => values[key] });
+  return route;
+}
+
 function positions(set: WaypointSet | undefined): unknown[] {
   return (set?.getWaypoints(true) ?? []).map((point) => point.getPosition());
 }
@@ -64,6 +73,15 @@ describe("createGPX and parseGPX", () => {
     expect(back.getWaypointByIndex(2)!.getElevation()?.absolute).toBeNaN();
   });
 
+  it("writes no heights for a Strava track, whose points carry none, but keeps a real 0 m among known ones", () => {
+    const strava = createGPX(stravaRoute());
+    expect(strava).not.toContain("<ele>");
+    expect(parseGPX(strava, false)!.getWaypointByIndex(3)!.getElevation()?.absolute).toBeNaN();
+    const coast = new WaypointSet();
+    coast.importRouteShape({ shape: ["54.1,10.1,0", "54.11,10.1,3.5", "54.12,10.1,0"] });
+    expect(createGPX(coast).match(/<ele>[^<]*<\/ele>/g)).toEqual(["<ele>0</ele>", "<ele>3.5</ele>", "<ele>0</ele>"]);
+  });
+
   it("with external set skips the file's id and distance", () => {
     const back = parseGPX(createGPX(sampleRoute(50)), true)!;
     expect(back.getData("id")).toBeUndefined();
@@ -93,7 +111,7 @@ describe("createGPX and parseGPX", () => {
     const dir = mkdtempSync(join(tmpdir(), "pelorin-gpx-"));
     const imported = sampleRoute(30);
     imported.updateGPXRoute();
-    for (const [name, route] of [["own.gpx", sampleRoute(30)], ["imported.gpx", imported]] as const) {
+    for (const [name, route] of [["own.gpx", sampleRoute(30)], ["imported.gpx", imported], ["strava.gpx", stravaRoute()]] as const) {
       writeFileSync(join(dir, name), createGPX(route));
       execFileSync("xmllint", ["--noout", "--schema", join(FIXTURES, "gpx-1.1.xsd"), join(dir, name)], { stdio: "pipe" });
     }

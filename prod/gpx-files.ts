@@ -1,6 +1,6 @@
 // The app's GPX route files. Files are GPX 1.1 that validate against the published schema: the
 // app's own figures (id, distance, elevation gain, riding time, the imported mark) and the rider's
-// points sit in `extensions` of `metadata` under the app's namespace, and track points carry `ele`.
+// points sit in `extensions` of `metadata` under the app's namespace, and track points carry `ele` where their height is known.
 // The reader also reads the older layout (the same fields directly in `metadata`) and any other
 // program's files.
 import { DEPLOYMENT } from "./deployment";
@@ -16,10 +16,10 @@ function number(value: number | string | undefined): string {
   return String(Number(value ?? 0));
 }
 
-function pointTag(point: Waypoint, tag: string): string[] {
+function pointTag(point: Waypoint, tag: string, heights = true): string[] {
   const position = point.getPosition();
   if (!position || !Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return [];
-  const altitude = point.getElevation()?.absolute;
+  const altitude = heights ? point.getElevation()?.absolute : undefined;
   const attributes = `lat="${number(position.lat)}" lon="${number(position.lng)}"`;
   if (altitude === undefined || !Number.isFinite(altitude)) return [`<${tag} ${attributes}/>`];
   return [`<${tag} ${attributes}>`, `<ele>${number(altitude)}</ele>`, `</${tag}>`];
@@ -30,6 +30,9 @@ export function createGPX(route: WaypointSet): string {
   const data = route.getData();
   const name = (data as { name?: string }).name ?? data.genericName ?? "";
   const users = data.userWaypoints?.getWaypoints(true) ?? [];
+  const points = route.getWaypoints(true);
+  // A Strava track has no heights (its points stand at 0 m): other programs must not read sea level.
+  const heights = points.some((point) => (point.getElevation()?.absolute ?? 0) !== 0);
   const lines = [
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>',
     `<gpx xsi:schemaLocation="${SCHEMA_LOCATION}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" version="1.1" creator="${escapeHtml(DEPLOYMENT.gpxCreator)}" xmlns="${GPX_NAMESPACE}" xmlns:pelorin="${APP_NAMESPACE}">`,
@@ -54,7 +57,7 @@ export function createGPX(route: WaypointSet): string {
     "</metadata>",
     "<trk>",
     "<trkseg>",
-    ...route.getWaypoints(true).flatMap((point) => pointTag(point, "trkpt")),
+    ...points.flatMap((point) => pointTag(point, "trkpt", heights)),
     "</trkseg>",
     "</trk>",
   ];
