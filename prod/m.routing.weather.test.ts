@@ -258,6 +258,29 @@ describe("a failed forecast", () => {
     expect(done).toHaveBeenCalledOnce();
     expect(points.every((point) => point.getData("weather")?.noForecast)).toBe(true);
   });
+
+  it("is asked again by a later walk over the same points once its minute is over", () => {
+    let down = true;
+    const provider = fakeProvider(() => (down ? "fail" : forecast()));
+    const { engine } = engineOf({ provider });
+    const points = [pointAt(HOME), pointAt(north(30000))];
+    walk(engine, points);
+    vi.runAllTimers();
+    expect(provider.get).toHaveBeenCalledTimes(2);
+
+    // Within the minute the failed areas are not asked again.
+    walk(engine, points);
+    vi.runAllTimers();
+    expect(provider.get).toHaveBeenCalledTimes(2);
+
+    down = false;
+    vi.advanceTimersByTime(FAILED_FORECAST_RETRY_MS);
+    const { done } = walk(engine, points);
+    vi.runAllTimers();
+    expect(done).toHaveBeenCalledOnce();
+    expect(provider.get).toHaveBeenCalledTimes(4);
+    expect(points.map((point) => point.getData("weather")?.noForecast)).toEqual([undefined, undefined]);
+  });
 });
 
 describe("the walk over a route", () => {

@@ -348,7 +348,9 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
         return;
       }
       const point = points[at];
-      if (options.bypass || point.data.weather?.full) {
+      const held = point.data.weather;
+      // A point left without forecast asks its area again: the failure is held there for a minute only.
+      if (options.bypass || (held?.full && !held.noForecast)) {
         caller.partial?.(point);
         at += 1;
         continue;
