@@ -109,6 +109,8 @@ export interface RouteRequest {
   callbacks: {
     done(result: RouteRequest & { route: HereRoute }): void;
     fail(result: { error: string }): void;
+    /** a failure of the service itself; without it the failure goes to the page and ends the search */
+    failed?(error: ServiceError | Error): void;
   };
   /** the first HERE route, set on success */
   route?: HereRoute;
@@ -354,7 +356,7 @@ export class RoutingAPI {
           options.callbacks.fail({ error: answer?.subtype ?? "NoRouteFound" });
         }
       },
-      (error) => this.serviceFailed(error),
+      (error) => (options.callbacks.failed ? options.callbacks.failed(error) : this.serviceFailed(error)),
     );
   }
 

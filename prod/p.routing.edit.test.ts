@@ -72,7 +72,10 @@ describe("editing the user points", () => {
     expect(page.routeState).toBe("loaded");
   });
 
-  it("puts a moved point back with \"Cannot find any route.\" when HERE finds none", async () => {
+  it.each([
+    ["HERE finds none", "none", "Cannot find any route."],
+    ["the routing service fails", "down", "Injected status 503"],
+  ] as const)("puts a moved point back with the reason when %s", async (_, answer, reason) => {
     const page = await openOn(ride());
     const old = page.getCurrentRoute()!;
     const point = users(page).waypoints[1];
@@ -83,10 +86,10 @@ describe("editing the user points", () => {
     expect(point.getPosition()).not.toEqual(before);
     // The route point the user point was laid onto stays where it was.
     expect(old.waypoints.some((routePoint) => routePoint.getPosition()?.lat === before.lat && routePoint.getPosition()?.lng === before.lng)).toBe(true);
-    w.routeAnswers.push("none");
+    w.routeAnswers.push(answer);
     tap(page.Buttons.ConfirmMove);
     await run();
-    expect(toasts()).toContainEqual({ text: "Cannot find any route.", error: true });
+    expect(toasts()).toEqual([{ text: reason, error: true }]);
     expect(point.getPosition()).toEqual(before);
     expect(page.getCurrentRoute()).toBe(old);
     expect(loaderUp()).toBe(false);

@@ -355,6 +355,10 @@ export function updateRoute(page: RoutingPageElement, options: { routeState?: Ro
       fail: (result) => {
         if (page.isOpen() && !cancelled()) noRoute(page, map, replaced, result.error);
       },
+      // A failing service leaves the route as it was, like an answer without a route.
+      failed: (error) => {
+        if (page.isOpen() && !cancelled()) noRoute(page, map, replaced, error.message);
+      },
     },
   });
 }

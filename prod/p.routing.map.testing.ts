@@ -24,8 +24,8 @@ const METRES_PER_DEGREE = 111195;
 export interface HandsWorld extends RoutingWorld {
   /** the via points of every route request, in order */
   requests: LatLng[][];
-  /** answers of the next route requests: "none" for an answer without a route */
-  routeAnswers: Array<"none">;
+  /** answers of the next route requests: "none" for an answer without a route, "down" for a failing service */
+  routeAnswers: Array<"none" | "down">;
   /** the place lookups asked for, oldest first; `answer` gives one its place */
   lookups: Array<{ position: LatLng; answer(address: AddressRecord): void }>;
   /** answer place lookups at once with "<City>, <Street>" named after the latitude */
@@ -84,7 +84,7 @@ export function startHands(): HandsWorld {
   vi.setSystemTime(NOW);
   world = Object.assign(base, {
     requests: [] as LatLng[][],
-    routeAnswers: [] as Array<"none">,
+    routeAnswers: [] as Array<"none" | "down">,
     lookups: [] as HandsWorld["lookups"],
     autoNames: true,
     positions: [] as HandsWorld["positions"],
@@ -107,13 +107,19 @@ export function startHands(): HandsWorld {
       walk.callbacks.done(walk);
     }, 10);
   });
-  vi.spyOn(RoutingAPI.prototype, "getRoute").mockImplementation(function <O extends RouteRequest>(options: O) {
+  vi.spyOn(RoutingAPI.prototype, "getRoute").mockImplementation(function <O extends RouteRequest>(this: RoutingAPI, options: O) {
     const vias = options.waypoints.waypoints.map((point) => ({ ...point.getPosition()! }));
     world.requests.push(vias);
     const answer = world.routeAnswers.shift();
     setTimeout(() => {
       if (answer === "none") {
         options.callbacks.fail({ error: "NoRouteFound" });
+        return;
+      }
+      if (answer === "down") {
+        const error = new Error("Injected status 503");
+        if (options.callbacks.failed) options.callbacks.failed(error);
+        else this.callbacks.fail({ error: { code: error.message } });
         return;
       }
       const shape = shapeThrough(vias);
