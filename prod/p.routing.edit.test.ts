@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import { thinned, viaPoints } from "./p.routing.edit";
@@ -97,6 +98,34 @@ describe("editing the user points", () => {
     const slots = (page.RouteInfo as unknown as { Slots: Record<string, { HTML?: HTMLElement }> }).Slots;
     expect(slots.Distance.HTML!.textContent).not.toBe("");
     expect(page.RouteInfo!.HTML!.querySelector(".spinner")).toBeNull();
+  });
+
+  it("Cancel on the loader while the re-route runs puts the moved point back, quietly, with the kept route's figures", async () => {
+    const page = await openOn(ride());
+    const old = page.getCurrentRoute()!;
+    const point = users(page).waypoints[1];
+    const before = { ...point.getPosition()! };
+    page.selectWaypoint!({ waypoint: point });
+    tap(page.Buttons.MoveWaypoint);
+    w.map().drag({ dx: 200, dy: 0 });
+    expect(point.getPosition()).not.toEqual(before);
+    tap(page.Buttons.ConfirmMove);
+    await run(5);
+    expect(loaderUp()).toBe(true);
+    tap(APP.Loader?.CloseButton.Button);
+    await run();
+    expect(toasts()).toEqual([]);
+    expect(point.getPosition()).toEqual(before);
+    expect(page.getCurrentRoute()).toBe(old);
+    expect(page.routeState).toBe("loaded");
+    expect(page.RouteInfo!.HTML!.querySelector(".spinner")).toBeNull();
+    // The page takes the next edit as usual.
+    page.selectWaypoint!({ waypoint: point });
+    tap(page.Buttons.MoveWaypoint);
+    w.map().drag({ dx: 150, dy: 0 });
+    tap(page.Buttons.ConfirmMove);
+    await run();
+    expect(page.getCurrentRoute()).not.toBe(old);
   });
 
   const withSecond = (button: string) => (page: RoutingPageElement) => {

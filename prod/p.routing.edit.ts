@@ -346,18 +346,29 @@ export function updateRoute(page: RoutingPageElement, options: { routeState?: Ro
     return;
   }
   const sent = viaPoints(page);
+  // The rider's Cancel ends the re-route with the route as it was before the edit.
+  const undo = (page.cancelReroute = () => {
+    page.cancelReroute = undefined;
+    page.RouteInfo?.update({ data: replaced.getData() });
+    if (!page.liveRoute && !pointsFixed(page)) restoreEdit(page, map, replaced);
+    page.routeState = "loaded";
+  });
+  const answered = (): boolean => {
+    if (page.cancelReroute === undo) page.cancelReroute = undefined;
+    return page.isOpen() && !cancelled();
+  };
   page.API.getRoute({
     waypoints: sent,
     callbacks: {
       done: (result) => {
-        if (page.isOpen() && !cancelled()) rerouted(page, map, replaced, result.route);
+        if (answered()) rerouted(page, map, replaced, result.route);
       },
       fail: (result) => {
-        if (page.isOpen() && !cancelled()) noRoute(page, map, replaced, result.error);
+        if (answered()) noRoute(page, map, replaced, result.error);
       },
       // A failing service leaves the route as it was, like an answer without a route.
       failed: (error) => {
-        if (page.isOpen() && !cancelled()) noRoute(page, map, replaced, error.message);
+        if (answered()) noRoute(page, map, replaced, error.message);
       },
     },
   });
@@ -419,17 +430,21 @@ function noRoute(page: RoutingPageElement, map: RoutingMap, kept: WaypointSet, k
   hideLoader(() => {
     if (!page.isOpen()) return;
     page.showError({ error: true, message: text });
-    // The kept route still runs through the points it had: the edit is undone as a whole.
-    if (restorePoints(map, kept)) {
-      const point = map.selectedWaypoint;
-      if (point && !isUserPoint(map, point)) clearSelection(page);
-      updateWaypoints(page);
-      showButtons(page, map.selectedWaypoint ? selectedButtons(map) : UNSELECTED_BUTTONS);
-    }
-    page.ElevationProfile?.update();
-    markProfileCircle(page, map.selectedWaypoint);
+    restoreEdit(page, map, kept);
     page.focusRoute?.();
   });
+}
+
+/** The kept route still runs through the points it had: the edit is undone as a whole. */
+function restoreEdit(page: RoutingPageElement, map: RoutingMap, kept: WaypointSet): void {
+  if (restorePoints(map, kept)) {
+    const point = map.selectedWaypoint;
+    if (point && !isUserPoint(map, point)) clearSelection(page);
+    updateWaypoints(page);
+    showButtons(page, map.selectedWaypoint ? selectedButtons(map) : UNSELECTED_BUTTONS);
+  }
+  page.ElevationProfile?.update();
+  markProfileCircle(page, map.selectedWaypoint);
 }
 
 /** The routing options; after Save the engine takes the stored choices and the route follows. */

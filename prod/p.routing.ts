@@ -103,6 +103,7 @@ export function RoutingPage(options: RoutingPageOptions = {}): RoutingPageElemen
   const cancelHook = (): void => {
     if (!open) return;
     if (page.routes.length === 0) APP.popPage({ page });
+    else if (page.cancelReroute) page.cancelReroute();
     // A cancelled search never reports; the page goes on with the route it shows.
     else if (page.routeState === "creating") page.routeState = "loaded";
   };

@@ -197,6 +197,8 @@ export interface RoutingPageMembers {
   routes: WaypointSet[];
   currentRoute: number;
   routeState: RouteState;
+  /** while a re-route after an edit runs: puts the route and its points back as they were */
+  cancelReroute?: () => void;
   stravaRide: boolean;
   importedRoute: boolean;
   editRoute: boolean;
