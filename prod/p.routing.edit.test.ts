@@ -73,10 +73,8 @@ describe("editing the user points", () => {
     expect(page.routeState).toBe("loaded");
   });
 
-  it.each([
-    ["HERE finds none", "none", "Cannot find any route."],
-    ["the routing service fails", "down", "Injected status 503"],
-  ] as const)("puts a moved point back with the reason when %s", async (_, answer, reason) => {
+  /** The ride's second user point dragged away, not yet confirmed. */
+  async function dragSecondPoint() {
     const page = await openOn(ride());
     const old = page.getCurrentRoute()!;
     const point = users(page).waypoints[1];
@@ -85,6 +83,14 @@ describe("editing the user points", () => {
     tap(page.Buttons.MoveWaypoint);
     w.map().drag({ dx: 200, dy: 0 });
     expect(point.getPosition()).not.toEqual(before);
+    return { page, old, point, before };
+  }
+
+  it.each([
+    ["HERE finds none", "none", "Cannot find any route."],
+    ["the routing service fails", "down", "Injected status 503"],
+  ] as const)("puts a moved point back with the reason when %s", async (_, answer, reason) => {
+    const { page, old, point, before } = await dragSecondPoint();
     // The route point the user point was laid onto stays where it was.
     expect(old.waypoints.some((routePoint) => routePoint.getPosition()?.lat === before.lat && routePoint.getPosition()?.lng === before.lng)).toBe(true);
     w.routeAnswers.push(answer);
@@ -101,14 +107,7 @@ describe("editing the user points", () => {
   });
 
   it("Cancel on the loader while the re-route runs puts the moved point back, quietly, with the kept route's figures", async () => {
-    const page = await openOn(ride());
-    const old = page.getCurrentRoute()!;
-    const point = users(page).waypoints[1];
-    const before = { ...point.getPosition()! };
-    page.selectWaypoint!({ waypoint: point });
-    tap(page.Buttons.MoveWaypoint);
-    w.map().drag({ dx: 200, dy: 0 });
-    expect(point.getPosition()).not.toEqual(before);
+    const { page, old, point, before } = await dragSecondPoint();
     tap(page.Buttons.ConfirmMove);
     await run(5);
     expect(loaderUp()).toBe(true);
