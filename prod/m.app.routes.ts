@@ -100,9 +100,11 @@ function errorToast(text: string): void {
   Toast({ modifier: "error", content: html`${text}` }).show();
 }
 
-// The dashboard's choice page that led to the import goes once the route page is in, so that
-// closing the route page returns to the dashboard.
-function disposeChoicePage(): void {
+/**
+ * The dashboard's choice page that led to a route page goes once that page is in, so that
+ * closing the route page returns to the dashboard.
+ */
+export function disposeChoicePage(): void {
   const choice = APP.Pages.CreateRouteOptions;
   if (choice) APP.disposePage(choice);
 }

@@ -15,6 +15,7 @@ import { html, trusted, type Markup } from "./markup";
 import { MASTER, mergeInto, type GeneralSettings } from "./master";
 import { Formatter, getAverageSpeed, getEstimatedRideDuration } from "./misc";
 import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
+import { disposeChoicePage } from "./m.app.routes";
 import { WeatherAPI } from "./m.weather";
 import type { WeatherDataset } from "./m.weather-dataset";
 import { LocationSearchPage } from "./p.pages";
@@ -498,22 +499,17 @@ function openRoutePage(page: RoutingOptionsPageElement): void {
         if (earlier) {
           earlier.hide();
           APP.disposePage(earlier);
-          disposeOptionPage();
+          disposeChoicePage();
         }
         const options = { ridetype: page.ridetype, weatherData: page.weatherData, config: page.output, animation: "slide" };
         APP.pushPage(make(options), {
           callback: () => {
             APP.disposePage(page);
-            disposeOptionPage();
+            disposeChoicePage();
           },
         });
       }),
   });
-}
-
-function disposeOptionPage(): void {
-  const options = APP.Pages.CreateRouteOptions;
-  if (options) APP.disposePage(options);
 }
 
 /** "Create route". */
