@@ -16,6 +16,8 @@ export type LoaderShowRecord = {
   message?: Markup;
   /** No "Cancel" button this time. */
   noclose?: boolean;
+  /** The back key acts as "Cancel" this time (waits on the host, on Strava or on another app). */
+  backCancels?: boolean;
   /** Runs at once, right after the loader is up: callers start their work in it. */
   callback?: () => unknown;
 };
@@ -35,6 +37,10 @@ export type LoaderElement = HtmlElement & {
   callbacks: LoaderCallbacks;
   show(record?: LoaderShowRecord): void;
   update(record: LoaderUpdateRecord): unknown;
+  /** What "Cancel" does: hide, set the cancel flag, run the cancel hook. */
+  cancel(): void;
+  /** True while the shown loader lets the back key cancel it. */
+  backCancels: boolean;
   hide(record?: { callback?: () => unknown }): void;
 };
 
@@ -72,11 +78,7 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
       modifier: "flat center",
       title: trusted("Cancel"),
       icon: "fa-times",
-      action: () => {
-        Đ.hide();
-        shell().cancelCurrentActivity = true;
-        Đ.callbacks.cancel?.();
-      },
+      action: () => Đ.cancel(),
     });
     Đ.CloseButton = Đ.add(Content({ class: "loader-buttons", content: cancel }));
   };
@@ -87,6 +89,7 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
     app.HTML?.classList.add("loading");
     // The element's show has just shown every child, the Cancel frame too.
     if (shown.noclose) Đ.CloseButton.hide();
+    Đ.backCancels = shown.backCancels === true && shown.noclose !== true;
     app.historyEnabled = false;
     app.cancelCurrentActivity = false;
     stopWatch();
@@ -103,6 +106,7 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
 
   callbacks.hide = ({ Đ, callback }) => {
     stopWatch();
+    Đ.backCancels = false;
     const app = shell();
     app.HTML?.classList.remove("loading");
     setMessage(Đ, undefined);
@@ -112,5 +116,12 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
     setTimeout(callback, HIDE_MS);
   };
 
-  return htmlElement(record as ElementOptions) as LoaderElement;
+  const loader = htmlElement(record as ElementOptions) as LoaderElement;
+  loader.backCancels = false;
+  loader.cancel = () => {
+    loader.hide();
+    shell().cancelCurrentActivity = true;
+    loader.callbacks.cancel?.();
+  };
+  return loader;
 }

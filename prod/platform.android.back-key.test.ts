@@ -70,6 +70,28 @@ describe("the back key", () => {
     expect(APP.dialogs).toEqual([]);
   });
 
+  it("cancels a loader shown with backCancels, like its Cancel, and leaves dialogs and pages alone", () => {
+    shown(Page({ title: "Dashboard" }));
+    shown(Page({ title: "Settings" }));
+    const cancel = vi.fn();
+    APP.Loader!.callbacks.cancel = cancel;
+    APP.Loader!.show({ backCancels: true });
+    back();
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(APP.cancelCurrentActivity).toBe(true);
+    expect(APP.historyEnabled).toBe(true);
+    expect(APP.topPage()?.id).toBe("Settings");
+    // A later loader without the option keeps the back key off again.
+    APP.Loader!.show();
+    back();
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(APP.historyEnabled).toBe(false);
+    // backCancels without a Cancel button is no way out either.
+    APP.Loader!.show({ backCancels: true, noclose: true });
+    back();
+    expect(cancel).toHaveBeenCalledOnce();
+  });
+
   it("closes the newest dialog first, running none of its buttons, and keeps the page; pressed again it pops the page", () => {
     shown(Page({ title: "Dashboard" }));
     const onclose = vi.fn(({ callback }: { callback(): void }) => callback());

@@ -86,12 +86,15 @@ MASTER.load = function load(): void {
 type Dashboard = HtmlElement & { BottomMenu?: { Weather?: HtmlElement } };
 
 /**
- * The back key: ignored while the shared loader is up; else it closes the newest dialog, or
+ * The back key: ignored while the shared loader is up, unless that loader lets it cancel; else it closes the newest dialog, or
  * brings the dashboard back to its weather tab (and from there hides the app), or pops the top
  * page, asking it first; with no page it hides the app.
  */
 APP.onDeviceBackButton = function onDeviceBackButton(): void {
-  if (!APP.historyEnabled) return;
+  if (!APP.historyEnabled) {
+    if (APP.Loader?.backCancels) APP.Loader.cancel();
+    return;
+  }
   const dialog = APP.dialogs.at(-1);
   if (dialog) {
     dialog.hide();
