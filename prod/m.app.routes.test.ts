@@ -4,7 +4,7 @@ import { createFakeBridge, type FakeBridge } from "../kit/fake-bridge";
 import { Page } from "./c.page";
 import "./d.app";
 import { PROVIDERS } from "./m.app";
-import { deleteRoute, importGPX, saveRoute, shareRoute } from "./m.app.routes";
+import { deleteRoute, importGPX, pickGPXFile, saveRoute, shareRoute } from "./m.app.routes";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import { MASTER } from "./master";
 import "./platform.android";
@@ -29,6 +29,8 @@ function route(id: string, distance = 12_000): WaypointSet {
   set.setData("userWaypoints", users);
   return set;
 }
+
+const loaderUp = () => app.Loader!.state.visible;
 
 function toasts(): { id: string; text: string; error: boolean }[] {
   return [...document.querySelectorAll<HTMLElement>(".toast")].map((node) => ({
@@ -81,6 +83,22 @@ describe("saving routes", () => {
   });
 });
 
+describe("answer words the text table does not know", () => {
+  it("a save or a share answered with one says that something went wrong", () => {
+    useBridge({ saveFile: "disk-full", shareRoute: "" });
+    const callback = vi.fn();
+    saveRoute({ route: route("1700000000005"), callback });
+    app.Loader!.show();
+    shareRoute({ route: route("1700000000005") });
+    expect(callback).toHaveBeenCalledWith("disk-full");
+    expect(MASTER.loadRoutes()).toEqual([]);
+    expect(toasts().map(({ id, text, error }) => [id, text, error])).toEqual([
+      ["APP-SaveToast", "Something went wrong. Please try again.", true],
+      ["APP-ShareToast", "Something went wrong. Please try again.", true],
+    ]);
+  });
+});
+
 describe("sharing and deleting", () => {
   it("sharing hides the loader and shows only a failure", () => {
     useBridge({ shareRoute: "no-share-activity" });
@@ -89,6 +107,18 @@ describe("sharing and deleting", () => {
     vi.advanceTimersByTime(1000);
     expect(document.querySelector(".app")!.classList.contains("loading")).toBe(false);
     expect(toasts().at(-1)!.text).toBe("No application was found on your device to share it.");
+  });
+
+  it("the back key leaves a share's wait; the host's late answer is still told and leaves a later loader alone", () => {
+    let answer: (word: string) => void = () => {};
+    vi.spyOn(MASTER, "shareRoute").mockImplementation((options) => (answer = options.callback));
+    app.Loader!.show({ backCancels: true, callback: () => shareRoute({ route: route("1700000000006") }) });
+    app.onDeviceBackButton!();
+    expect(loaderUp()).toBe(false);
+    app.Loader!.show();
+    answer("no-share-activity");
+    expect(loaderUp()).toBe(true);
+    expect(toasts().at(-1)).toMatchObject({ id: "APP-ShareToast", text: "No application was found on your device to share it.", error: true });
   });
 
   it("deletes the entry and its file; an unknown id or a foreign file name deletes no file", () => {
@@ -105,6 +135,40 @@ describe("sharing and deleting", () => {
     expect(MASTER.loadRoutes()).toEqual([]);
     expect(bridge.calls).toEqual([{ name: "deleteFile", args: ["7.gpx"] }]);
     expect(callback).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the rider's file pick", () => {
+  it.each([[null], [undefined], ["no-gpx"], [""]])("the host's answer %j hides the loader at once, without a word", (answer) => {
+    useBridge({});
+    pickGPXFile();
+    expect(bridge.calls).toEqual([{ name: "selectFile", args: [undefined] }]);
+    expect(loaderUp()).toBe(true);
+    importGPX(answer as string | null);
+    expect(loaderUp()).toBe(false);
+    expect(document.querySelector(".app")!.classList.contains("loading")).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ["Cancel", () => app.Loader!.cancel()],
+    ["the back key", () => app.onDeviceBackButton!()],
+  ])("a host that never answers is left by %s; a late empty answer leaves a later loader alone", (_way, leave) => {
+    useBridge({});
+    pickGPXFile();
+    leave();
+    expect(loaderUp()).toBe(false);
+    expect(app.historyEnabled).toBe(true);
+    app.Loader!.show();
+    importGPX("no-gpx");
+    expect(loaderUp()).toBe(true);
+  });
+
+  it("an empty answer to the host's own hand-over leaves a loader it did not show", () => {
+    useBridge({});
+    app.Loader!.show();
+    importGPX("no-gpx");
+    expect(loaderUp()).toBe(true);
   });
 });
 

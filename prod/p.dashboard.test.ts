@@ -407,6 +407,8 @@ describe("the choice pages", () => {
     tap(button);
     expect(select.mock.calls).toEqual([[]]);
     expect(APP.Loader!.state.visible).toBe(true);
+    // The back key leaves a wait the host never ends.
+    expect(APP.Loader!.backCancels).toBe(true);
   });
 
   it("in the web edition the GPX button is a file input: a picked file's text goes to the import under the loader", async () => {

@@ -15,6 +15,7 @@ import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
 import appIcon from "./icon.svg";
 import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
+import { pickGPXFile } from "./m.app.routes";
 import { WeatherAPI, type WeatherAPIFailure, type WeatherDataset } from "./m.weather";
 import type { StravaFailReport } from "./m.strava";
 import { html, trusted, type Markup } from "./markup";
@@ -507,7 +508,7 @@ export function HomePage(): HomePageElement {
         if (MASTER.platform === "webapp") return;
         // The picked file opens in the route page.
         void routePageLoaded();
-        APP.Loader?.show({ callback: () => MASTER.selectGPXFile?.() });
+        pickGPXFile();
       },
 
       importStravaRoutes() {
