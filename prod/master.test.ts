@@ -172,8 +172,10 @@ describe("init", () => {
     ["http://localhost:5173/prod/", undefined, undefined, "android", true],
     ["http://127.0.0.1:5173/prod/", true, false, "ios", true],
     ["https://example.org/prod/", true, true, "android", false],
-    ["https://example.org/webapp/", true, true, "webapp", false],
-    ["http://localhost/webapp/", false, false, "webapp", true],
+    ["https://pelorin.app/prod/", true, true, "webapp", false],
+    // Only the host name counts: words elsewhere in the address change nothing.
+    ["https://example.org/webapp/?localhost", false, true, "android", false],
+    ["file:///android_asset/prod/index.html?x=localhost&pelorin.app", false, true, "android", false],
   ])("on %s with isIOS %s and isAndroid %s the platform is %s (development %s)", async (address, ios, android, platform, devel) => {
     if (ios !== undefined) vi.stubGlobal("isIOS", () => ios);
     if (android !== undefined) vi.stubGlobal("isAndroid", () => android);
