@@ -3,6 +3,8 @@ import { DATA } from "./data";
 import { MASTER, mergeInto } from "./master";
 import { APP } from "./m.app";
 import { setBridge, type AndroidBridge } from "../kit/bridge";
+import { useStore } from "../kit/local-store";
+import { quotaStore } from "../kit/local-store.testing";
 
 // A small catalogue of our own, so that these tests follow the store's rules, not the real table.
 const CATALOGUE = {
@@ -48,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  useStore(undefined);
   localStorage.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -136,6 +139,23 @@ describe("run", () => {
     await MASTER.run();
     expect(MASTER.firstRun).toBe(true);
     expect(localStorage.getItem("pelorin_settings_broken")).toBe("{broken");
+  });
+
+  it.each([
+    ["with room for its copy once it is gone", 0, true],
+    ["with no room for its copy either", 2_500_000, false],
+  ])("goes on past a damaged settings text too large to copy beside itself, %s", async (_case, otherData, kept) => {
+    const broken = `{${"x".repeat(3_000_000)}`;
+    const store = quotaStore(5_000_000);
+    store.items.set("pelorin_other", "o".repeat(otherData));
+    store.items.set("pelorin_settings", broken);
+    useStore(store);
+    serve({ "../version.json": VERSION, "credits.json": CREDITS });
+    await MASTER.run();
+    expect(APP.init).toHaveBeenCalledWith({ firstRun: true });
+    expect(store.items.get("pelorin_settings_broken") === broken).toBe(kept);
+    expect(JSON.parse(store.items.get("pelorin_settings")!).user.General.temperature_hi).toEqual({ index: 2, value: 40 });
+    expect(String(vi.mocked(console.warn).mock.calls.at(-1)?.[0])).toContain(kept ? "kept aside" : "dropped");
   });
 
   it.each([
