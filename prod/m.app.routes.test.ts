@@ -83,6 +83,24 @@ describe("saving routes", () => {
   });
 });
 
+describe("a saved-routes index with a damaged entry", () => {
+  const entry = (id: string) => ({ id, distance: 1, elevation: {}, time: 1, filename: `${id}.gpx`, name: id });
+
+  it.each([[null], ["text"], [0], [[entry("3")]]])("with %j: a save is indexed and told, and an entry listed before it can be deleted", (bad) => {
+    useBridge({ saveFile: "saved" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const stored = JSON.stringify([entry("1"), bad, entry("2")]);
+    localStorage.setItem("pelorin_routes", stored);
+    saveRoute({ route: route("1700000000007") });
+    expect(MASTER.loadRoutes().map((saved) => saved.id)).toEqual(["1700000000007", "1", "2"]);
+    expect(toasts().at(-1)).toMatchObject({ text: "The route was successfully saved to local storage.", error: false });
+    expect(localStorage.getItem("pelorin_routes_broken")).toBe(stored);
+    deleteRoute({ id: "1" });
+    expect(MASTER.loadRoutes().map((saved) => saved.id)).toEqual(["1700000000007", "2"]);
+    expect(bridge.calls.at(-1)).toEqual({ name: "deleteFile", args: ["1.gpx"] });
+  });
+});
+
 describe("answer words the text table does not know", () => {
   it("a save or a share answered with one says that something went wrong", () => {
     useBridge({ saveFile: "disk-full", shareRoute: "" });

@@ -4,7 +4,7 @@ import { DATA } from "./data";
 import { isDevelopmentAddress, isWebEditionAddress } from "./page-host";
 import type { LocationRecord, SavedRouteEntry } from "./records";
 import { bridge, hostSays } from "../kit/bridge";
-import { isRecord, readJSON, readText, writeJSON } from "../kit/local-store";
+import { isRecord, readJSON, readJSONList, readText, writeJSON } from "../kit/local-store";
 import { APP } from "./m.app";
 
 import type { StoredSetting } from "./d.app";
@@ -357,8 +357,9 @@ const master = {
     writeJSON(storeKey("_locations"), MASTER.locations);
   },
 
+  /** The saved-routes index; entries that are no record (the legacy edition shares it) are set aside. */
   loadRoutes(): SavedRouteEntry[] {
-    return readJSON<SavedRouteEntry[]>(storeKey("_routes"), Array.isArray) ?? [];
+    return (readJSONList(storeKey("_routes"), isRecord) as SavedRouteEntry[] | undefined) ?? [];
   },
 
   saveRoutes(routes: SavedRouteEntry[]): void {
