@@ -4,6 +4,7 @@
 // Pulling the page down refreshes it. The pages it opens on demand load with their first use.
 import "./styles/dashboard.css";
 import { bridge, hasBridge } from "../kit/bridge";
+import { isRecord } from "../kit/local-store";
 import type { HtmlElement } from "./c.element";
 import { Button, Content, Icon, ProgressCircle, type ButtonElement, type ProgressCircleElement } from "./c.main";
 import { Page, type PageElement } from "./c.page";
@@ -352,10 +353,13 @@ export function HomePage(): HomePageElement {
           },
         },
       });
-      const places = MASTER.settings.user.Locations ?? [];
-      places.forEach((place, at) => {
-        place.index = at + 1;
-        page.addLocation(place);
+      // A damaged list or entry of the stored settings gets no card; it stays in the record as it is.
+      const places: unknown = MASTER.settings.user.Locations;
+      (Array.isArray(places) ? places : []).forEach((place: unknown, at) => {
+        if (!isRecord(place)) return;
+        const saved = place as LocationRecord;
+        saved.index = at + 1;
+        page.addLocation(saved);
       });
     };
     if (APP.getActiveLocation) APP.getActiveLocation({ callback: answer });
