@@ -130,8 +130,8 @@ describe("place search page in the browser", () => {
     expect(await page.locator(".search-results-empty").textContent()).toBe("No locations found");
     await app.screenshot("search-nothing");
 
-    await input.fill("");
-    await page.keyboard.type(town, { delay: 30 });
+    // A paste (or a keyboard's suggestion) changes the text without any key release.
+    await input.fill(town);
     await page.waitForSelector('[element-id$="Output-Results-LocationSearchResultsList"] > .search-result');
     const label = (await found.first().locator(".search-result-line").allTextContents()).join(", ");
     await found.first().tap();

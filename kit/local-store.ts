@@ -1,6 +1,7 @@
 // The key-value local store of the web view, holding texts. A stored value that does not parse
 // is kept aside under its key with "_broken" appended (one copy), a console warning says so, and
-// the caller sees it as absent, so that nothing else is lost.
+// the caller sees it as absent, so that nothing else is lost. A copy that does not fit in the
+// store's quota is dropped with a warning: start-up must go on.
 
 export interface TextStore {
   getItem(key: string): string | null;
@@ -48,11 +49,41 @@ export function readJSON<T>(key: string, accept?: (value: unknown) => boolean): 
   return value as T;
 }
 
+/**
+ * Reads a JSON list, keeping the items that `accept` takes. A list with other items is stored
+ * again without them and its whole text is set aside; a value that is no list is set aside whole.
+ */
+export function readJSONList<T>(key: string, accept: (item: unknown) => item is T): T[] | undefined {
+  const list = readJSON<unknown[]>(key, Array.isArray);
+  if (!list) return undefined;
+  const kept = list.filter(accept);
+  if (kept.length === list.length) return kept;
+  const text = current().getItem(key)!;
+  try {
+    // Replaced first: the good items are what matters, and the smaller value frees room for the copy.
+    current().setItem(key, JSON.stringify(kept));
+  } catch (error) {
+    console.warn(`Stored value "${key}" holds damaged entries; they are skipped but could not be removed.`, error);
+    return kept;
+  }
+  keepCopy(key, text, "holds damaged entries");
+  return kept;
+}
+
 function setAside(key: string, text: string): undefined {
-  current().setItem(`${key}_broken`, text);
+  // The original goes first, so that a large value still finds room for its copy.
   current().removeItem(key);
-  console.warn(`Stored value "${key}" does not parse; kept aside as "${key}_broken".`);
+  keepCopy(key, text, "is damaged");
   return undefined;
+}
+
+function keepCopy(key: string, text: string, what: string): void {
+  try {
+    current().setItem(`${key}_broken`, text);
+    console.warn(`Stored value "${key}" ${what}; kept aside as "${key}_broken".`);
+  } catch (error) {
+    console.warn(`Stored value "${key}" ${what}; it was too large to keep aside and was dropped.`, error);
+  }
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -41,6 +41,8 @@ export type LoaderElement = HtmlElement & {
   cancel(): void;
   /** True while the shown loader lets the back key cancel it. */
   backCancels: boolean;
+  /** Counts the shows, so that work that ends later hides the loader only while its own showing is up. */
+  showings: number;
   hide(record?: { callback?: () => unknown }): void;
 };
 
@@ -90,6 +92,7 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
     // The element's show has just shown every child, the Cancel frame too.
     if (shown.noclose) Đ.CloseButton.hide();
     Đ.backCancels = shown.backCancels === true && shown.noclose !== true;
+    Đ.showings += 1;
     app.historyEnabled = false;
     app.cancelCurrentActivity = false;
     stopWatch();
@@ -118,6 +121,7 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
 
   const loader = htmlElement(record as ElementOptions) as LoaderElement;
   loader.backCancels = false;
+  loader.showings = 0;
   loader.cancel = () => {
     loader.hide();
     shell().cancelCurrentActivity = true;

@@ -32,9 +32,10 @@ function build(options: { callbacks?: SearchCallbacks; position?: PositionSource
   page.Search = search;
   page.show();
   const input = search.Input.HTML!;
+  // What a key, a keyboard's suggestion, a paste or voice input all send.
   const type = (value: string) => {
     input.value = value;
-    input.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
+    input.dispatchEvent(new InputEvent("input", { bubbles: true }));
   };
   return { page, search, input, type, calls };
 }
@@ -81,7 +82,7 @@ describe("Search", () => {
     expect(given).toEqual([undefined]);
   });
 
-  it("debounces typing: three releases 100 ms apart search once, with the full text, 500 ms after the last", () => {
+  it("debounces typing: three changes 100 ms apart search once, with the full text, 500 ms after the last", () => {
     const { type, calls } = build();
     vi.advanceTimersByTime(300);
     calls.length = 0;
@@ -96,7 +97,7 @@ describe("Search", () => {
     expect(calls).toEqual(["results:Gra"]);
   });
 
-  it("tells a search's callback once a newer key release has outdated it", () => {
+  it("tells a search's callback once a newer change of the text has outdated it", () => {
     const asked: Array<() => boolean> = [];
     const { type } = build({ callbacks: { results: ({ latest }) => asked.push(latest) } });
     type("Lin");
@@ -122,26 +123,55 @@ describe("Search", () => {
     expect(search.Results.HTML!.textContent).toBe("partial");
   });
 
-  it("hides the current position and the recent places at the first release, also when the input stays empty", () => {
-    const { page, search, type, calls } = build();
+  it("hides the current position and the recent places at the first change of the text; a key that changes nothing does nothing", () => {
+    const { search, input, type, calls } = build();
     vi.advanceTimersByTime(300);
     calls.length = 0;
-    type("");
-    expect([shown(search.CurrentPosition), shown(search.Recents)]).toEqual([false, false]);
-    type("Wels");
-    type("");
+    input.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
     vi.advanceTimersByTime(1000);
-    // An emptied input searches nothing and takes the spinner down.
-    expect(calls).toEqual([]);
-    expect(page.Loader.state.visible).toBe(false);
+    expect([shown(search.CurrentPosition), shown(search.Recents), calls]).toEqual([true, true, []]);
+    type("W");
+    expect([shown(search.CurrentPosition), shown(search.Recents)]).toEqual([false, false]);
   });
 
-  it("empties the input on the clear icon and leaves the results in place", () => {
-    const { search, input, type, calls } = build();
+  const clearings: [string, (field: ReturnType<typeof build>) => void][] = [
+    ["deleting the text", ({ type }) => type("")],
+    ["the clear icon", ({ search }) => search.ClearInput.HTML!.dispatchEvent(new MouseEvent("click", { bubbles: true }))],
+  ];
+
+  it.each(clearings)("%s while a search waits to start shows the recent places and searches nothing", (_way, clear) => {
+    const field = build();
+    vi.advanceTimersByTime(300);
+    field.calls.length = 0;
+    field.type("Wels");
+    vi.advanceTimersByTime(300);
+    clear(field);
+    vi.advanceTimersByTime(1000);
+    expect(field.calls).toEqual(["recents"]);
+    expect([shown(field.search.Recents), field.page.Loader.state.visible, field.search.Results.HTML!.textContent]).toEqual([true, false, ""]);
+  });
+
+  it.each(clearings)("%s while a search waits for its answer shows the recent places and outdates the answer", (_way, clear) => {
+    const asked: Array<() => boolean> = [];
+    let recents = 0;
+    const field = build({ callbacks: { results: ({ latest }) => asked.push(latest), recents: () => (recents += 1) } });
+    vi.advanceTimersByTime(300);
+    field.type("Wels");
+    vi.advanceTimersByTime(500);
+    clear(field);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]()).toBe(false);
+    expect([recents, shown(field.search.Recents), field.page.Loader.state.visible]).toEqual([2, true, false]);
+  });
+
+  it("empties the input on the clear icon and leaves the results of an answered search in place", () => {
+    const { page, search, input, type, calls } = build();
     type("Steyr");
     vi.advanceTimersByTime(500);
+    // The page's answer: the results, then the spinner goes.
     search.Results.add(Content({ id: "Hit", content: html`Steyr` }));
     search.Results.draw();
+    page.Loader.hide();
     vi.advanceTimersByTime(400);
     calls.length = 0;
     search.ClearInput.HTML!.dispatchEvent(new MouseEvent("click", { bubbles: true }));

@@ -21,7 +21,7 @@ export interface SearchCallbacks {
   results?(record: {
     value: string;
     target: HtmlElement;
-    /** False once a key was released after this search was asked for: its answer is outdated. */
+    /** False once the text changed after this search was asked for: its answer is outdated. */
     latest(): boolean;
   }): void;
   /** Lists the recent places into `target.List`, or hides `target`. */
@@ -72,6 +72,8 @@ export function Search(options: SearchOptions): SearchElement {
   const callbacks = (options.callbacks ??= {});
   let timer: ReturnType<typeof setTimeout> | undefined;
   let releases = 0;
+  /** True from a typed text until the input is emptied; with the page spinner up, a search is under way. */
+  let searching = false;
 
   record.callbacks = {
     init({ Đ }) {
@@ -87,7 +89,8 @@ export function Search(options: SearchOptions): SearchElement {
             attr: { type: "text", placeholder: options.placeholder ?? "", autocomplete: "off", spellcheck: "false", enterkeyhint: "search" },
           },
           eventHandler: (input) => {
-            input.HTML!.addEventListener("keyup", typed);
+            // Every change of the text: keys, a phone keyboard's suggestions, paste, voice input.
+            input.HTML!.addEventListener("input", typed);
           },
           callbacks: {
             draw() {
@@ -104,6 +107,7 @@ export function Search(options: SearchOptions): SearchElement {
             const input = Đ.Input.HTML;
             if (!input) return;
             input.value = "";
+            emptied();
             input.focus();
           },
         }),
@@ -119,17 +123,13 @@ export function Search(options: SearchOptions): SearchElement {
       Đ.Recents.List = frame.add(Content({ id: "List", class: "search-results-content" }));
 
       function typed(): void {
-        releases += 1;
         Đ.Recents.hide();
         Đ.CurrentPosition.hide();
+        if (Đ.Input.HTML!.value === "") return emptied();
+        releases += 1;
         clearTimeout(timer);
-        timer = undefined;
+        searching = true;
         const spinner = page.Loader;
-        if (Đ.Input.HTML!.value === "") {
-          // An emptied input searches nothing; a search asked for earlier is dropped with its spinner.
-          spinner.hide();
-          return;
-        }
         if (!spinner.state.visible) {
           Đ.Results.clear();
           spinner.show();
@@ -139,6 +139,24 @@ export function Search(options: SearchOptions): SearchElement {
           timer = undefined;
           callbacks.results?.({ value: Đ.Input.HTML?.value ?? "", target: Đ.Results, latest: () => releases === asked });
         }, SEARCH_DELAY_MS);
+      }
+
+      /**
+       * An emptied input searches nothing. A search still under way (waiting to start or for its
+       * answer) is dropped, and the recent places come back in place of its results.
+       */
+      function emptied(): void {
+        releases += 1;
+        clearTimeout(timer);
+        timer = undefined;
+        const spinner = page.Loader;
+        const underWay = searching && spinner.state.visible;
+        searching = false;
+        if (!underWay) return;
+        spinner.hide();
+        Đ.Results.clear();
+        Đ.Recents.show();
+        callbacks.recents?.({ target: Đ.Recents });
       }
 
       function start(): void {

@@ -4,7 +4,7 @@ import { createFakeBridge, type FakeBridge } from "../kit/fake-bridge";
 import { Page } from "./c.page";
 import "./d.app";
 import { PROVIDERS } from "./m.app";
-import { deleteRoute, importGPX, saveRoute, shareRoute } from "./m.app.routes";
+import { deleteRoute, importGPX, pickGPXFile, saveRoute, shareRoute } from "./m.app.routes";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import { MASTER } from "./master";
 import "./platform.android";
@@ -29,6 +29,8 @@ function route(id: string, distance = 12_000): WaypointSet {
   set.setData("userWaypoints", users);
   return set;
 }
+
+const loaderUp = () => app.Loader!.state.visible;
 
 function toasts(): { id: string; text: string; error: boolean }[] {
   return [...document.querySelectorAll<HTMLElement>(".toast")].map((node) => ({
@@ -81,6 +83,40 @@ describe("saving routes", () => {
   });
 });
 
+describe("a saved-routes index with a damaged entry", () => {
+  const entry = (id: string) => ({ id, distance: 1, elevation: {}, time: 1, filename: `${id}.gpx`, name: id });
+
+  it.each([[null], ["text"], [0], [[entry("3")]]])("with %j: a save is indexed and told, and an entry listed before it can be deleted", (bad) => {
+    useBridge({ saveFile: "saved" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const stored = JSON.stringify([entry("1"), bad, entry("2")]);
+    localStorage.setItem("pelorin_routes", stored);
+    saveRoute({ route: route("1700000000007") });
+    expect(MASTER.loadRoutes().map((saved) => saved.id)).toEqual(["1700000000007", "1", "2"]);
+    expect(toasts().at(-1)).toMatchObject({ text: "The route was successfully saved to local storage.", error: false });
+    expect(localStorage.getItem("pelorin_routes_broken")).toBe(stored);
+    deleteRoute({ id: "1" });
+    expect(MASTER.loadRoutes().map((saved) => saved.id)).toEqual(["1700000000007", "2"]);
+    expect(bridge.calls.at(-1)).toEqual({ name: "deleteFile", args: ["1.gpx"] });
+  });
+});
+
+describe("answer words the text table does not know", () => {
+  it("a save or a share answered with one says that something went wrong", () => {
+    useBridge({ saveFile: "disk-full", shareRoute: "" });
+    const callback = vi.fn();
+    saveRoute({ route: route("1700000000005"), callback });
+    app.Loader!.show();
+    shareRoute({ route: route("1700000000005") });
+    expect(callback).toHaveBeenCalledWith("disk-full");
+    expect(MASTER.loadRoutes()).toEqual([]);
+    expect(toasts().map(({ id, text, error }) => [id, text, error])).toEqual([
+      ["APP-SaveToast", "Something went wrong. Please try again.", true],
+      ["APP-ShareToast", "Something went wrong. Please try again.", true],
+    ]);
+  });
+});
+
 describe("sharing and deleting", () => {
   it("sharing hides the loader and shows only a failure", () => {
     useBridge({ shareRoute: "no-share-activity" });
@@ -89,6 +125,18 @@ describe("sharing and deleting", () => {
     vi.advanceTimersByTime(1000);
     expect(document.querySelector(".app")!.classList.contains("loading")).toBe(false);
     expect(toasts().at(-1)!.text).toBe("No application was found on your device to share it.");
+  });
+
+  it("the back key leaves a share's wait; the host's late answer is still told and leaves a later loader alone", () => {
+    let answer: (word: string) => void = () => {};
+    vi.spyOn(MASTER, "shareRoute").mockImplementation((options) => (answer = options.callback));
+    app.Loader!.show({ backCancels: true, callback: () => shareRoute({ route: route("1700000000006") }) });
+    app.onDeviceBackButton!();
+    expect(loaderUp()).toBe(false);
+    app.Loader!.show();
+    answer("no-share-activity");
+    expect(loaderUp()).toBe(true);
+    expect(toasts().at(-1)).toMatchObject({ id: "APP-ShareToast", text: "No application was found on your device to share it.", error: true });
   });
 
   it("deletes the entry and its file; an unknown id or a foreign file name deletes no file", () => {
@@ -105,6 +153,40 @@ describe("sharing and deleting", () => {
     expect(MASTER.loadRoutes()).toEqual([]);
     expect(bridge.calls).toEqual([{ name: "deleteFile", args: ["7.gpx"] }]);
     expect(callback).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the rider's file pick", () => {
+  it.each([[null], [undefined], ["no-gpx"], [""]])("the host's answer %j hides the loader at once, without a word", (answer) => {
+    useBridge({});
+    pickGPXFile();
+    expect(bridge.calls).toEqual([{ name: "selectFile", args: [undefined] }]);
+    expect(loaderUp()).toBe(true);
+    importGPX(answer as string | null);
+    expect(loaderUp()).toBe(false);
+    expect(document.querySelector(".app")!.classList.contains("loading")).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ["Cancel", () => app.Loader!.cancel()],
+    ["the back key", () => app.onDeviceBackButton!()],
+  ])("a host that never answers is left by %s; a late empty answer leaves a later loader alone", (_way, leave) => {
+    useBridge({});
+    pickGPXFile();
+    leave();
+    expect(loaderUp()).toBe(false);
+    expect(app.historyEnabled).toBe(true);
+    app.Loader!.show();
+    importGPX("no-gpx");
+    expect(loaderUp()).toBe(true);
+  });
+
+  it("an empty answer to the host's own hand-over leaves a loader it did not show", () => {
+    useBridge({});
+    app.Loader!.show();
+    importGPX("no-gpx");
+    expect(loaderUp()).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@
 import { Toast } from "./c.toast";
 import { DATA } from "./data";
 import { createGPX, parseGPX } from "./gpx-files";
+import { currentWait, waitOnHost, type HostWait } from "./host-wait";
 import { APP, loadRoutingPage } from "./m.app";
 import { isRouteFileName } from "./m.waypoints.names";
 import type { WaypointSet } from "./m.waypoints";
@@ -13,8 +14,9 @@ import type { SavedRouteEntry } from "./records";
 /** The host's answer word for a save or share: "saved", "ok", or a failure word. */
 export type ResultWord = string;
 
+/** The text of the host's answer word; a word the table does not know gets the general failure text. */
 function resultText(answer: ResultWord): string {
-  return DATA.APP.GPXExportResults[MASTER.platform]?.[answer as keyof (typeof DATA.APP.GPXExportResults)["android"]]?.content ?? "";
+  return DATA.APP.GPXExportResults[MASTER.platform]?.[answer]?.content ?? DATA.APP.Errors.general.content;
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -64,16 +66,20 @@ export function saveRoute(options: { route: WaypointSet; callback?: (answer: Res
   });
 }
 
-/** Hands the route's GPX file to the host's sharing; the caller has shown the shared loader. */
+/**
+ * Hands the route's GPX file to the host's sharing; the caller has shown the shared loader, which
+ * goes when the host answers, unless the rider has left the wait by then.
+ */
 export function shareRoute(options: { route: WaypointSet }): void {
   const { route } = options;
+  const wait = currentWait();
   route.setName({
     callback: () => {
       MASTER.shareRoute!({
         route,
         fileContent: createGPX(route),
         callback: (answer) => {
-          APP.Loader?.hide();
+          wait.end();
           if (answer !== "ok") Toast({ id: "ShareToast", modifier: "error", content: html`${resultText(answer)}` }).show();
         },
       });
@@ -109,9 +115,25 @@ export function disposeChoicePage(): void {
   if (choice) APP.disposePage(choice);
 }
 
+/** The rider's pick of a file while the host has not answered it. */
+let picking: HostWait | undefined;
+
+/** Lets the rider pick a GPX file through the host; Cancel and the back key leave the wait. */
+export function pickGPXFile(): void {
+  waitOnHost({
+    start: (wait) => {
+      picking = wait;
+      MASTER.selectGPXFile?.();
+    },
+  });
+}
+
 /** A GPX file from the host or the rider's file chooser opens in the route page. */
-export function importGPX(file: string | null): void {
-  if (file === null || file === "no-gpx") return;
+export function importGPX(file: string | null | undefined): void {
+  const pick = picking;
+  picking = undefined;
+  // No file (none picked, none handed over, or an empty answer): the pick's wait ends quietly.
+  if (file === null || file === undefined || file === "" || file === "no-gpx") return pick?.end();
   if (file === "gpx-import-error") return errorToast("Unable to read selected file.");
   const route = parseGPX(file, true);
   if (!route) return errorToast("File broken. Cannot import selected route.");

@@ -277,15 +277,23 @@ describe("first page", () => {
     expect(home).toHaveBeenCalledOnce();
   });
 
-  it("sets a damaged stored place aside and opens the dashboard", () => {
-    localStorage.setItem("pelorin_location", "{oops");
+  it.each([
+    ["{oops"],
+    ['{"position":"x"}'],
+    ['{"position":{"lat":"NaN","lng":17}}'],
+    ['{"position":{"lat":95,"lng":17},"name":"Nowhere"}'],
+    ['{"name":"No position"}'],
+    ["[]"],
+  ])("sets the damaged stored place %s aside and opens the dashboard", (text) => {
+    localStorage.setItem("pelorin_location", text);
     const setLocation = (APP.setLocation = vi.fn());
     const home = useDashboard();
     vi.spyOn(console, "warn").mockImplementation(() => {});
     openFirstPage("http://localhost/prod/");
     vi.advanceTimersByTime(400);
     expect(setLocation).not.toHaveBeenCalled();
-    expect(localStorage.getItem("pelorin_location_broken")).toBe("{oops");
+    expect(localStorage.getItem("pelorin_location_broken")).toBe(text);
+    expect(localStorage.getItem("pelorin_location")).toBeNull();
     expect(home).toHaveBeenCalledOnce();
   });
 

@@ -16,8 +16,8 @@ import { HereMaps, type HereCredits } from "./m.heremaps";
 import { acceptSignInReturn } from "./m.oauth-state";
 import { html, Markup, trusted } from "./markup";
 import { MASTER } from "./master";
-import type { LocationRecord } from "./records";
-import { isRecord, readJSON } from "../kit/local-store";
+import { isUsablePlace, type LocationRecord } from "./records";
+import { readJSON } from "../kit/local-store";
 
 const FIRST_PAGE_MS = 100;
 const PUSH_SHOW_MS = 100;
@@ -129,7 +129,7 @@ export function openFirstPage(address: string): void {
     APP.welcomePage();
     return;
   }
-  const place = readJSON<LocationRecord>(`${MASTER.name}_location`, isRecord);
+  const place = readJSON<LocationRecord>(`${MASTER.name}_location`, isUsablePlace);
   if (place) APP.setLocation?.(place);
 
   const signIn = PROVIDERS.StravaUI;

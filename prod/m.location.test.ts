@@ -108,11 +108,19 @@ describe("active location", () => {
     expect(callback.mock.calls[0][0]).toMatchObject({ position: { lat: 48.1, lng: 17.1 } });
   });
 
-  it("a damaged stored place is set aside and the device is asked", () => {
+  it.each([
+    ["text that does not parse", "{oops"],
+    ["a position that is no position", '{"position":"x","name":"Alder"}'],
+    ["a latitude that is no number", '{"position":{"lat":"NaN","lng":8.5},"name":"Alder"}'],
+    ["a position off the Earth", '{"position":{"lat":47.4,"lng":200},"name":"Alder"}'],
+  ])("a stored place with %s is set aside and the device position is used", (_case, text) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    localStorage.setItem("pelorin_location", "{oops");
-    getActiveLocation({ callback: vi.fn() });
-    expect(localStorage.getItem("pelorin_location_broken")).toBe("{oops");
-    expect(geocodes).toHaveLength(1);
+    localStorage.setItem("pelorin_location", text);
+    const callback = vi.fn();
+    getActiveLocation({ callback });
+    expect(localStorage.getItem("pelorin_location_broken")).toBe(text);
+    expect(localStorage.getItem("pelorin_location")).toBeNull();
+    answerGeocoder();
+    expect(callback.mock.calls[0][0]).toMatchObject({ position: { lat: 48.1, lng: 17.1 }, geolocation: true, address: ADDRESS });
   });
 });

@@ -1,19 +1,20 @@
 // The active location: the device position, or a fixed place the rider chose, kept under
 // "_location" across restarts. Installed on APP.
-import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
+import { readJSON, removeText, writeJSON } from "../kit/local-store";
 import { APP, type LocationCallback } from "./m.app";
 import { LOCATION } from "./location-provider";
 import { MASTER } from "./master";
 import { Waypoint } from "./m.waypoints";
-import type { LocationRecord } from "./records";
+import { isUsablePlace, type LocationRecord } from "./records";
 
 const KEY = `${MASTER.name}_location`;
 
 /** Counts the rider's choices of place, so that a device answer that began before one does not undo it. */
 let choices = 0;
 
+/** The stored fixed place; one without a usable position is set aside like text that does not parse. */
 function storedPlace(): LocationRecord | undefined {
-  return readJSON<LocationRecord>(KEY, isRecord);
+  return readJSON<LocationRecord>(KEY, isUsablePlace);
 }
 
 function isFixed(place: LocationRecord | undefined): place is LocationRecord {

@@ -40,15 +40,35 @@ function fallbackRouteName(now: number = Date.now()): string {
  */
 export function routeFileName(id: unknown, name: string, platform: Platform): string {
   if (platform === "ios") {
-    const part = name
-      .normalize("NFC")
-      .replace(/\s/gu, "_")
-      .replace(/[^\p{L}\p{N}_.-]/gu, "")
-      .replace(/\.{2,}/g, ".")
-      .slice(0, MAX_FILE_NAME_PART);
-    if (/[\p{L}\p{N}]/u.test(part)) return `Route_${part}.gpx`;
+    const part = safeNamePart(name);
+    if (part) return `Route_${part}.gpx`;
   }
   return `${safeId(id)}.gpx`;
+}
+
+/**
+ * A route's name as the host may use it in a file name: letters, digits, "-", "_" and "." (no
+ * path separators, control characters or markup), blanks as "_", at most 80 characters; empty
+ * when no letter or digit is left.
+ */
+function safeNamePart(name: string): string {
+  const part = name
+    .normalize("NFC")
+    .replace(/\s/gu, "_")
+    .replace(/[^\p{L}\p{N}_.-]/gu, "")
+    .replace(/\.{2,}/g, ".")
+    .slice(0, MAX_FILE_NAME_PART);
+  return /[\p{L}\p{N}]/u.test(part) ? part : "";
+}
+
+/**
+ * The name under which the host shares a route file: its name with blanks and "%20" as "_", made
+ * safe like a file name, since the host may name the shared file after it; the file's own name
+ * when nothing of the route's name is left.
+ */
+export function shareName(name: unknown, fileName: unknown): string {
+  const given = String(name ?? "").replace(/ /g, "_").replace(/%20/g, "_");
+  return safeNamePart(given) || String(fileName ?? "").replace(/\.gpx$/, "");
 }
 
 /** True for a name of the form `routeFileName` makes; other names never reach the host's file calls. */

@@ -9,6 +9,7 @@ import "./d.weather";
 import "./d.dashboard";
 import "./d.texts";
 import { MASTER } from "./master";
+import { isDevelopmentAddress } from "./page-host";
 import "./misc";
 import "./m.location";
 import "./m.app.routes";
@@ -22,7 +23,7 @@ import "./p.dashboard";
 Object.assign(window, { APP });
 
 function start(): void {
-  if (location.href.includes("localhost") || location.href.includes("127.0.0.1")) Object.assign(window, { MASTER });
+  if (isDevelopmentAddress(location.href)) Object.assign(window, { MASTER });
   void MASTER.init();
 }
 

@@ -3,6 +3,8 @@ import { DATA } from "./data";
 import { MASTER, mergeInto } from "./master";
 import { APP } from "./m.app";
 import { setBridge, type AndroidBridge } from "../kit/bridge";
+import { useStore } from "../kit/local-store";
+import { quotaStore } from "../kit/local-store.testing";
 
 // A small catalogue of our own, so that these tests follow the store's rules, not the real table.
 const CATALOGUE = {
@@ -48,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  useStore(undefined);
   localStorage.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -139,6 +142,23 @@ describe("run", () => {
   });
 
   it.each([
+    ["with room for its copy once it is gone", 0, true],
+    ["with no room for its copy either", 2_500_000, false],
+  ])("goes on past a damaged settings text too large to copy beside itself, %s", async (_case, otherData, kept) => {
+    const broken = `{${"x".repeat(3_000_000)}`;
+    const store = quotaStore(5_000_000);
+    store.items.set("pelorin_other", "o".repeat(otherData));
+    store.items.set("pelorin_settings", broken);
+    useStore(store);
+    serve({ "../version.json": VERSION, "credits.json": CREDITS });
+    await MASTER.run();
+    expect(APP.init).toHaveBeenCalledWith({ firstRun: true });
+    expect(store.items.get("pelorin_settings_broken") === broken).toBe(kept);
+    expect(JSON.parse(store.items.get("pelorin_settings")!).user.General.temperature_hi).toEqual({ index: 2, value: 40 });
+    expect(String(vi.mocked(console.warn).mock.calls.at(-1)?.[0])).toContain(kept ? "kept aside" : "dropped");
+  });
+
+  it.each([
     ["the version file is missing", { "credits.json": CREDITS }],
     ["the version file is no JSON", { "../version.json": "<html>", "credits.json": CREDITS }],
     ["the credits file is missing", { "../version.json": VERSION }],
@@ -172,8 +192,10 @@ describe("init", () => {
     ["http://localhost:5173/prod/", undefined, undefined, "android", true],
     ["http://127.0.0.1:5173/prod/", true, false, "ios", true],
     ["https://example.org/prod/", true, true, "android", false],
-    ["https://example.org/webapp/", true, true, "webapp", false],
-    ["http://localhost/webapp/", false, false, "webapp", true],
+    ["https://pelorin.app/prod/", true, true, "webapp", false],
+    // Only the host name counts: words elsewhere in the address change nothing.
+    ["https://example.org/webapp/?localhost", false, true, "android", false],
+    ["file:///android_asset/prod/index.html?x=localhost&pelorin.app", false, true, "android", false],
   ])("on %s with isIOS %s and isAndroid %s the platform is %s (development %s)", async (address, ios, android, platform, devel) => {
     if (ios !== undefined) vi.stubGlobal("isIOS", () => ios);
     if (android !== undefined) vi.stubGlobal("isAndroid", () => android);

@@ -1,10 +1,10 @@
 // MASTER: start-up, platform detection and the settings store of the current edition.
 import { deepCopy } from "./deep-copy";
 import { DATA } from "./data";
-import { DEPLOYMENT } from "./deployment";
+import { isDevelopmentAddress, isWebEditionAddress } from "./page-host";
 import type { LocationRecord, SavedRouteEntry } from "./records";
 import { bridge, hostSays } from "../kit/bridge";
-import { isRecord, readJSON, readText, writeJSON } from "../kit/local-store";
+import { isRecord, readJSON, readJSONList, readText, writeJSON } from "../kit/local-store";
 import { APP } from "./m.app";
 
 import type { StoredSetting } from "./d.app";
@@ -181,7 +181,7 @@ const master = {
 
   /** Start-up, once the document is ready. */
   init(address: string = location.href): Promise<void> {
-    if (address.includes(DEPLOYMENT.webHost) || address.includes("webapp")) {
+    if (isWebEditionAddress(address)) {
       MASTER.platform = "webapp";
       MASTER.files.version = "version.json";
     } else {
@@ -189,7 +189,7 @@ const master = {
       if (hostSays("isAndroid")) MASTER.platform = "android";
     }
 
-    MASTER.devel = address.includes("127.0.0.1") || address.includes("localhost");
+    MASTER.devel = isDevelopmentAddress(address);
     // In development the bridge is the substitute, so the mode is checked once it is in place.
     if (!MASTER.devel && MASTER.switchedToLegacy()) return Promise.resolve();
 
@@ -357,8 +357,9 @@ const master = {
     writeJSON(storeKey("_locations"), MASTER.locations);
   },
 
+  /** The saved-routes index; entries that are no record (the legacy edition shares it) are set aside. */
   loadRoutes(): SavedRouteEntry[] {
-    return readJSON<SavedRouteEntry[]>(storeKey("_routes"), Array.isArray) ?? [];
+    return (readJSONList(storeKey("_routes"), isRecord) as SavedRouteEntry[] | undefined) ?? [];
   },
 
   saveRoutes(routes: SavedRouteEntry[]): void {

@@ -179,6 +179,24 @@ describe("refreshing the weather", () => {
     expect(page.Loader.HTML!.style.display).toBe("none");
   });
 
+  it.each([
+    ["a list with damaged entries", [null, { name: "A" }, "B", 7, [{ name: "C" }], { name: "D" }], ["WeatherOverview_2", "WeatherOverview_6"], ["A", "D"]],
+    ["a record", { name: "A" }, [], []],
+    ["a text", "A, B", [], []],
+  ])("saved places stored as %s: a card for every good place, nothing thrown, the record kept", (_case, stored, cards, fetched) => {
+    (MASTER.settings.user as Record<string, unknown>).Locations = stored;
+    const kept = JSON.stringify(stored);
+    const page = openDashboard();
+    expect(() => answerPlaces()).not.toThrow();
+    expect(frameIds(page)).toEqual(cards);
+    vi.advanceTimersByTime(500);
+    expect(cardRequests().map((request) => request.location?.name)).toEqual(fetched);
+    answerWeather(activeRequests()[0]);
+    expect(page.Weather).toBeDefined();
+    // Only the card numbers are written; nothing of the stored value is lost.
+    expect(JSON.stringify(MASTER.settings.user.Locations).replace(/,"index":\d+/g, "")).toBe(kept);
+  });
+
   it("overlapping refreshes leave one weather block and one set of cards, from the newest", () => {
     MASTER.settings.user.Locations = [{ name: "A" }, { name: "B" }];
     const page = openDashboard();
@@ -407,6 +425,8 @@ describe("the choice pages", () => {
     tap(button);
     expect(select.mock.calls).toEqual([[]]);
     expect(APP.Loader!.state.visible).toBe(true);
+    // The back key leaves a wait the host never ends.
+    expect(APP.Loader!.backCancels).toBe(true);
   });
 
   it("in the web edition the GPX button is a file input: a picked file's text goes to the import under the loader", async () => {

@@ -4,6 +4,7 @@
 // Pulling the page down refreshes it. The pages it opens on demand load with their first use.
 import "./styles/dashboard.css";
 import { bridge, hasBridge } from "../kit/bridge";
+import { isRecord } from "../kit/local-store";
 import type { HtmlElement } from "./c.element";
 import { Button, Content, Icon, ProgressCircle, type ButtonElement, type ProgressCircleElement } from "./c.main";
 import { Page, type PageElement } from "./c.page";
@@ -15,6 +16,7 @@ import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
 import appIcon from "./icon.svg";
 import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
+import { pickGPXFile } from "./m.app.routes";
 import { WeatherAPI, type WeatherAPIFailure, type WeatherDataset } from "./m.weather";
 import type { StravaFailReport } from "./m.strava";
 import { html, trusted, type Markup } from "./markup";
@@ -351,10 +353,13 @@ export function HomePage(): HomePageElement {
           },
         },
       });
-      const places = MASTER.settings.user.Locations ?? [];
-      places.forEach((place, at) => {
-        place.index = at + 1;
-        page.addLocation(place);
+      // A damaged list or entry of the stored settings gets no card; it stays in the record as it is.
+      const places: unknown = MASTER.settings.user.Locations;
+      (Array.isArray(places) ? places : []).forEach((place: unknown, at) => {
+        if (!isRecord(place)) return;
+        const saved = place as LocationRecord;
+        saved.index = at + 1;
+        page.addLocation(saved);
       });
     };
     if (APP.getActiveLocation) APP.getActiveLocation({ callback: answer });
@@ -507,7 +512,7 @@ export function HomePage(): HomePageElement {
         if (MASTER.platform === "webapp") return;
         // The picked file opens in the route page.
         void routePageLoaded();
-        APP.Loader?.show({ callback: () => MASTER.selectGPXFile?.() });
+        pickGPXFile();
       },
 
       importStravaRoutes() {

@@ -132,7 +132,7 @@ describe("LocationSearchPage", () => {
     const input = page.Search.Input.HTML!;
     const type = (text: string) => {
       input.value = text;
-      input.dispatchEvent(new KeyboardEvent("keyup"));
+      input.dispatchEvent(new InputEvent("input"));
     };
     return { page, done, type };
   }
@@ -194,6 +194,23 @@ describe("LocationSearchPage", () => {
     requests[0].ok({ Response: { View: [] } });
     expect(page.Search.Results.HTML!.textContent).toBe("No locations found");
     expect(displayed(page.Search.CurrentPosition)).toBe(false);
+  });
+
+  it("clearing the field while a search waits for its answer shows the recent places, not 'No locations found'", () => {
+    storePlaces(2);
+    const { page, type } = open();
+    type("Gr");
+    vi.advanceTimersByTime(500);
+    type("");
+    requests[0].ok({ Response: { View: [] } });
+    expect(page.Search.Results.HTML!.textContent).toBe("");
+    expect(displayed(page.Search.Recents)).toBe(true);
+    expect(rows(page.Search.Recents.List).map(lines)).toEqual([
+      ["Town 1", "Austria"],
+      ["Town 2", "Austria"],
+    ]);
+    expect(page.Loader.state.visible).toBe(false);
+    expect(requests).toHaveLength(1);
   });
 
   it("puts a picked search result first among the recent places and keeps ten", () => {

@@ -53,6 +53,57 @@ describe("saving", () => {
     expect(dialog("ExitDialog") !== undefined).toBe(!saved);
   });
 
+  /** The host's write answers when the test says so. */
+  function holdWrites(): ((answer: string) => void)[] {
+    const held: ((answer: string) => void)[] = [];
+    vi.spyOn(MASTER, "saveFile").mockImplementation((options) => held.push(options.callback));
+    return held;
+  }
+
+  it.each([
+    ["Cancel", () => tap(APP.Loader!.CloseButton.Button)],
+    ["the back key", () => APP.onDeviceBackButton!()],
+  ])("%s leaves the save's wait; the host's later answer still indexes the route and says so", async (_way, leave) => {
+    const page = await withRoute("saved");
+    const held = holdWrites();
+    tap(page.Buttons.SaveRoute);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([loaderUp(), loaderText()]).toEqual([true, "Saving the route..."]);
+    leave();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loaderUp()).toBe(false);
+    expect(APP.topPage()).toBe(page);
+    // Other work shows the loader meanwhile: the late answer leaves it alone.
+    APP.Loader!.show();
+    held[0]("saved");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loaderUp()).toBe(true);
+    expect(savedIds()).toEqual(["1700000000001"]);
+    expect(toasts().at(-1)).toMatchObject({ text: "The route was successfully saved to local storage.", error: false });
+    expect(page.getCurrentRoute()!.saved).toBe(true);
+  });
+
+  it("Yes on the question, then Cancel while the host writes: the page stays, known to the shell, and the route is indexed", async () => {
+    const page = await withRoute("saved");
+    const held = holdWrites();
+    APP.popPage();
+    tap(dialogButton("ExitDialog", "Yes"));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loaderUp()).toBe(true);
+    APP.onDeviceBackButton!();
+    held[0]("saved");
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(APP.topPage()).toBe(page);
+    expect(APP.Pages.Routing).toBe(page);
+    expect(savedIds()).toEqual(["1700000000001"]);
+    // Saved now: leaving asks nothing.
+    APP.popPage();
+    expect(dialog("ExitDialog")).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(APP.topPage()).toBeUndefined();
+    expect(APP.Pages.Routing).toBeUndefined();
+  });
+
   it("a route saved earlier and shown again asks again", async () => {
     w = startRouting("saved");
     w.answers.push({ route: testRoute("1") }, { route: testRoute("2") }, { route: testRoute("1") });
@@ -82,16 +133,24 @@ describe("saving", () => {
 });
 
 describe("leaving the page", () => {
-  it("Cancel keeps the page, open and known to the shell", async () => {
+  it.each([
+    ["Cancel", () => tap(dialogButton("ExitDialog", "Cancel"))],
+    ["the back key", () => APP.onDeviceBackButton!()],
+    ["a tap beside the question", () => tap(dialog("ExitDialog")!.Overlay)],
+  ])("%s keeps the page, open and known to the shell", async (_way, dismiss) => {
     const page = await withRoute("saved");
     tap(page.Buttons.ExitRouting);
     expect(dialog("ExitDialog")?.HTML?.textContent).toContain("Do you want to save the current route?");
-    tap(dialogButton("ExitDialog", "Cancel"));
+    dismiss();
     await vi.advanceTimersByTimeAsync(1500);
+    expect(APP.dialogs).toEqual([]);
     expect(APP.topPage()).toBe(page);
     expect(APP.Pages.Routing).toBe(page);
     expect(page.isOpen()).toBe(true);
     expect(systemBarsShown()).toBe(0);
+    // Asked again, the question is there again.
+    APP.onDeviceBackButton!();
+    expect(dialog("ExitDialog")).toBeDefined();
   });
 
   it("No closes without saving and gives the system bars back", async () => {

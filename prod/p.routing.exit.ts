@@ -1,38 +1,30 @@
 // Saving and sharing the route page's current route, and the question on leaving the page with a
 // route that was not saved.
 import { Dialog } from "./c.dialog";
+import { waitOnHost } from "./host-wait";
 import { APP } from "./m.app";
 import { trusted } from "./markup";
-import { hideLoader, showLoader } from "./p.routing.steps";
 import type { RoutingPageElement } from "./p.routing.types";
 
 /**
  * Hands the current route to the shell, which names it, writes its file and says how that went in
- * a toast. The route counts as saved only when the host answered "saved"; `done` gets the answer
- * once the loader has gone.
+ * a toast. The loader stays until the host has answered; Cancel or the back key leave the wait, and
+ * the answer is still handled then (index, toast, mark). The route counts as saved only when the
+ * host answered "saved"; `done` gets the answer once the loader has gone, unless the rider left.
  */
 export function saveRoute(page: RoutingPageElement, options: { callbacks?: { done?(answer: string): void } } = {}): void {
   const route = page.getCurrentRoute();
   if (!route) return;
-  showLoader(trusted("Saving the route..."), () => {
-    let answer: string | undefined;
-    let loaderGone = false;
-    const finish = (): void => {
-      if (answer === undefined || !loaderGone) return;
-      if (answer === "saved") route.saved = true;
-      options.callbacks?.done?.(answer);
-    };
-    APP.saveRoute?.({
-      route,
-      callback: (word) => {
-        answer = word;
-        finish();
-      },
-    });
-    hideLoader(() => {
-      loaderGone = true;
-      finish();
-    });
+  waitOnHost({
+    message: trusted("Saving the route..."),
+    start: (wait) =>
+      APP.saveRoute?.({
+        route,
+        callback: (answer) => {
+          if (answer === "saved") route.saved = true;
+          wait.end(() => options.callbacks?.done?.(answer));
+        },
+      }),
   });
 }
 
@@ -40,7 +32,7 @@ export function saveRoute(page: RoutingPageElement, options: { callbacks?: { don
 export function shareRoute(page: RoutingPageElement): void {
   const route = page.getCurrentRoute();
   if (!route) return;
-  showLoader(undefined, () => APP.shareRoute?.({ route }));
+  waitOnHost({ start: () => APP.shareRoute?.({ route }) });
 }
 
 /**
@@ -53,9 +45,13 @@ export function askToLeave(page: RoutingPageElement, close: () => void): boolean
     close();
     return true;
   }
-  // The shell forgot the page when it began to close it; a page that stays is open again.
-  const stay = (): void => {
-    APP.Pages[page.id] ??= page;
+  // The shell forgot the page when it began to close it. The page stays unless the rider says No
+  // or the save succeeds, so it is open again at once: Cancel, a tap beside the question and the
+  // back key all leave it as it was.
+  APP.Pages[page.id] ??= page;
+  const leave = (): void => {
+    if (APP.Pages[page.id] === page) delete APP.Pages[page.id];
+    close();
   };
   Dialog({
     id: "ExitDialog",
@@ -65,9 +61,16 @@ export function askToLeave(page: RoutingPageElement, close: () => void): boolean
     buttons: ["cancel", "no", "yes"],
     callbacks: {
       buttons: {
-        yes: () => page.saveRoute({ callbacks: { done: (answer) => (answer === "saved" ? close() : stay()) } }),
-        no: close,
-        cancel: stay,
+        // A failed save, or a rider who leaves its wait, keeps the page.
+        yes: () =>
+          page.saveRoute({
+            callbacks: {
+              done: (answer) => {
+                if (answer === "saved") leave();
+              },
+            },
+          }),
+        no: leave,
       },
     },
   }).show();

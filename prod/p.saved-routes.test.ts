@@ -212,6 +212,21 @@ describe("saved routes list", () => {
     expect(loaderUp()).toBe(false);
   });
 
+  it.each([[null], ["text"], [7], [[]]])("with the damaged index entry %j lists the good ones, drops the spinner and deletes", (bad) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const [first, second] = [saveRoute("1700000000002", { name: "Newer" }), saveRoute("1700000000001", { name: "Older" })];
+    localStorage.setItem("pelorin_routes", JSON.stringify([first, bad, second]));
+    const page = openList();
+    vi.advanceTimersByTime(250 * 3);
+    expect(titles(page)).toEqual(["Newer", "Older"]);
+    expect(spinnerUp(page)).toBe(false);
+    expect(JSON.parse(localStorage.getItem("pelorin_routes_broken")!)).toEqual([first, bad, second]);
+    tap(page.RoutesListFrame.HTML!.querySelector(`[element-id$="ItemDeleteButton${second.id}"] .button`));
+    vi.advanceTimersByTime(100 + 250 * 2);
+    expect(titles(page)).toEqual(["Newer"]);
+    expect(files.has(second.filename)).toBe(false);
+  });
+
   it("rebuilds when a route is saved while it is open", () => {
     index([saveRoute("1700000000001")]);
     const page = openList();

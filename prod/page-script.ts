@@ -1,12 +1,13 @@
 // Runs once the page is parsed: crash and trace reporting, then the (logging-only) service worker.
 
 import { DEPLOYMENT } from "./deployment";
+import { isDevelopmentAddress } from "./page-host";
 
 const REPORTING_DSN = DEPLOYMENT.reportingDsn;
 
 /** Reporting starts off the developer's machine, and only when the build names a data source. */
 function reportingWanted(address: string, dsn: string): boolean {
-  return dsn !== "" && !address.includes("localhost");
+  return dsn !== "" && !isDevelopmentAddress(address);
 }
 
 if (reportingWanted(location.href, REPORTING_DSN)) {

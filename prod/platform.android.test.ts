@@ -102,12 +102,19 @@ describe("files, sharing and links", () => {
     expect(fake.calls[0]).toEqual({ name: "saveFile", args: ["1.gpx", "<gpx/>"] });
   });
 
-  it("shares under a display name with _ for every blank and every %20", () => {
+  it.each([
+    ["Round ride%20by the lake", "Round_ride_by_the_lake"],
+    ["../../etc/passwd", ".etcpasswd"],
+    ["C:\\Users\\x", "CUsersx"],
+    ['<img src=x onerror="alert(1)">', "img_srcx_onerroralert1"],
+    ["Wien\u0000\u0007\n - Graz", "Wien__-_Graz"],
+    ["</>\\", "1700"],
+  ])("shares %j under the display name %j", (name, displayName) => {
     useBridge({ shareRoute: "ok" });
-    const route = { getData: (key: string) => (key === "fileName" ? "1700.gpx" : "Round ride%20by the lake") };
+    const route = { getData: (key: string) => (key === "fileName" ? "1700.gpx" : name) };
     const callback = vi.fn();
     MASTER.shareRoute!({ route, fileContent: "<gpx/>", callback });
-    expect(fake.calls[0].args).toEqual(["1700.gpx", "Round_ride_by_the_lake", "<gpx/>"]);
+    expect(fake.calls[0].args).toEqual(["1700.gpx", displayName, "<gpx/>"]);
     expect(callback).toHaveBeenCalledWith("ok");
   });
 

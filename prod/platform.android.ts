@@ -5,6 +5,7 @@ import type { HtmlElement } from "./c.element";
 import { DEPLOYMENT } from "./deployment";
 import { LOCATION } from "./location-provider";
 import { APP } from "./m.app";
+import { shareName } from "./m.waypoints.names";
 import { MASTER } from "./master";
 
 const POLL_MS = 250;
@@ -72,8 +73,9 @@ MASTER.load = function load(): void {
   };
 
   MASTER.shareRoute = (options) => {
-    const displayName = String(options.route.getData("genericName")).replace(/ /g, "_").replace(/%20/g, "_");
-    options.callback(bridge().shareRoute(String(options.route.getData("fileName")), displayName, options.fileContent));
+    const fileName = String(options.route.getData("fileName"));
+    const displayName = shareName(options.route.getData("genericName"), fileName);
+    options.callback(bridge().shareRoute(fileName, displayName, options.fileContent));
   };
 
   MASTER.selectGPXFile = (imported?: boolean) => {

@@ -24,6 +24,18 @@ export interface LocationRecord {
   error?: { code: string };
 }
 
+/** A position on Earth: finite degrees, latitude within [-90, 90], longitude within [-180, 180]. */
+export function isPlacePosition(value: unknown): value is LatLng {
+  if (typeof value !== "object" || value === null) return false;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === "number" && typeof lng === "number" && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/** A stored place the app can use: a record with a position on Earth. */
+export function isUsablePlace(value: unknown): value is LocationRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && isPlacePosition((value as LocationRecord).position);
+}
+
 /** One entry of the saved-routes index, newest first. */
 export interface SavedRouteEntry {
   id: string | number;
