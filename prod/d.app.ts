@@ -110,7 +110,7 @@ export type GPXResultWord = "saved" | "share" | "error" | "no-permissions" | "no
 /** Texts by the result word the host answers; other words have none. */
 export type GPXResultTable = Readonly<Record<GPXResultWord, Message>> & { readonly [word: string]: Message | undefined };
 
-export type ErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data";
+export type ErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data" | "no-routing";
 export type ErrorTable = Readonly<Record<ErrorCode, Message>> & { readonly [code: string]: Message | undefined };
 
 export interface AppData {
@@ -462,5 +462,6 @@ DATA.APP = {
         "Unable to get current location. Please try again later or add location manualy (use search icon in bottom menu).",
     },
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
+    "no-routing": { title: "Connection error", content: "The routing service cannot be reached. Please try again later." },
   },
 };

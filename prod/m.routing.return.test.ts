@@ -88,12 +88,12 @@ describe("return search: legs by the wind", () => {
     expect(reports(page)).toEqual([["fail", { error: NO_ELIGIBLE_WAYPOINTS }]]);
   });
 
-  it("an isoline failure ends the search without an argument", () => {
+  it("a failing isoline service ends the search as the service failing", () => {
     scriptedRouter({ route: () => "pending", isoline: () => new ServiceError("HTTP 502", 502) });
     const { engine, page } = returnRide();
     engine.generateWeatherRoutes();
     settle();
-    expect(reports(page)).toEqual([["fail"]]);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
   });
 });
 
@@ -238,12 +238,12 @@ describe("return search: answers without a route", () => {
     expect(reports(page)).toEqual([["fail", { error: "NoRouteFound" }]]);
   });
 
-  it("a route service error ends the search with its message", () => {
+  it("a failing route service ends the search as the service failing", () => {
     scriptedRouter({ route: () => new ServiceError("Gateway timeout", 504), isoline: () => ringAround(HOME) });
     const { engine, page } = returnRide();
     engine.generateWeatherRoutes();
     settle();
-    expect(reports(page)).toEqual([["fail", { error: { code: "Gateway timeout" } }]]);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
   });
 
   it.each([1, 2, 3])("cancelled while request %i of the chain is routed: no report and no further request", (pending) => {
