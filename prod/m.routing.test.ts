@@ -361,6 +361,23 @@ describe("start-to-end route and the result protocol", () => {
     expect(router.routes).toHaveLength(SEARCH_REQUEST_LIMIT + 1);
   });
 
+  it.each([
+    ["a one-way or return search's latest route", "temporary", false, true],
+    ["a round search's raw loop within the tolerance", "raw", false, true],
+    ["a round search's raw loop, after a route was delivered", "raw", true, false],
+  ] as const)("a search at the limit that holds %s offers it as a no-match", (_, held, delivered, offered) => {
+    fakeRouter(() => "pending");
+    const { engine, page } = engineOf(configOf("destination", 60000));
+    const route = new WaypointSet();
+    if (held === "temporary") engine.routes.temporary = route;
+    else engine.routes.raw.push(route);
+    if (delivered) engine.routes.optimized.push(new WaypointSet());
+    engine.generateWeatherRoutes();
+    const request = () => engine.getRoute({ waypoints: new WaypointSet(), callbacks: { done: vi.fn(), fail: vi.fn() } });
+    for (let i = 0; i < SEARCH_REQUEST_LIMIT; i += 1) request();
+    expect(reports(page)).toEqual([offered ? ["done", { route, nomatch: true }] : ["done"]]);
+  });
+
   it("the seconds counter ticks until the search reports, and stops on a cancel", () => {
     fakeRouter(() => "pending");
     const { engine } = engineOf(configOf("round", 100000));

@@ -284,15 +284,33 @@ export class RoutingAPI {
   }
 
   /**
-   * Counts a HERE request of the running search. Past the limit the search ends as having no more
-   * routes, and the request is not made.
+   * Counts a HERE request of the running search. Past the limit the search ends with the route it
+   * holds as a no-match, else as having no more routes, and the request is not made.
    */
   private allowRequest(): boolean {
     if (this.requests === null) return true;
     this.requests += 1;
     if (this.requests <= SEARCH_REQUEST_LIMIT) return true;
-    this.callbacks.done();
+    if (!this.deliverHeld()) this.callbacks.done();
     return false;
+  }
+
+  /**
+   * Ends a search that found nothing that fits with the nearest route it holds, as a no-match: a
+   * round search's raw loop within the tolerance (offered once, while nothing was delivered), or the
+   * one-way or return search's latest route. False when it holds none, and nothing is reported.
+   */
+  deliverHeld(): boolean {
+    const state = this.routes;
+    if (state.optimized.length > 0) return false;
+    let route = state.temporary;
+    if (state.raw.length > state.used.raw) {
+      route = state.raw[state.used.raw];
+      state.used.raw += 1;
+    }
+    if (!route) return false;
+    this.callbacks.done({ route, nomatch: true });
+    return true;
   }
 
   /**
