@@ -199,6 +199,29 @@ describe("dashboard in the browser", () => {
     expect(await page.evaluate(() => (window as unknown as Globals).APP.state.offline)).toBe(false);
   });
 
+  it("shows the failure tile once a stalled weather request reaches its time limit, and refreshes on a pull once the service answers", async () => {
+    const app = await laterStart("dashboard-weather-stall", { faults: { weather: { kind: "stall" } } });
+    const { page } = app;
+    // The requests hang (the active place's and the saved places'): the page spinner turns until
+    // the time limit ends the wait.
+    const weatherStatuses = async () => (await simLog(app)).filter((entry) => entry.endpoint === "weather").map((entry) => entry.status);
+    await expect.poll(async () => (await weatherStatuses()).length).toBeGreaterThan(0);
+    expect(new Set(await weatherStatuses())).toEqual(new Set([0]));
+    expect(await page.evaluate(() => (window as unknown as Globals).APP.Pages.Dashboard.Loader.HTML.style.display)).not.toBe("none");
+    const tile = page.locator(".noweather-text");
+    await tile.waitFor({ timeout: 25_000 });
+    expect(await tile.innerText()).toMatch(/^Unable to fetch weather data for\n\n.+\n\nTap here to try again\.\.\.$/);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Globals).APP.Pages.Dashboard.Loader.HTML.style.display)).toBe("none");
+
+    // The service answers again; the rider pulls the dashboard down.
+    await app.context.request.post(`${inject("baseURL")}/sim/_control`, { data: { session: "dashboard-weather-stall", faults: { weather: null } } });
+    const cdp = await app.context.newCDPSession(page);
+    await pull(app, cdp, 60, 260);
+    await weatherShown(page);
+    expect(await page.locator(".noweather-text, .noweather").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Globals).APP.state.offline)).toBe(false);
+  });
+
   it("opens the two choice pages from the routing entries; in development the GPX button is the document's file chooser", async () => {
     const app = await laterStart("dashboard-choices");
     const { page } = app;

@@ -103,9 +103,22 @@ describe("other routes, as a rider asks for them", () => {
     const app = await startApp(browser, "journey-route-failure", { controls: { faults: { route: { kind: "status", status: 503 } } } });
     const { page } = app;
     await createRoute(app);
-    await page.locator(".toast-message", { hasText: "Injected status 503" }).waitFor({ timeout: 60_000 });
+    await page.locator(".toast-message", { hasText: "The routing service cannot be reached. Please try again later." }).waitFor({ timeout: 60_000 });
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
     expect(await stack(page)).toEqual(["APP-Dashboard"]);
+  }, 120_000);
+
+  it("ends a search whose routing service stalls with the failure toast at the time limit, back on the dashboard", async () => {
+    const app = await startApp(browser, "journey-route-stall", { controls: { faults: { isoline: { kind: "stall" }, route: { kind: "stall" } } } });
+    const { page } = app;
+    await createRoute(app);
+    await page.locator(".toast-message", { hasText: "The routing service cannot be reached. Please try again later." }).waitFor({ timeout: 40_000 });
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    expect(await stack(page)).toEqual(["APP-Dashboard"]);
+    expect(await page.evaluate(() => (window as unknown as Globals).APP.Loader.HTML.style.display)).toBe("none");
+    // The search's one request was left unanswered, and nothing was asked after it.
+    const log: { endpoint: string; status: number }[] = await page.evaluate(() => fetch("/sim/_log").then((response) => response.json()));
+    expect(log.filter((entry) => entry.endpoint === "isoline" || entry.endpoint === "route").map((entry) => entry.status)).toEqual([0]);
   }, 120_000);
 
   it("shows the most relevant route with the no-match notice when the routing service gives out after the first leg", async () => {

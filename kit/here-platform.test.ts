@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Platform, ServiceError, type GeocodeAnswer, type RouteAnswer } from "./here-platform";
+import { Platform, ServiceError, TIME_LIMITS, type ErrorCallback, type GeocodeAnswer, type QueryParams, type RouteAnswer } from "./here-platform";
 
 // Recorded answers of HERE's services, read where they lie (beside the repository).
 const fixture = (name: string) => readFileSync(resolve(process.cwd(), "../shared/fixtures/here", name), "utf8");
@@ -47,6 +47,7 @@ const SIM = {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe("routing service", () => {
@@ -195,5 +196,56 @@ describe("platform", () => {
   ])("makes the default normal map with %o", (options, url) => {
     const layers = new Platform({ apikey: "k", addresses: SIM }).createDefaultLayers(options);
     expect(layers.raster.normal.map.getTileUrl(0, 0, 0)).toBe(url);
+  });
+});
+
+describe("time limits", () => {
+  type Call = (platform: Platform, params: QueryParams, done: (answer: unknown) => void, fail: ErrorCallback) => void;
+  const services: [string, number, Call][] = [
+    ["place search", 15_000, (p, q, done, fail) => p.getGeocodingService().geocode(q, done, fail)],
+    ["reverse geocoding", 15_000, (p, q, done, fail) => p.getGeocodingService().reverseGeocode(q, done, fail)],
+    ["a route", 20_000, (p, q, done, fail) => p.getRoutingService().calculateRoute(q, done, fail)],
+    ["an isoline", 20_000, (p, q, done, fail) => p.getRoutingService().calculateIsoline(q, done, fail)],
+  ];
+
+  it.each(services)("%s that never answers fails after %i ms, and the request is abandoned", async (_service, limit, call) => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    // A fetch that never settles, whatever happens to its signal.
+    vi.stubGlobal("fetch", vi.fn((_url: string, init?: RequestInit) => (signals.push(init!.signal!), new Promise<Response>(() => {}))));
+    const done = vi.fn();
+    const fail = vi.fn<ErrorCallback>();
+    call(new Platform({ apikey: "k", addresses: SIM }), { x: "1" }, done, fail);
+
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(fail).not.toHaveBeenCalled();
+    expect(signals[0]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail.mock.calls[0]![0]).toMatchObject({ name: "ServiceError", status: 0, message: `No answer within ${limit / 1000} s` });
+    expect(signals[0]!.aborted).toBe(true);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it("drops an answer that comes after the limit, and lets one within it through", async () => {
+    vi.useFakeTimers();
+    let answer: ((response: Response) => void) | undefined;
+    vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    const router = new Platform({ apikey: "k", addresses: SIM }).getRoutingService();
+    const late = { done: vi.fn(), fail: vi.fn() };
+    router.calculateRoute({ waypoint0: "1,2" }, late.done, late.fail);
+    await vi.advanceTimersByTimeAsync(TIME_LIMITS.routing);
+    answer!(new Response('{"response":{"route":[]}}'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.fail).toHaveBeenCalledTimes(1);
+    expect(late.done).not.toHaveBeenCalled();
+
+    const early = { done: vi.fn(), fail: vi.fn() };
+    router.calculateRoute({ waypoint0: "1,2" }, early.done, early.fail);
+    await vi.advanceTimersByTimeAsync(TIME_LIMITS.routing - 1);
+    answer!(new Response('{"response":{"route":[]}}'));
+    await vi.advanceTimersByTimeAsync(TIME_LIMITS.routing);
+    expect(early.done).toHaveBeenCalledTimes(1);
+    expect(early.fail).not.toHaveBeenCalled();
   });
 });

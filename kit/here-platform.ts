@@ -125,11 +125,17 @@ function errorOf(body: unknown, status: number): ServiceError {
   return new ServiceError(`HTTP ${status}`, status, undefined, body);
 }
 
-async function fetchAnswer(url: string): Promise<Outcome> {
+/**
+ * How long each service may take to answer, ms. A request still without an answer then is
+ * abandoned and fails like any other failure of that service, so that no caller waits for good.
+ */
+export const TIME_LIMITS = { weather: 15_000, geocoding: 15_000, routing: 20_000 } as const;
+
+async function readAnswer(url: string, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
   let body: unknown;
   try {
-    response = await fetch(url, { mode: "cors" });
+    response = await fetch(url, { mode: "cors", signal });
   } catch (cause) {
     return { ok: false, error: new ServiceError(`No answer: ${(cause as Error).message ?? cause}`, 0) };
   }
@@ -141,6 +147,21 @@ async function fetchAnswer(url: string): Promise<Outcome> {
   if (isNoRouteFound(body)) return { ok: true, body };
   if (!response.ok || isErrorDocument(body) || !isRecord(body)) return { ok: false, error: errorOf(body, response.status) };
   return { ok: true, body };
+}
+
+/** The outcome of a request, a failure once `limit` ms have passed without one; a later answer is dropped. */
+function fetchAnswer(url: string, limit: number): Promise<Outcome> {
+  const controller = new AbortController();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      resolve({ ok: false, error: new ServiceError(`No answer within ${limit / 1000} s`, 0) });
+    }, limit);
+    void readAnswer(url, controller.signal).then((outcome) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    });
+  });
 }
 
 export type ErrorCallback = (error: ServiceError) => void;
@@ -208,10 +229,13 @@ export class Platform {
     return search.toString();
   }
 
-  /** GET of a service address; the answer or the failure arrives later, never both. */
-  get<T>(url: string, params: QueryParams, onResult: (answer: T) => void, onError: ErrorCallback): void {
+  /**
+   * GET of a service address; the answer or the failure arrives later, never both. Without an
+   * answer within `limit` ms (one of `TIME_LIMITS`) the request fails.
+   */
+  get<T>(url: string, params: QueryParams, onResult: (answer: T) => void, onError: ErrorCallback, limit: number): void {
     const query = this.query(params);
-    void fetchAnswer(query ? `${url}?${query}` : url).then((outcome) => {
+    void fetchAnswer(query ? `${url}?${query}` : url, limit).then((outcome) => {
       if (outcome.ok) onResult(outcome.body as T);
       else onError(outcome.error);
     });
@@ -227,12 +251,12 @@ export class GeocodingService {
 
   /** Place search (`searchText`, ...). */
   geocode(params: QueryParams, onResult: (answer: GeocodeAnswer) => void, onError: ErrorCallback): void {
-    this.platform.get(`${this.platform.address("geocoder")}/geocode.json`, params, onResult, onError);
+    this.platform.get(`${this.platform.address("geocoder")}/geocode.json`, params, onResult, onError, TIME_LIMITS.geocoding);
   }
 
   /** Addresses near a point (`prox`, `mode`, `maxresults`, ...). */
   reverseGeocode(params: QueryParams, onResult: (answer: GeocodeAnswer) => void, onError: ErrorCallback): void {
-    this.platform.get(`${this.platform.address("reverseGeocoder")}/reversegeocode.json`, params, onResult, onError);
+    this.platform.get(`${this.platform.address("reverseGeocoder")}/reversegeocode.json`, params, onResult, onError, TIME_LIMITS.geocoding);
   }
 }
 
@@ -241,12 +265,12 @@ export class RoutingService {
 
   /** A route through `waypoint0`..`waypointN`; "NoRouteFound" arrives as an answer without a route. */
   calculateRoute(params: QueryParams, onResult: (answer: RouteAnswer) => void, onError: ErrorCallback): void {
-    this.platform.get(`${this.platform.address("routing")}/calculateroute.json`, params, onResult, onError);
+    this.platform.get(`${this.platform.address("routing")}/calculateroute.json`, params, onResult, onError, TIME_LIMITS.routing);
   }
 
   /** The isoline around `start` for `range` and `rangetype`. */
   calculateIsoline(params: QueryParams, onResult: (answer: IsolineAnswer) => void, onError: ErrorCallback): void {
-    this.platform.get(`${this.platform.address("routing")}/calculateisoline.json`, params, onResult, onError);
+    this.platform.get(`${this.platform.address("routing")}/calculateisoline.json`, params, onResult, onError, TIME_LIMITS.routing);
   }
 }
 

@@ -110,7 +110,7 @@ export type GPXResultWord = "saved" | "share" | "error" | "no-permissions" | "no
 /** Texts by the result word the host answers; other words have none. */
 export type GPXResultTable = Readonly<Record<GPXResultWord, Message>> & { readonly [word: string]: Message | undefined };
 
-export type ErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data" | "general";
+export type ErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data" | "general" | "no-routing";
 export type ErrorTable = Readonly<Record<ErrorCode, Message>> & { readonly [code: string]: Message | undefined };
 
 export interface AppData {
@@ -463,5 +463,6 @@ DATA.APP = {
     },
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
     general: { title: "Error", content: "Something went wrong. Please try again." },
+    "no-routing": { title: "Connection error", content: "The routing service cannot be reached. Please try again later." },
   },
 };

@@ -98,18 +98,18 @@ describe("one-way search: levels", () => {
     expect(reports(page)).toEqual([["fail"]]);
   });
 
-  it("an isoline failure and a route service error end the search", () => {
+  it("a failing isoline or route service ends the search as the service failing", () => {
     scriptedRouter({ route: () => "pending", isoline: () => new ServiceError("HTTP 500", 500) });
     const first = onewayRide();
     first.engine.generateWeatherRoutes();
     settle();
-    expect(reports(first.page)).toEqual([["fail"]]);
+    expect(reports(first.page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
 
     scriptedRouter({ route: () => new ServiceError("Forbidden", 403), isoline: () => LEVEL0 });
     const second = onewayRide();
     second.engine.generateWeatherRoutes();
     settle();
-    expect(reports(second.page)).toEqual([["fail", { error: { code: "Forbidden" } }]]);
+    expect(reports(second.page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
   });
 });
 

@@ -69,9 +69,7 @@ class OnewaySearch {
 
   /** The end: the latest spur-free route as a no-match, or a failure when there is none. */
   private giveUp(): void {
-    const temporary = this.engine.routes.temporary;
-    if (temporary) this.engine.callbacks.done({ route: temporary, nomatch: true });
-    else this.engine.callbacks.fail();
+    if (!this.engine.deliverHeld()) this.engine.callbacks.fail();
   }
 
   // ---- B. A new level

@@ -88,12 +88,12 @@ describe("return search: legs by the wind", () => {
     expect(reports(page)).toEqual([["fail", { error: NO_ELIGIBLE_WAYPOINTS }]]);
   });
 
-  it("an isoline failure ends the search without an argument", () => {
+  it("a failing isoline service ends the search as the service failing", () => {
     scriptedRouter({ route: () => "pending", isoline: () => new ServiceError("HTTP 502", 502) });
     const { engine, page } = returnRide();
     engine.generateWeatherRoutes();
     settle();
-    expect(reports(page)).toEqual([["fail"]]);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
   });
 });
 
@@ -227,6 +227,23 @@ describe("return search: answers without a route", () => {
     expect(engine.routes.temporary?.getData("distance")).toBe(20000);
   });
 
+  // The first leg routes too short, so the chain grows by a level around C1, whose candidates run out.
+  it.each([
+    ["none of them passes the wind test", (place: LatLng): Wind => ({ direction: getDirection(C1, place), intensity: 1 }), inTurn<RouteAnswer | number>(20000)],
+    ["none of their legs has a route", towards(C1), inTurn<RouteAnswer | number>(20000, NO_ROUTE)],
+  ])("the candidates of a later level run out, %s: the latest route is offered as a no-match", (_, windAroundC1, route) => {
+    const aroundC1 = [placeAt(0, 0.2, C1), placeAt(20, 0.2, C1)];
+    const router = scriptedRouter({ route, isoline: (center) => (near(center, HOME) ? ringAround(HOME) : aroundC1) });
+    const wind = (place: LatLng): Wind => (near(place, HOME) ? NORTH() : aroundC1.some((each) => near(each, place)) ? windAroundC1(place) : towards(HOME)(place));
+    const { engine, page } = returnRide(wind);
+    engine.generateWeatherRoutes();
+    settle();
+    expect(router.isolines).toHaveLength(2);
+    const temporary = engine.routes.temporary!;
+    expect(temporary.getData("distance")).toBe(20000);
+    expect(reports(page)).toEqual([["done", { route: temporary, nomatch: true }]]);
+  });
+
   it.each([
     ["the spur-free chain", [60000, NO_ROUTE]],
     ["the trimmed chain", [60000, 58000, NO_ROUTE]],
@@ -238,12 +255,12 @@ describe("return search: answers without a route", () => {
     expect(reports(page)).toEqual([["fail", { error: "NoRouteFound" }]]);
   });
 
-  it("a route service error ends the search with its message", () => {
+  it("a failing route service ends the search as the service failing", () => {
     scriptedRouter({ route: () => new ServiceError("Gateway timeout", 504), isoline: () => ringAround(HOME) });
     const { engine, page } = returnRide();
     engine.generateWeatherRoutes();
     settle();
-    expect(reports(page)).toEqual([["fail", { error: { code: "Gateway timeout" } }]]);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
   });
 
   it.each([1, 2, 3])("cancelled while request %i of the chain is routed: no report and no further request", (pending) => {

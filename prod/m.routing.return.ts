@@ -113,7 +113,8 @@ class ReturnSearch {
       const at = this.points.activeDestination ?? 0;
       const candidate = this.candidates[at];
       if (!candidate) {
-        this.engine.callbacks.done();
+        // Candidates used up: the latest route is offered rather than lost.
+        if (!this.engine.deliverHeld()) this.engine.callbacks.done();
         return;
       }
       this.points.activeDestination = at + 1;
@@ -137,9 +138,7 @@ class ReturnSearch {
     if (cancelled()) return;
     const engine = this.engine;
     if ((this.points.activeDestination ?? 0) > RETURN_CANDIDATES) {
-      const temporary = engine.routes.temporary;
-      if (temporary) engine.callbacks.done({ route: temporary, nomatch: true });
-      else engine.callbacks.fail();
+      if (!engine.deliverHeld()) engine.callbacks.fail();
       return;
     }
     const chain = this.chain;
@@ -270,7 +269,7 @@ class ReturnSearch {
     if (cancelled()) return;
     const at = this.points.activeDestination ?? 0;
     if (this.candidates.length <= at) {
-      this.engine.callbacks.fail(failure);
+      if (!this.engine.deliverHeld()) this.engine.callbacks.fail(failure);
       return;
     }
     // The failed point leaves the chain (home never does); the next candidate in wind order,

@@ -79,12 +79,12 @@ describe("round search: the turn point", () => {
     expect(engine.routes.points.center).toBe(engine.config.start);
   });
 
-  it("an isoline the service cannot make fails the search without an argument", () => {
+  it("a failing isoline service ends the search as the service failing", () => {
     scriptedRouter({ route: () => "pending", isoline: () => new ServiceError("HTTP 500", 500) });
     const { engine, page } = roundRide();
     engine.generateWeatherRoutes();
     vi.runAllTimers();
-    expect(reports(page)).toEqual([["fail"]]);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
   });
 
   it("an empty isoline changes the range and asks again, at most four isolines, then no more routes", () => {
@@ -186,12 +186,12 @@ describe("round search: judging loops", () => {
     expect(router.routes).toHaveLength(16 * perLoop);
   });
 
-  it("a route service error ends the search with its message", () => {
+  it("a failing route service ends the search as the service failing", () => {
     scriptedRouter({ route: () => new ServiceError("Gateway timeout", 504), isoline: () => RING });
     const { engine, page } = roundRide();
     engine.generateWeatherRoutes();
     vi.runAllTimers();
-    expect(reports(page)).toEqual([["fail", { error: { code: "Gateway timeout" } }]]);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
   });
 
   it("a loop without a route is passed over", () => {

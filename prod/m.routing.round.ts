@@ -261,12 +261,7 @@ class RoundSearch {
     const state = this.state;
     const averages = this.analytics.averages;
     const nothingYet = state.optimized.length === 0;
-    if (nothingYet && state.raw.length > state.used.raw) {
-      const route = state.raw[state.used.raw];
-      state.used.raw += 1;
-      this.engine.callbacks.done({ route, nomatch: true });
-      return;
-    }
+    if (this.engine.deliverHeld()) return;
     // Nothing delivered yet: a twentieth, by the raw loops; else a tenth, by the spur-free ones.
     const mean = nothingYet ? averages.raw.value : averages.optimized.value;
     const step = nothingYet ? 0.05 : 0.1;

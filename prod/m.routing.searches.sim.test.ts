@@ -1,6 +1,8 @@
 // The round, one-way and return searches against the service simulator, in-process at zero
 // latency, under a uniform wind: lengths within the tolerance, shapes that follow the wind, a next
-// round route unlike the first, and a cancel that stops a running search.
+// round route unlike the first, and a cancel that stops a running search; and the same searches
+// in the simulator's hard places (water beside the start, a valley with one road, patches without
+// routes), each with the outcome it must end with, within the request budget.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import "./d.app";
 import "./d.routing";
@@ -9,11 +11,12 @@ import { deepCopy } from "./deep-copy";
 import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { getAverageSpeed, getCircularDifference, getDirection, getEstimatedRideDuration } from "./misc";
-import { RoutingAPI, type RouteConfig, type RoutingFailure, type RoutingResult } from "./m.routing";
+import { RoutingAPI, SEARCH_REQUEST_LIMIT, type RouteConfig, type RoutingFailure, type RoutingResult } from "./m.routing";
 import { Waypoint, type WaypointSet } from "./m.waypoints";
 import { WeatherProvider } from "./m.weather";
 import type { LatLng } from "./records";
 import { useSimulatorServices } from "./sim.testing";
+import type { Scenario } from "../sim/weather";
 
 const HOME: LatLng = { lat: 47.37, lng: 8.54 };
 /** The bearing the wind blows from, and its speed in km/h. */
@@ -32,6 +35,7 @@ interface Search {
 
 beforeAll(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterAll(() => {
@@ -173,13 +177,107 @@ describe("return rides against the simulator", () => {
   });
 });
 
+/** The simulator's hard places, each on top of the uniform wind. */
+const PLACES: Record<string, Scenario> = {
+  "water downwind": { water: { side: 70, shore: 3000 } },
+  "water to the north": { water: { side: 0, shore: 3000 } },
+  "water to the south": { water: { side: 180, shore: 3000 } },
+  "water upwind": { water: { side: WIND.from, shore: 3000 } },
+  "no-route patch over the start": { noRoute: [{ radius: 3000 }] },
+  valley: { valley: {} },
+};
+
+type Place = keyof typeof PLACES;
+/** "route": one within the tolerance; "nomatch": the nearest route offered as a no-match; "none": no route at all. */
+type Outcome = "route" | "nomatch" | "none";
+
+function enter(place: Place, seed = 7): void {
+  sim.control({ seed, scenario: { wind: WIND, ...PLACES[place] } });
+}
+
+/** Metres a place lies beyond home towards the bearing. */
+function towards(point: LatLng, bearing: number): number {
+  const rad = (bearing * Math.PI) / 180;
+  const east = (point.lng - HOME.lng) * 111_195 * Math.cos((HOME.lat * Math.PI) / 180);
+  const north = (point.lat - HOME.lat) * 111_195;
+  return east * Math.sin(rad) + north * Math.cos(rad);
+}
+
+function outcomeOf(report: Report): Outcome {
+  if (report.kind === "done") return report.result ? (report.result.nomatch ? "nomatch" : "route") : "none";
+  // Finding nothing is not the service failing.
+  expect(typeof report.failure?.error).not.toBe("object");
+  return "none";
+}
+
+const TOLERANCE: Record<string, number> = { round: 0.15, oneway: 0.05, return: 0.05 };
+
+describe("searches in the simulator's hard places", () => {
+  // With the wind from the water, the round and return searches find no point upwind to turn or
+  // start at: none of their candidates passes the wind test.
+  it.each([
+    ...(["water downwind", "water to the north", "water to the south"] as const).flatMap((place) =>
+      ["round", "oneway", "return"].flatMap((ridetype) => [50000, 100000].map((distance) => [place, 7, ridetype, distance, "route"] as const)),
+    ),
+    ["water upwind", 7, "round", 50000, "none"],
+    ["water upwind", 7, "round", 100000, "none"],
+    ["water upwind", 7, "oneway", 50000, "route"],
+    ["water upwind", 7, "oneway", 100000, "route"],
+    ["water upwind", 7, "return", 50000, "none"],
+    ["water upwind", 7, "return", 100000, "none"],
+    ...["round", "oneway", "return"].flatMap((ridetype) => [50000, 100000].map((distance) => ["no-route patch over the start", 7, ridetype, distance, "none"] as const)),
+    // The valley's length each way is the seed's: a ride fits, or the nearest is offered, or nothing.
+    ["valley", 1, "round", 50000, "nomatch"],
+    ["valley", 1, "round", 100000, "nomatch"],
+    ["valley", 1, "oneway", 50000, "none"],
+    ["valley", 1, "oneway", 100000, "none"],
+    ["valley", 1, "return", 50000, "nomatch"],
+    ["valley", 1, "return", 100000, "nomatch"],
+    ["valley", 2, "round", 50000, "none"],
+    ["valley", 2, "round", 100000, "nomatch"],
+    ["valley", 2, "oneway", 50000, "nomatch"],
+    ["valley", 2, "oneway", 100000, "nomatch"],
+    ["valley", 2, "return", 50000, "route"],
+    ["valley", 2, "return", 100000, "nomatch"],
+    ["valley", 4, "round", 50000, "nomatch"],
+    ["valley", 4, "round", 100000, "nomatch"],
+    ["valley", 4, "oneway", 50000, "route"],
+    ["valley", 4, "oneway", 100000, "nomatch"],
+    ["valley", 4, "return", 50000, "route"],
+    ["valley", 4, "return", 100000, "nomatch"],
+  ] as const)("%s, seed %i: a %s ride of %i m ends with %s, within the request budget", async (place, seed, ridetype, distance, expected) => {
+    enter(place, seed);
+    const search = startSearch(ridetype, distance);
+    const report = await search.next();
+    expect(outcomeOf(report)).toBe(expected);
+    expect(searchRequests()).toBeLessThanOrEqual(SEARCH_REQUEST_LIMIT);
+    if (expected === "route") {
+      const { route } = routeOf(report);
+      expectWithinTolerance(route, distance, TOLERANCE[ridetype]);
+      const water = PLACES[place].water;
+      // On the open side: nothing of the route lies out on the water.
+      if (water) expect(Math.max(...route.getWaypoints(true).map((point) => towards(point.getPosition()!, water.side)))).toBeLessThanOrEqual(water.shore!);
+    }
+    // One report, and nothing comes after it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(search.reports).toHaveLength(1);
+  });
+});
+
 describe("cancel against the simulator", () => {
-  it.each(["round", "oneway", "return"])("a running %s search stops at its next step without a report", async (ridetype) => {
+  const places: [string, () => void][] = [
+    ["the plain world", () => {}],
+    ["water upwind", () => enter("water upwind")],
+    ["the no-route patch over the start", () => enter("no-route patch over the start")],
+    ["the valley of seed 2", () => enter("valley", 2)],
+  ];
+  it.each(places.flatMap(([name, go]) => ["round", "oneway", "return"].map((ridetype) => [ridetype, name, go] as const)))("a running %s search in %s stops at its next step without a report", async (ridetype, _name, go) => {
+    go();
     // Answers take a while here, so that the search is still running when the rider cancels.
     sim.control({ latency: 20 });
     const search = startSearch(ridetype, 50000);
     search.engine.generateWeatherRoutes();
-    await vi.waitFor(() => expect(sim.requests().some((entry) => entry.endpoint === "route")).toBe(true), { interval: 1 });
+    await vi.waitFor(() => expect(searchRequests()).toBeGreaterThan(0), { interval: 1 });
     APP.cancelCurrentActivity = true;
     const atCancel = searchRequests();
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -228,13 +228,13 @@ describe("answers", () => {
     expect(reports(page)).toEqual([]);
   });
 
-  it("a service failure: the page's fail gets the message as code; the caller hears nothing", () => {
+  it("a service failure: the page's fail is told the routing service cannot be reached; the caller hears nothing", () => {
     fakeRouter(() => ({ error: new ServiceError("Gateway timeout", 504) }));
     const { engine, page } = engineOf(configOf("round", 100000));
     const request = { waypoints: new WaypointSet(), callbacks: { done: vi.fn(), fail: vi.fn() } };
     engine.getRoute(request);
     vi.runAllTimers();
-    expect(reports(page)).toEqual([["fail", { error: { code: "Gateway timeout" } }]]);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
     expect(request.callbacks.done).not.toHaveBeenCalled();
     expect(request.callbacks.fail).not.toHaveBeenCalled();
   });
@@ -262,15 +262,15 @@ describe("answers", () => {
   });
 
   it.each([
-    ["an answer without response (no route)", { answer: NO_ROUTE as IsolineAnswer }],
-    ["a service failure", { error: new ServiceError("HTTP 500", 500) }],
-  ])("an isoline failure, %s: the page's fail with no argument", (_, outcome) => {
+    ["an answer without response (no route): the page's fail with no argument", { answer: NO_ROUTE as IsolineAnswer }, [["fail"]]],
+    ["a service failure: the page's fail told the service cannot be reached", { error: new ServiceError("HTTP 500", 500) }, [["fail", { error: { code: "no-routing" } }]]],
+  ])("an isoline failure, %s", (_, outcome, expected) => {
     fakeRouter(() => "pending", () => outcome);
     const { engine, page } = engineOf(configOf("round", 100000));
     const done = vi.fn();
     engine.getRadius({ center: { lat: 47.37, lng: 8.54 }, range: 40000, callbacks: { done } });
     vi.runAllTimers();
-    expect(reports(page)).toEqual([["fail"]]);
+    expect(reports(page)).toEqual(expected);
     expect(done).not.toHaveBeenCalled();
   });
 });
@@ -304,7 +304,7 @@ describe("start-to-end route and the result protocol", () => {
 
   it.each([
     ["no route", () => ({ answer: NO_ROUTE }), [["fail"]]],
-    ["a service failure", () => ({ error: new ServiceError("Forbidden", 403) }), [["fail", { error: { code: "Forbidden" } }]]],
+    ["a service failure", () => ({ error: new ServiceError("Forbidden", 403) }), [["fail", { error: { code: "no-routing" } }]]],
   ] as const)("%s: exactly one failure", (_, outcome, expected) => {
     fakeRouter(outcome);
     const { engine, page } = engineOf(configOf("destination", 60000));
@@ -359,6 +359,23 @@ describe("start-to-end route and the result protocol", () => {
     // Outside a search (the route page re-routing an edited route) nothing is counted.
     request();
     expect(router.routes).toHaveLength(SEARCH_REQUEST_LIMIT + 1);
+  });
+
+  it.each([
+    ["a one-way or return search's latest route", "temporary", false, true],
+    ["a round search's raw loop within the tolerance", "raw", false, true],
+    ["a round search's raw loop, after a route was delivered", "raw", true, false],
+  ] as const)("a search at the limit that holds %s offers it as a no-match", (_, held, delivered, offered) => {
+    fakeRouter(() => "pending");
+    const { engine, page } = engineOf(configOf("destination", 60000));
+    const route = new WaypointSet();
+    if (held === "temporary") engine.routes.temporary = route;
+    else engine.routes.raw.push(route);
+    if (delivered) engine.routes.optimized.push(new WaypointSet());
+    engine.generateWeatherRoutes();
+    const request = () => engine.getRoute({ waypoints: new WaypointSet(), callbacks: { done: vi.fn(), fail: vi.fn() } });
+    for (let i = 0; i < SEARCH_REQUEST_LIMIT; i += 1) request();
+    expect(reports(page)).toEqual([offered ? ["done", { route, nomatch: true }] : ["done"]]);
   });
 
   it("the seconds counter ticks until the search reports, and stops on a cancel", () => {
@@ -417,5 +434,30 @@ describe("init", () => {
     vi.runAllTimers();
     expect(initial).toHaveBeenCalledExactlyOnceWith();
     expect(router.routes).toEqual([]);
+  });
+});
+
+describe("a routing service that never answers", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["the isoline of a round search", "round"],
+    ["the route of a start-to-end ride", "destination"],
+  ])("%s: the search ends as the service failing once 20 s have passed, and only then", async (_, ridetype) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>(() => {})));
+    HereMaps.init({ apikey: "k", routingURL: "http://here.test/routing/7.2" });
+    const { engine, page } = engineOf(configOf(ridetype, 100000));
+    engine.generateWeatherRoutes();
+    await vi.advanceTimersByTimeAsync(19_999);
+    const asked = vi.mocked(fetch).mock.calls.map(([url]) => String(url)).filter((url) => url.startsWith("http://here.test/routing/"));
+    expect(asked).toHaveLength(1);
+    expect(reports(page)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports(page)).toEqual([["fail", { error: { code: "no-routing" } }]]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports(page)).toHaveLength(1);
   });
 });

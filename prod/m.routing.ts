@@ -164,6 +164,8 @@ export interface SearchState {
  * routes: a search never runs without bound on a service that keeps answering.
  */
 export const SEARCH_REQUEST_LIMIT = 400;
+/** The failure code of a routing or isoline service that fails: the key of the rider's text. */
+export const ROUTING_UNREACHABLE = "no-routing";
 const SECOND_MS = 1000;
 const ROUTE_MODE = "bicycle;fastest;motorway:-3,tollroad:-3,railFerry:-2";
 const ISOLINE_MODE = "car;shortest;motorway:-3,railFerry:-2";
@@ -282,20 +284,42 @@ export class RoutingAPI {
   }
 
   /**
-   * Counts a HERE request of the running search. Past the limit the search ends as having no more
-   * routes, and the request is not made.
+   * Counts a HERE request of the running search. Past the limit the search ends with the route it
+   * holds as a no-match, else as having no more routes, and the request is not made.
    */
   private allowRequest(): boolean {
     if (this.requests === null) return true;
     this.requests += 1;
     if (this.requests <= SEARCH_REQUEST_LIMIT) return true;
-    this.callbacks.done();
+    if (!this.deliverHeld()) this.callbacks.done();
     return false;
   }
 
-  /** A failure of the route service: the page's failure path, and the running search ends. */
+  /**
+   * Ends a search that found nothing that fits with the nearest route it holds, as a no-match: a
+   * round search's raw loop within the tolerance (offered once, while nothing was delivered), or the
+   * one-way or return search's latest route. False when it holds none, and nothing is reported.
+   */
+  deliverHeld(): boolean {
+    const state = this.routes;
+    if (state.optimized.length > 0) return false;
+    let route = state.temporary;
+    if (state.raw.length > state.used.raw) {
+      route = state.raw[state.used.raw];
+      state.used.raw += 1;
+    }
+    if (!route) return false;
+    this.callbacks.done({ route, nomatch: true });
+    return true;
+  }
+
+  /**
+   * A failure of the routing or isoline service (no answer in time, an error, no service at all):
+   * the page's failure path, told as the service failing, and the running search ends.
+   */
   private serviceFailed(error: ServiceError | Error): void {
-    this.callbacks.fail({ error: { code: error.message } });
+    console.warn("Routing service failed:", error.message);
+    this.callbacks.fail({ error: { code: ROUTING_UNREACHABLE } });
   }
 
   // ---- Progress
@@ -360,11 +384,14 @@ export class RoutingAPI {
     );
   }
 
-  /** The distance isoline around `center` as candidate points. Any failure goes to the engine's `fail`. */
+  /**
+   * The distance isoline around `center` as candidate points. An answer without one ends the
+   * search as finding nothing; a failing service ends it as a service failure.
+   */
   getRadius(options: RadiusRequest): void {
     const router = HereMaps.router;
     if (!router) {
-      this.callbacks.fail();
+      this.serviceFailed(new Error("No routing service"));
       return;
     }
     if (!this.allowRequest()) return;
@@ -396,7 +423,7 @@ export class RoutingAPI {
         });
         options.callbacks.done({ unique, all: [] });
       },
-      () => this.callbacks.fail(),
+      (error) => this.serviceFailed(error),
     );
   }
 

@@ -250,6 +250,23 @@ describe("fetching from the simulator", () => {
     ]);
   });
 
+  it("a request that never answers fails after 15 s like any failed one: fail once, done never, no later type asked", async () => {
+    vi.useFakeTimers({ now: new Date("2027-01-04T09:30:00Z") });
+    sim.control({ faults: { weather: { kind: "stall", after: 1 } } });
+    const { done, fail } = fetchWeather();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(fail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fail).toHaveBeenCalledOnce();
+    expect(fail.mock.calls[0][0]).toBeInstanceOf(ServiceError);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(done).not.toHaveBeenCalled();
+    expect(sim.requests().map((entry) => [entry.query.product, entry.status])).toEqual([
+      ["forecast_astronomy", 200],
+      ["observation", 0],
+    ]);
+  });
+
   it("an empty answer is a failure", async () => {
     sim.control({ faults: { weather: { kind: "empty" } } });
     const { done, fail } = fetchWeather(["hourly"]);

@@ -1,7 +1,7 @@
 // The weather client's service layer: what to ask HERE's destination weather service for each
 // weather type, where the items sit in its answers and which answer field fills which item field,
 // and the provider that fetches a list of types one after another for one position.
-import { Platform, ServiceError } from "../kit/here-platform";
+import { Platform, ServiceError, TIME_LIMITS } from "../kit/here-platform";
 import { MASTER } from "./master";
 import type { LatLng } from "./records";
 import { WeatherDataUnits, type RawValue, type WeatherField } from "./m.weather-units";
@@ -193,6 +193,7 @@ const hereWeather: WeatherProviderEntry = {
         options.callbacks.done(options as WeatherResult);
       },
       (error) => options.callbacks.fail(error),
+      TIME_LIMITS.weather,
     );
   },
 

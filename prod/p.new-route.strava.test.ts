@@ -31,8 +31,9 @@ function track(from: LatLng, step: { lat: number; lng: number }, count: number):
   return Array.from({ length: count }, (_, i) => ({ lat: from.lat + i * step.lat, lng: from.lng + i * step.lng }));
 }
 
-/** A route over the given points, with its angle to the wind. */
-function candidate(name: string, angle: number, points: LatLng[] = track({ lat: 48 + Math.random(), lng: 17 }, { lat: 0.01, lng: 0 }, 10)): WaypointSet {
+let apart = 0;
+/** A route over the given points, with its angle to the wind; by default a track of its own, far from every other. */
+function candidate(name: string, angle: number, points: LatLng[] = track({ lat: 40 + (apart++ % 40) * 0.5, lng: 17 }, { lat: 0.01, lng: 0 }, 10)): WaypointSet {
   const set = new WaypointSet();
   set.importWaypoints(points.map((position) => ({ position })));
   set.data.originalName = name;

@@ -88,7 +88,7 @@ describe("editing the user points", () => {
 
   it.each([
     ["HERE finds none", "none", "Cannot find any route."],
-    ["the routing service fails", "down", "Injected status 503"],
+    ["the routing service fails", "down", "The routing service cannot be reached. Please try again later."],
   ] as const)("puts a moved point back with the reason when %s", async (_, answer, reason) => {
     const { page, old, point, before } = await dragSecondPoint();
     // The route point the user point was laid onto stays where it was.

@@ -6,7 +6,9 @@ import type { HtmlElement } from "./c.element";
 import { Toast } from "./c.toast";
 import { deepCopy } from "./deep-copy";
 import { APP } from "./m.app";
+import { DATA } from "./data";
 import { cancelled } from "./m.routing.activity";
+import { ROUTING_UNREACHABLE } from "./m.routing";
 import type { HereRoute } from "../kit/here-platform";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import type { WaypointData } from "./m.waypoints.point";
@@ -368,7 +370,8 @@ export function updateRoute(page: RoutingPageElement, options: { routeState?: Ro
       },
       // A failing service leaves the route as it was, like an answer without a route.
       failed: (error) => {
-        if (answered()) noRoute(page, map, replaced, error.message);
+        console.warn("Routing service failed:", error.message);
+        if (answered()) noRoute(page, map, replaced, DATA.APP.Errors[ROUTING_UNREACHABLE]?.content);
       },
     },
   });

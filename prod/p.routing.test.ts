@@ -203,6 +203,7 @@ describe("the end of a search and failures", () => {
   it.each([
     [{ code: "no-permissions" }, "Unable to get your current position. Go to application settings, enable using your current location and restart the app.", false],
     [{ code: "no-such-code" }, "ERROR", false],
+    [{ code: "no-routing", message: "no-routing", error: true }, "The routing service cannot be reached. Please try again later.", true],
     [{ code: "no-such-code", message: "Service <b>down</b>", error: true }, "Service <b>down</b>", true],
   ])("a failure %j before any route is a toast, and the page closes", async (record, text, error) => {
     const page = await openRouting({ config: rideConfig("oneway") }, 300);
@@ -217,12 +218,12 @@ describe("the end of a search and failures", () => {
     expect(toasts()).toHaveLength(error ? 1 : 0);
   });
 
-  it("a failed routing request shows the service's message as text; with a route the page stays", async () => {
-    w.answers.push({ route: testRoute() }, { fail: { error: { code: "HTTP 503" } } });
+  it("a failing routing service is told as such; with a route the page stays", async () => {
+    w.answers.push({ route: testRoute() }, { fail: { error: { code: "no-routing" } } });
     const page = await openRouting({ config: rideConfig("round") });
     page.alternativeRoute();
     await vi.advanceTimersByTimeAsync(500);
-    expect(toasts()).toEqual([{ text: "HTTP 503", error: true }]);
+    expect(toasts()).toEqual([{ text: "The routing service cannot be reached. Please try again later.", error: true }]);
     expect(dialog("NoMoreRoutesDialog")).toBeUndefined();
     expect(disabled(page, ["CreateNext"])).toEqual([]);
     expect(APP.topPage()).toBe(page);

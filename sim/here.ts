@@ -6,6 +6,7 @@ import { conditionIcon } from "./icons.ts";
 import { isoline, pathShape, shortestPath } from "./paths.ts";
 import { hash01 } from "./random.ts";
 import { nearestOnEdge, type Edge, type SnapPoint } from "./roads.ts";
+import { inNoRoutePatch } from "./scenery.ts";
 import { json, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
 import { renderTile } from "./tiles.ts";
 import { PRODUCTS, weatherReport, type Product } from "./weather-report.ts";
@@ -181,6 +182,8 @@ function calculateRoute(request: SimRequest): SimResponse {
     originals.push(point);
   }
   if (originals.length < 2) return invalidInput(request, "waypoint1", "missing");
+  const { scenario, home } = request.control;
+  if (originals.some((point) => inNoRoutePatch(scenario, home, point))) return noRouteFound(request);
 
   const net = request.world.roads;
   const snaps: SnapPoint[] = [];

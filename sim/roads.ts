@@ -4,6 +4,7 @@
 import { haversine, metresPerDegree, roundCoord } from "./geo.ts";
 import { roadName } from "./names.ts";
 import { hash01 } from "./random.ts";
+import type { Scenery } from "./scenery.ts";
 
 /** Grid spacing in degrees: about 1.4 km at mid latitudes. */
 export const DLAT = 0.0125;
@@ -70,7 +71,11 @@ export class RoadNetwork {
   readonly seed: number;
   private nodes = new Map<number, RoadNode | null>();
 
-  constructor(seed: number) {
+  /** `scenery`: water and valleys that take roads away. */
+  constructor(
+    seed: number,
+    private readonly scenery?: Scenery,
+  ) {
     this.seed = seed;
   }
 
@@ -108,19 +113,21 @@ export class RoadNetwork {
       lng += ((i + 1) * DLNG - lng) * t + (hash01(s, i, j, 5) - 0.5) * 0.2 * DLNG;
     }
     if (Math.abs(lat) > MAX_LAT || Math.abs(lng) > 180) return null;
+    if (this.scenery && !this.scenery.keeps(i, j, spur, lat, lng)) return null;
     return { id, i, j, spur, lat: roundCoord(lat), lng: roundCoord(lng), search: 0, cost: 0, done: false, via: null };
   }
 
   private hasEast(i: number, j: number): boolean {
-    return mod(j, BACKBONE) === 0 || hash01(this.seed, i, j, 6) >= 0.14;
+    return this.scenery?.link(i, j, "east") ?? (mod(j, BACKBONE) === 0 || hash01(this.seed, i, j, 6) >= 0.14);
   }
 
   private hasNorth(i: number, j: number): boolean {
-    return mod(i, BACKBONE) === 0 || hash01(this.seed, i, j, 7) >= 0.14;
+    return this.scenery?.link(i, j, "north") ?? (mod(i, BACKBONE) === 0 || hash01(this.seed, i, j, 7) >= 0.14);
   }
 
   /** 0: none, 1: south-west to north-east, 2: south-east to north-west. */
   private diagonal(i: number, j: number): number {
+    if (this.scenery && !this.scenery.allowsDiagonals()) return 0;
     const h = hash01(this.seed, i, j, 8);
     return h < 0.06 ? 1 : h < 0.12 ? 2 : 0;
   }
@@ -131,7 +138,8 @@ export class RoadNetwork {
 
   /** True for nodes on the always-connected backbone. */
   onBackbone(node: RoadNode): boolean {
-    return !node.spur && (mod(node.i, BACKBONE) === 0 || mod(node.j, BACKBONE) === 0);
+    if (node.spur) return false;
+    return this.scenery?.backbone(node.i, node.j) ?? (mod(node.i, BACKBONE) === 0 || mod(node.j, BACKBONE) === 0);
   }
 
   linksOf(id: number): Link[] {

@@ -64,6 +64,18 @@ describe("controls", () => {
     expect([response.status, await response.text()]).toEqual([200, ""]);
   });
 
+  it("stalls: a request is never answered and is logged without a status; the ones after `times` are answered", async () => {
+    vi.useFakeTimers();
+    const sim = createSimulator();
+    sim.control({ faults: { weather: { kind: "stall", times: 1 } } });
+    let answered = false;
+    void sim.fetch(`${WEATHER}observation`).then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(answered).toBe(false);
+    expect((await sim.fetch(`${WEATHER}observation`)).status).toBe(200);
+    expect(sim.requests().map((entry) => [entry.endpoint, entry.status])).toEqual([["weather", 0], ["weather", 200]]);
+  });
+
   it("rejects faults on unknown endpoints", () => {
     expect(() => createSimulator().control({ faults: { nowhere: { kind: "empty" } } })).toThrow(/unknown endpoint/);
   });
@@ -151,5 +163,19 @@ describe("HTTP faces", () => {
     } finally {
       await close();
     }
+  });
+
+  it("holds a stalled request over HTTP until the client gives up, and closes with one still held", async () => {
+    const sim = createSimulator();
+    sim.control({ faults: { route: { kind: "stall" } } });
+    const { url, close } = await sim.listen(0);
+    const controller = new AbortController();
+    const given = fetch(`${url}${ROUTE}`, { signal: controller.signal });
+    await vi.waitFor(() => expect(sim.requests()).toHaveLength(1));
+    controller.abort();
+    await expect(given).rejects.toThrow(/abort/i);
+    void fetch(`${url}${ROUTE}`).catch(() => {});
+    await vi.waitFor(() => expect(sim.requests()).toHaveLength(2));
+    await close();
   });
 });

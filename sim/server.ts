@@ -8,6 +8,7 @@ import type { LatLng } from "./geo.ts";
 import { hereService, HOME } from "./here.ts";
 import { stravaService } from "./strava.ts";
 import { json, type Control, type ControlPatch, type LogEntry, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
+import { checkScenery, Scenery } from "./scenery.ts";
 import type { Scenario } from "./weather.ts";
 import { createWorld, type World } from "./world.ts";
 
@@ -22,6 +23,7 @@ export interface SimulatorOptions {
 export const DEFAULT_SEED = 1;
 const SESSION_COOKIE = "simSession";
 const LOG_LIMIT = 2000;
+const FAULT_KINDS = ["status", "empty", "noroute", "stall"];
 
 function parseTime(value: number | string | null | undefined): number | null {
   if (value === null || value === undefined) return null;
@@ -40,7 +42,7 @@ interface Session {
 export class Simulator {
   private readonly initial: Control;
   private readonly sessions = new Map<string, Session>();
-  private readonly worlds = new Map<number, World>();
+  private readonly worlds = new Map<string, World>();
   private readonly routes: Route[] = [];
 
   constructor(options: SimulatorOptions = {}) {
@@ -66,12 +68,19 @@ export class Simulator {
     return [...new Set(this.routes.map((route) => route.endpoint))];
   }
 
-  world(seed = this.session().control.seed): World {
-    let world = this.worlds.get(seed);
+  /**
+   * The world a session's controls give (its seed, and the roads its scenario's water or valley
+   * leave), or the plain world of a seed.
+   */
+  world(of: number | Pick<Control, "seed" | "scenario" | "home"> = this.session().control): World {
+    const seed = typeof of === "number" ? of : of.seed;
+    const scenery = typeof of === "number" ? undefined : new Scenery(seed, of.scenario, of.home);
+    const key = scenery?.key ? `${seed}/${scenery.key}` : String(seed);
+    let world = this.worlds.get(key);
     if (!world) {
       if (this.worlds.size >= 4) this.worlds.clear();
-      world = createWorld(seed);
-      this.worlds.set(seed, world);
+      world = createWorld(seed, scenery?.key ? scenery : undefined);
+      this.worlds.set(key, world);
     }
     return world;
   }
@@ -120,7 +129,7 @@ export class Simulator {
       session.counts.delete(endpoint);
       if (fault === null) delete c.faults[endpoint];
       else {
-        if (!["status", "empty", "noroute"].includes(fault.kind)) throw new Error(`unknown fault: ${fault.kind}`);
+        if (!FAULT_KINDS.includes(fault.kind)) throw new Error(`unknown fault: ${fault.kind}`);
         c.faults[endpoint] = { ...fault };
       }
     }
@@ -187,26 +196,28 @@ export class Simulator {
         body,
         base,
         control,
-        world: this.world(control.seed),
+        world: this.world(control),
         now: control.now ?? Date.now(),
       };
       request.world.roads.trim();
-      const response = this.faulted(session, route, request) ?? (await safely(() => route.handle(request, match)));
-      session.log.push({
-        time: new Date().toISOString(),
-        method,
-        endpoint: route.endpoint,
-        path,
-        query: Object.fromEntries(url.searchParams),
-        status: response.status,
-      });
-      if (session.log.length > LOG_LIMIT) session.log.splice(0, session.log.length - LOG_LIMIT);
+      const log = (status: number) => {
+        session.log.push({ time: new Date().toISOString(), method, endpoint: route.endpoint, path, query: Object.fromEntries(url.searchParams), status });
+        if (session.log.length > LOG_LIMIT) session.log.splice(0, session.log.length - LOG_LIMIT);
+      };
+      const fault = this.faulted(session, route, request);
+      if (fault === "stall") {
+        // Logged as it arrives, with no status: it is never answered.
+        log(0);
+        return new Promise<never>(() => {});
+      }
+      const response = fault ?? (await safely(() => route.handle(request, match)));
+      log(response.status);
       return response;
     }
     return json(404, { error: "Not Found", error_description: `No simulated service at ${path}` });
   }
 
-  private faulted(session: Session, route: Route, request: SimRequest): SimResponse | null {
+  private faulted(session: Session, route: Route, request: SimRequest): SimResponse | "stall" | null {
     const fault = session.control.faults[route.endpoint];
     if (!fault) return null;
     const seen = session.counts.get(route.endpoint) ?? 0;
@@ -222,6 +233,8 @@ export class Simulator {
         return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: "" };
       case "noroute":
         return route.noResult ? route.noResult(request) : { status: 200, body: "" };
+      case "stall":
+        return "stall";
     }
   }
 
@@ -292,7 +305,12 @@ export class Simulator {
         const address = server.address() as AddressInfo;
         resolve({
           url: `http://${host}:${address.port}`,
-          close: () => new Promise((done) => server.close(() => done())),
+          close: () =>
+            new Promise((done) => {
+              server.close(() => done());
+              // Stalled requests would hold their connections open for good.
+              server.closeAllConnections();
+            }),
         });
       });
     });
@@ -308,6 +326,7 @@ function checkScenario(scenario: Scenario): Scenario {
   if (wind !== undefined && (!Number.isFinite(wind.from) || (wind.speed !== undefined && !(wind.speed >= 0)))) {
     throw new Error("scenario wind needs a bearing 'from' and a speed of 0 or more");
   }
+  checkScenery(scenario);
   return { ...scenario };
 }
 

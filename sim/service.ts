@@ -3,13 +3,13 @@ import type { LatLng } from "./geo.ts";
 import type { Scenario } from "./weather.ts";
 import type { World } from "./world.ts";
 
-export type FaultKind = "status" | "empty" | "noroute";
+export type FaultKind = "status" | "empty" | "noroute" | "stall";
 
 /**
  * A fault injected on one endpoint: "status" answers with that HTTP status and an error document,
  * "empty" with an empty body, "noroute" with the service's "nothing found" answer (routing and
- * isolines: NoRouteFound; geocoding: no result). `after` lets that many requests pass first,
- * `times` limits how many answers it spoils (unlimited when absent).
+ * isolines: NoRouteFound; geocoding: no result), "stall" never answers. `after` lets that many
+ * requests pass first, `times` limits how many answers it spoils (unlimited when absent).
  */
 export interface Fault {
   kind: FaultKind;

@@ -20,6 +20,7 @@ interface Style {
   roads: boolean;
   labels: boolean;
   land(elevation: number, shade: number, texture: number): Colour;
+  water: Colour;
   road: Colour;
   major: Colour;
   casing: Colour;
@@ -45,6 +46,7 @@ function styleOf(resource: string, scheme: string): Style {
       labels,
       land: (e, shade, texture) =>
         mix(mix(low, high, Math.min(1, (e - 100) / 1200)), texture > 0.66 ? hex("#9a9a5a") : texture > 0.33 ? hex("#6f8a45") : hex("#3e5a2e"), 0.35).map((c) => c * shade) as unknown as Colour,
+      water: hex("#23415a"),
       road: hex("#f4f0e0"),
       major: hex("#ffd36b"),
       casing: hex("#333333"),
@@ -59,6 +61,7 @@ function styleOf(resource: string, scheme: string): Style {
     roads: true,
     labels,
     land: (e, shade) => mix(low, high, Math.min(1, (e - 100) / 1300)).map((c) => Math.min(255, c * (0.85 + 0.15 * shade))) as unknown as Colour,
+    water: night ? hex("#142233") : grey ? hex("#cfd6da") : hex("#aad3df"),
     road: night ? hex("#7d8894") : hex("#ffffff"),
     major: night ? hex("#b59b5a") : grey ? hex("#f2f2f2") : hex("#fbd97a"),
     casing: night ? hex("#10161c") : grey ? hex("#a8a8a8") : hex("#b9ae96"),
@@ -88,7 +91,7 @@ function pyOf(lat: number, world: number): number {
 const cache = new Map<string, Buffer>();
 
 export function renderTile(world: World, tile: TileRequest): Buffer {
-  const key = `${world.seed}/${tile.resource}/${tile.scheme}/${tile.z}/${tile.x}/${tile.y}/${tile.size}/${tile.ppi}`;
+  const key = `${world.key}/${tile.resource}/${tile.scheme}/${tile.z}/${tile.x}/${tile.y}/${tile.size}/${tile.ppi}`;
   const hit = cache.get(key);
   if (hit) return hit;
   const png = draw(world, tile);
@@ -115,6 +118,7 @@ function draw(world: World, tile: TileRequest): Buffer {
       elev[gy * n + gx] = world.elevation(latOf(oy + gy * step, worldPx), lngOf(ox + gx * step, worldPx));
     }
   }
+  const water = world.scenery;
   const metresPerPx = (40_075_000 * Math.cos((latOf(oy + size / 2, worldPx) * Math.PI) / 180)) / worldPx;
   for (let py = 0; py < size; py++) {
     const rowLat = latOf(oy + py + 0.5, worldPx);
@@ -132,7 +136,7 @@ function draw(world: World, tile: TileRequest): Buffer {
       const shade = Math.max(0.55, Math.min(1.15, 1 + slope * 2.5));
       // Fields of a few hundred metres on aerial pictures.
       const texture = style.aerial && z >= 11 ? hash01(world.seed, Math.floor(lngOf(ox + px + 0.5, worldPx) / 0.0025), Math.floor(rowLat / 0.0018), 77) : 0.5;
-      raster.set(px, py, style.land(e, shade, texture));
+      raster.set(px, py, water?.isWater(rowLat, lngOf(ox + px + 0.5, worldPx)) ? style.water : style.land(e, shade, texture));
     }
   }
 

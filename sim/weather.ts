@@ -3,12 +3,14 @@
 // path. Scenarios override parts of it for tests.
 import { elevation, KM_PER_LAT, KM_PER_LNG } from "./terrain.ts";
 import { noise3 } from "./random.ts";
+import type { SceneryScenario } from "./scenery.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const RAD = Math.PI / 180;
 
-export interface Scenario {
+/** Test scenarios: the weather's below, the hard places of the roads from the scenery. */
+export interface Scenario extends SceneryScenario {
   /** Uniform wind everywhere and at all times: bearing it blows from, speed in km/h (default 20). */
   wind?: { from: number; speed?: number };
   /** Wind below 3 km/h. */

@@ -1,4 +1,5 @@
 // Properties of the simulated world that the route searches rely on.
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { distance, haversine, type LatLng } from "./geo.ts";
 import { nearestOnEdge } from "./roads.ts";
@@ -225,5 +226,113 @@ describe("places and weather", () => {
       expect(hours.filter((h: any) => !holds(h))).toEqual([]);
     }
     sim.control({ scenario: null });
+  });
+});
+
+describe("hard places of the scenario", () => {
+  const sim = createSimulator({ seed: 7, home: START });
+  const ROAD_CELL = { lat: 0.0125, lng: 0.0175 };
+
+  async function routeAnswer(points: LatLng[]): Promise<{ status: number; body: any }> {
+    const waypoints = points.map((p, i) => `&waypoint${i}=${p.lat},${p.lng}`).join("");
+    const response = await sim.fetch(`/routing/7.2/calculateroute.json?${KEY}&${MODE}&representation=display${waypoints}`);
+    return { status: response.status, body: await response.json() };
+  }
+
+  /** Metres a place lies beyond the line through START across the bearing: its reach towards it. */
+  function towards(point: LatLng, bearing: number): number {
+    const rad = (bearing * Math.PI) / 180;
+    const east = (point.lng - START.lng) * 111_195 * Math.cos((START.lat * Math.PI) / 180);
+    const north = (point.lat - START.lat) * 111_195;
+    return east * Math.sin(rad) + north * Math.cos(rad);
+  }
+
+  it.each([90, 200, 315])("water on bearing %i beyond a shore 3 km away: roads, isolines and routes keep to the land", async (side) => {
+    sim.control({ scenario: { water: { side, shore: 3000 } } });
+    const points = await isoline(sim, START, 30_000, 120);
+    expect(points.length).toBeGreaterThan(20);
+    expect(Math.max(...points.map((p) => towards(p, side)))).toBeLessThanOrEqual(3000);
+    // The open side is reached in full.
+    expect(Math.min(...points.map((p) => towards(p, side)))).toBeLessThan(-20_000);
+    // Out on the water there is nothing to snap to; along the shore a route follows it.
+    expect((await routeAnswer([START, offset(START, side, 25_000)])).body.subtype).toBe("NoRouteFound");
+    const along = await routeAnswer([START, offset(START, side + 90, 20_000)]);
+    expect(along.status).toBe(200);
+    expect(shapePoints(along.body.response.route[0].shape).every((p) => towards(p, side) <= 3000)).toBe(true);
+    sim.control({ scenario: null });
+  });
+
+  it("draws the water on the map tiles", async () => {
+    sim.control({ scenario: { water: { side: 90, shore: 3000 } } });
+    const z = 12;
+    const tileOf = (p: LatLng) => [Math.floor(((p.lng + 180) / 360) * 2 ** z), Math.floor(((1 - Math.asinh(Math.tan((p.lat * Math.PI) / 180)) / Math.PI) / 2) * 2 ** z)];
+    const pixels = async (p: LatLng) => {
+      const [x, y] = tileOf(p);
+      const png = PNG.sync.read(Buffer.from(await (await sim.fetch(`/maptile/2.1/maptile/newest/normal.day/${z}/${x}/${y}/256/png8`)).arrayBuffer()));
+      const colours = new Set<string>();
+      for (let k = 0; k < png.data.length; k += 4) colours.add(`${png.data[k]},${png.data[k + 1]},${png.data[k + 2]}`);
+      return colours;
+    };
+    expect([...(await pixels(offset(START, 90, 40_000)))]).toEqual(["170,211,223"]);
+    expect((await pixels(offset(START, 270, 40_000))).has("170,211,223")).toBe(false);
+    sim.control({ scenario: null });
+  });
+
+  it.each([1, 2, 3])("a valley of seed %i holds one road, closed at ends the seed gives, and nothing beside it", async (seed) => {
+    sim.control({ seed, scenario: { valley: {} } });
+    // The road runs east and west of the start; side roads reach at most three cells out.
+    const band = (p: LatLng) => Math.abs(p.lat - START.lat) <= 4.5 * ROAD_CELL.lat;
+    const east = await routeAnswer([START, offset(START, 90, 150_000)]);
+    expect(east.body.subtype).toBe("NoRouteFound");
+    // An isoline of 200 km stops where the roads end.
+    const reach = await isoline(sim, START, 200_000, 8);
+    expect(reach.every(band)).toBe(true);
+    const ends: number[] = [];
+    for (const bearing of [90, 270]) {
+      const end = reach.reduce((far, p) => (towards(p, bearing) > towards(far, bearing) ? p : far));
+      ends.push(towards(end, bearing));
+      const ride = await routeAnswer([START, end]);
+      expect(shapePoints(ride.body.response.route[0].shape).every(band)).toBe(true);
+    }
+    for (const end of ends) {
+      expect(end).toBeGreaterThan(13_000);
+      expect(end).toBeLessThan(72_000);
+    }
+    // Away from the valley there is no road to snap to.
+    expect((await routeAnswer([START, offset(START, 0, 30_000)])).body.subtype).toBe("NoRouteFound");
+    sim.control({ seed: 7, scenario: null });
+  });
+
+  it("a valley is the same for a seed and differs for another", async () => {
+    const ends = async (seed: number) => {
+      sim.control({ seed, scenario: { valley: { axis: "north-south" } } });
+      return (await isoline(sim, START, 200_000, 8)).map((p) => `${p.lat},${p.lng}`).sort();
+    };
+    expect(await ends(4)).toEqual(await ends(4));
+    expect(await ends(4)).not.toEqual(await ends(5));
+    sim.control({ seed: 7, scenario: null });
+  });
+
+  it("patches without routes: a request with a point inside one finds no route; isolines still answer there", async () => {
+    const inside = offset(START, 45, 20_000);
+    sim.control({ scenario: { noRoute: [{ radius: 5000 }, { at: inside, radius: 3000 }] } });
+    const outside = offset(START, 180, 20_000);
+    expect((await routeAnswer([START, outside])).body.subtype).toBe("NoRouteFound");
+    expect((await routeAnswer([outside, offset(inside, 0, 1000), offset(outside, 90, 5000)])).body.subtype).toBe("NoRouteFound");
+    expect((await routeAnswer([outside, offset(outside, 90, 5000)])).status).toBe(200);
+    // A route between points outside may ride through a patch.
+    expect((await routeAnswer([offset(START, 270, 8000), offset(START, 90, 8000)])).status).toBe(200);
+    expect((await isoline(sim, START, 10_000, 24)).length).toBeGreaterThan(10);
+    sim.control({ scenario: null });
+  });
+
+  it.each([
+    [{ water: { side: "east" } }],
+    [{ water: { side: 90, shore: -1 } }],
+    [{ valley: { axis: "diagonal" } }],
+    [{ noRoute: [{ radius: 0 }] }],
+    [{ noRoute: { radius: 100 } }],
+  ])("refuses the scenario %j", (scenario) => {
+    expect(() => sim.control({ scenario } as never)).toThrow(/scenario/);
   });
 });
