@@ -111,7 +111,8 @@ export type GPXResultWord = "saved" | "share" | "error" | "no-permissions" | "no
 export type GPXResultTable = Readonly<Record<GPXResultWord, Message>> & { readonly [word: string]: Message | undefined };
 
 export type ErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data";
-export type ErrorTable = Readonly<Record<ErrorCode, Message>> & { readonly [code: string]: Message | undefined };
+export type StravaErrorCode = "strava-unavailable" | "strava-denied" | "strava-reload";
+export type ErrorTable = Readonly<Record<ErrorCode | StravaErrorCode, Message>> & { readonly [code: string]: Message | undefined };
 
 export interface AppData {
   Settings: { General: GeneralCatalogue; StravaFilter: StravaFilterCatalogue };
@@ -462,5 +463,8 @@ DATA.APP = {
         "Unable to get current location. Please try again later or add location manualy (use search icon in bottom menu).",
     },
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
+    "strava-unavailable": { title: "Strava", content: "Strava cannot be linked on this device." },
+    "strava-denied": { title: "Strava", content: "Strava access was not granted." },
+    "strava-reload": { title: "Strava", content: "Unable to update your Strava data. Your saved rides are kept." },
   },
 };

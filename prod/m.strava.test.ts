@@ -127,7 +127,9 @@ describe("linking an account", () => {
     expect(loader.Message.HTML!.textContent).toBe(
       `Reading your rides and routes from Strava. This may take a while...(found ${data.rides.length} rides & 6 routes)`,
     );
-    expect(loader.CloseButton.HTML!.style.display).toBe("none");
+    // The rider may leave a read: Cancel is there, and the back key stands for it.
+    expect(loader.CloseButton.HTML!.style.display).not.toBe("none");
+    expect(loader.backCancels).toBe(true);
   });
 
   it("ignores an address without a state or a proper code", async () => {
@@ -195,18 +197,43 @@ describe("tokens", () => {
     expect(spent.status).toBe(400);
   });
 
-  it("asks to connect again after an invalid refresh token, and the cache is gone", async () => {
+  it.each([
+    ["the refresh token is spent", (): Promise<unknown> => w.store.set("refreshToken", "spent-long-ago"), true, 0],
+    ["the app was removed at Strava", (): Promise<unknown> => w.sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ revoke: true }) }), false, 1],
+    ["Strava keeps refusing the new token", async (): Promise<unknown> => w.sim.control({ faults: { "strava-activities": { kind: "status", status: 401 } } }), false, 2],
+  ] as const)("%s: the tokens go, the cache, its file and the athlete stay, and the rider is asked to connect", async (_case, spoil, expired, reads) => {
     const { client } = await link();
-    await w.store.set("refreshToken", "spent-long-ago");
-    w.clock(NOW + DAY);
+    const kept = structuredClone(client.data);
+    const file = w.files.get("strava.json");
+    await spoil();
+    // An expired token is refreshed before the read; a valid one that Strava refuses, after it.
+    if (expired) w.clock(NOW + DAY);
+    w.sent.length = 0;
     const open = vi.spyOn(MASTER, "openLink").mockReturnValue(false);
     const outcome = await run(client, { scope: "update" });
     if (outcome.kind !== "reauthorize") throw new Error(`expected reauthorize, got ${outcome.kind}`);
-    expect(client.data).toEqual({ user: null, rides: [], routes: [] });
-    expect(MASTER.settings.user.Strava.data).toBeUndefined();
-    expect(w.files.has("strava.json")).toBe(false);
+    expect(w.paths("/athlete/activities")).toHaveLength(reads);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(client.data).toEqual(kept);
+    expect(w.files.get("strava.json")).toBe(file);
+    expect(MASTER.settings.user.Strava).toEqual({ data: kept.user });
+    expect(JSON.parse(localStorage.getItem("pelorin_settings")!).user.Strava).toEqual({ data: kept.user });
+    for (const name of ["accessToken", "refreshToken", "registerToken"]) expect(await w.store.get(name)).toBeUndefined();
     outcome.question.callback();
     expect(open).toHaveBeenCalledWith(expect.stringContaining("/oauth/mobile/authorize?client_id=12345"));
+    // Unlinked now: the next visit asks to connect first.
+    expect((await run(client, { scope: "update" })).kind).toBe("register");
+  });
+
+  it("a token that Strava refuses before its time is refreshed once and the request repeated", async () => {
+    const { client } = await link();
+    await w.sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ expire: true }) });
+    const access = await w.store.get("accessToken");
+    w.sent.length = 0;
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+    expect(w.sent.map((request) => request.url)).toEqual(["/api/v3/athlete", "/oauth/token", "/api/v3/athlete"]);
+    expect(w.sent[2].headers.Authorization).not.toBe(`Bearer ${access}`);
+    expect(w.sent[2].headers.Authorization).toBe(`Bearer ${await w.store.get("accessToken")}`);
   });
 
   it("reports any other failed request with its scope, and keeps tokens and cache", async () => {
@@ -225,17 +252,32 @@ describe("tokens", () => {
     expect(await w.store.get("refreshToken")).toBeDefined();
   });
 
-  it("moves secrets that an earlier settings record still holds into the protected store", async () => {
+  it("moves secrets that an earlier settings record holds in clear into the protected store at start-up", async () => {
     const { client } = await link();
     const access = (await w.store.get("accessToken"))!;
     const refresh = (await w.store.get("refreshToken"))!;
     for (const name of ["accessToken", "refreshToken", "registerToken"]) await w.store.remove(name);
     Object.assign(MASTER.settings.user.Strava, { accessToken: access, refreshToken: refresh, registerToken: "old-code" });
-    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+    MASTER.saveSettings();
+    // The store refuses a write: the record stays as it is, the secrets in it.
+    const before = structuredClone(MASTER.settings.user.Strava);
+    const write = vi.spyOn(w.store, "set").mockRejectedValueOnce(new DOMException("The quota is spent", "QuotaExceededError"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    new StravaAPI();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(MASTER.settings.user.Strava).toEqual(before);
+    expect(localStorage.getItem("pelorin_settings")).toContain(refresh);
+    expect(warn.mock.calls.flat().join(" ")).not.toContain(refresh);
+    write.mockRestore();
+
+    // The next start moves them, and only then are they out of the record.
+    new StravaAPI();
+    await vi.waitFor(() => expect(Object.keys(MASTER.settings.user.Strava).sort()).toEqual(["accessTokenExpiresAt", "data"]));
+    expect(await w.store.get("accessToken")).toBe(access);
     expect(await w.store.get("refreshToken")).toBe(refresh);
     expect(await w.store.get("registerToken")).toBe("old-code");
-    expect(Object.keys(MASTER.settings.user.Strava).sort()).toEqual(["accessTokenExpiresAt", "data"]);
     expect(localStorage.getItem("pelorin_settings")).not.toContain(refresh);
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
   });
 });
 
@@ -329,20 +371,21 @@ describe("updates and the cache", () => {
     }
   });
 
-  it("stops without a report and closes the top page when the rider cancels the cache loading", async () => {
+  it("a Cancel while the cache loads stops the update: the rider's cancel is reported, and the next run is not held up", async () => {
     const { client } = await link();
     MASTER.loadFile = (options) => setTimeout(() => options.callback(w.files.get(options.filename)!), 100);
-    const pop = vi.spyOn(APP, "popPage").mockImplementation(() => {});
-    const reported = vi.fn();
-    client.init({ scope: "update", callbacks: { done: reported, fail: reported } });
+    const outcome = vi.fn();
+    client.init({ scope: "update", callbacks: { done: outcome, fail: outcome, cancelled: () => outcome("cancelled") } });
     await vi.waitFor(() => expect(APP.Loader!.Message.HTML!.textContent).toBe("Loading your Strava rides and routes from cache..."));
     expect(APP.Loader!.CloseButton.HTML!.style.display).not.toBe("none");
-    APP.cancelCurrentActivity = true;
+    expect(APP.Loader!.backCancels).toBe(true);
+    w.sent.length = 0;
+    APP.Loader!.cancel();
     await vi.advanceTimersByTimeAsync(200);
-    expect(pop).toHaveBeenCalledTimes(1);
-    expect(reported).not.toHaveBeenCalled();
-    // The next run is not held up by the stopped one.
+    expect(outcome.mock.calls).toEqual([["cancelled"]]);
+    expect(w.sent).toEqual([]);
     MASTER.loadFile = (options) => options.callback(w.files.get(options.filename)!);
+    APP.Loader!.show();
     expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
   });
 
