@@ -20,7 +20,7 @@ type Outcome =
   | { kind: "done"; result?: { data: StravaCache } }
   | { kind: "fail"; report: Parameters<NonNullable<StravaCallbacks["fail"]>>[0] }
   | { kind: "register" | "reauthorize" | "logout"; question: StravaQuestion }
-  | { kind: "disconnected" };
+  | { kind: "disconnected" | "cancelled" };
 
 /** Runs the client and answers with the first thing it reports. */
 function run(client: StravaAPI, options: Omit<StravaInitOptions, "callbacks">): Promise<Outcome> {
@@ -34,6 +34,7 @@ function run(client: StravaAPI, options: Omit<StravaInitOptions, "callbacks">): 
         reauthorize: (question) => resolve({ kind: "reauthorize", question }),
         logout: (question) => resolve({ kind: "logout", question }),
         disconnected: () => resolve({ kind: "disconnected" }),
+        cancelled: () => resolve({ kind: "cancelled" }),
       },
     });
   });
@@ -57,6 +58,16 @@ async function link(client = new StravaAPI()): Promise<{ client: StravaAPI; data
 
 const tokenRequests = () => w.sent.filter((request) => request.url.endsWith("/oauth/token"));
 
+
+/** A new sign-in of the linked rider: the address the host opens the app with. */
+async function signInAgain(client: StravaAPI): Promise<string> {
+  const open = vi.spyOn(MASTER, "openLink").mockReturnValue(false);
+  client.runOAuth();
+  const back = await w.authorize(open.mock.calls[0][0]);
+  open.mockRestore();
+  expect(acceptSignInReturn(back)).toBe(true);
+  return back;
+}
 
 /** Lets the fake clock run until the promise settles: the simulator's answers take real time too. */
 async function settled<T>(promise: Promise<T>): Promise<T> {
@@ -396,6 +407,105 @@ describe("updates and the cache", () => {
     expect(data.rides.length).toBeGreaterThan(0);
     expect(save).not.toHaveBeenCalled();
     expect(w.files.size).toBe(0);
+  });
+});
+
+describe("nothing hangs", () => {
+  type Start = (client: StravaAPI) => Promise<Outcome>;
+  const scoped = (scope: StravaInitOptions["scope"]): Start => (client) => run(client, { scope });
+  it.each<[string, string, number, Start, (() => void)?]>([
+    ["the code exchange", "/oauth/token", 20_000, async (client) => run(client, { code: await signInAgain(client) })],
+    ["a token refresh", "/oauth/token", 20_000, scoped("authenticate"), () => w.clock(NOW + DAY)],
+    ["the athlete", "/api/v3/athlete", 15_000, scoped("authenticate")],
+    ["a page of rides", "/athlete/activities", 15_000, scoped("read")],
+    ["a page of routes", "/routes", 15_000, scoped("update")],
+    [
+      "the deauthorization",
+      "/oauth/deauthorize",
+      15_000,
+      async (client) => {
+        const asked = await run(client, { scope: "logout" });
+        const ended = new Promise<Outcome>((resolve) => (client.callbacks.disconnected = () => resolve({ kind: "disconnected" })));
+        if (asked.kind === "logout") asked.question.callback();
+        return ended;
+      },
+    ],
+  ])("%s that Strava never answers ends at its limit like a request without a connection", async (_request, part, limit, start, before) => {
+    const { client } = await link();
+    before?.();
+    w.stall(part);
+    w.sent.length = 0;
+    const ended = vi.fn<(outcome: Outcome) => void>();
+    void start(client).then(ended);
+    await vi.waitFor(() => expect(w.paths(part).length).toBeGreaterThan(0));
+    const sent = w.sent.at(-1)!;
+    expect(sent.url).toContain(part);
+    await vi.advanceTimersByTimeAsync(sent.at + limit - 1 - Date.now());
+    expect(ended).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    const outcome = ended.mock.calls[0]?.[0];
+    if (part.includes("deauthorize")) {
+      expect(outcome).toEqual({ kind: "disconnected" });
+      expect(MASTER.settings.user.Strava).toEqual({});
+    } else {
+      expect(outcome).toMatchObject({ kind: "fail", report: { error: { status: 0, answer: null } } });
+    }
+  });
+
+  it("a Cancel ends a request under way at once, without waiting for its limit", async () => {
+    const { client } = await link();
+    w.stall("/athlete/activities");
+    const ended = vi.fn<(outcome: Outcome) => void>();
+    void run(client, { scope: "update" }).then(ended);
+    await vi.waitFor(() => expect(w.paths("/athlete/activities").length).toBeGreaterThan(3));
+    APP.Loader!.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toHaveBeenCalledWith({ kind: "cancelled" });
+  });
+
+  it.each([
+    ["in the credential store's database", "update"],
+    ["at the first read", "read"],
+    ["when the athlete is asked for", "authenticate"],
+    ["at a sign-in", undefined],
+  ] as const)("a credential store that cannot be used ends the run %s with strava-unavailable", async (_when, scope) => {
+    const { client } = await link();
+    const back = scope === undefined ? await signInAgain(client) : undefined;
+    w.refuseStore();
+    w.sent.length = 0;
+    const outcome = await run(client, back === undefined ? { scope } : { code: back });
+    expect(outcome).toEqual({ kind: "fail", report: { scope: scope ?? "register", error: "strava-unavailable" } });
+    expect(w.sent).toEqual([]);
+  });
+});
+
+describe("a read anew replaces the kept data only once it has succeeded", () => {
+  it.each([
+    ["a Reload whose rides fail", "read", "fail"],
+    ["a Reload cancelled during its rides", "read", "cancelled"],
+    ["a sign-in whose read fails", "sign-in", "fail"],
+  ] as const)("%s keeps the cache, its file, the athlete and the link", async (_case, how, ending) => {
+    const { client } = await link();
+    const kept = structuredClone(client.data);
+    const file = w.files.get("strava.json");
+    const group = structuredClone(MASTER.settings.user.Strava);
+    const back = how === "sign-in" ? await signInAgain(client) : undefined;
+    if (ending === "fail") w.sim.control({ faults: { "strava-activities": { kind: "status", status: 503, after: 1 } } });
+    else w.stall("/athlete/activities");
+    w.sent.length = 0;
+    const finished = run(client, back ? { code: back } : { scope: "read" });
+    if (ending === "cancelled") {
+      await vi.waitFor(() => expect(w.paths("/athlete/activities")).toHaveLength(1));
+      APP.Loader!.cancel();
+    }
+    expect((await settled(finished)).kind).toBe(ending);
+    expect(client.data).toEqual(kept);
+    expect(w.files.get("strava.json")).toBe(file);
+    expect(MASTER.settings.user.Strava.data).toEqual(group.data);
+    expect(await w.store.get("refreshToken")).toMatch(/^[0-9a-f]{40}$/);
+    // Still linked: the next visit updates from the cache.
+    w.sim.control({ clearFaults: true });
+    expect((await run(new StravaAPI(), { scope: "update" })).kind).toBe(ending === "fail" ? "done" : "cancelled");
   });
 });
 

@@ -187,6 +187,25 @@ describe("log-out", () => {
     expect(loaderUp()).toBe(false);
   });
 
+  it("Cancel and the back key leave the wait; the log-out goes on and clears the app's side", async () => {
+    await linked();
+    onPage();
+    w.sim.control({ latency: 3000 });
+    StravaUI({ scope: "logout", callbacks: {} });
+    tap(button(await question(), "Yes"));
+    await vi.waitFor(() => expect(w.paths("/oauth/deauthorize")).toHaveLength(1));
+    APP.onDeviceBackButton!();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaderUp()).toBe(false);
+    // Something else the rider starts meanwhile keeps its loader when the log-out ends.
+    APP.Loader!.show({});
+    await vi.advanceTimersByTimeAsync(3500);
+    await vi.waitFor(() => expect(MASTER.settings.user.Strava).toEqual({}));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaderUp()).toBe(true);
+    expect(await w.store.get("refreshToken")).toBeUndefined();
+  });
+
   it("No keeps the account", async () => {
     await linked();
     onPage();
@@ -195,6 +214,21 @@ describe("log-out", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.paths("/oauth/deauthorize")).toEqual([]);
     expect(await w.store.get("refreshToken")).toBeDefined();
+  });
+});
+
+describe("a credential store that cannot be used", () => {
+  it("takes the loader down and says that Strava cannot be linked here; the caller hears of it without more to tell", async () => {
+    await linked();
+    onPage();
+    w.refuseStore();
+    APP.Loader!.show({ backCancels: true });
+    const fail = vi.fn();
+    StravaUI({ scope: "update", callbacks: { fail } });
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledWith({ scope: "update", error: "strava-unavailable" }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaderUp()).toBe(false);
+    expect(APP.Toasts!.textContent).toBe("Strava cannot be linked on this device.");
   });
 });
 
