@@ -254,8 +254,6 @@ export function findStravaRides(options: FindStravaRidesOptions): void {
             if (result) rank(result.data);
           },
           fail: failed,
-          // The rider stays on the page with the choices made.
-          cancelled: () => hideLoaders(page),
         },
       });
     },
