@@ -384,7 +384,9 @@ describe("updates and the cache", () => {
 
   it("a Cancel while the cache loads stops the update: the rider's cancel is reported, and the next run is not held up", async () => {
     const { client } = await link();
-    MASTER.loadFile = (options) => setTimeout(() => options.callback(w.files.get(options.filename)!), 100);
+    const read = client.data.rides.length;
+    // The file, when it comes after the Cancel, is not taken.
+    MASTER.loadFile = (options) => setTimeout(() => options.callback(JSON.stringify({ user: null, rides: [], routes: [] })), 100);
     const outcome = vi.fn();
     client.init({ scope: "update", callbacks: { done: outcome, fail: outcome, cancelled: () => outcome("cancelled") } });
     await vi.waitFor(() => expect(APP.Loader!.Message.HTML!.textContent).toBe("Loading your Strava rides and routes from cache..."));
@@ -392,11 +394,15 @@ describe("updates and the cache", () => {
     expect(APP.Loader!.backCancels).toBe(true);
     w.sent.length = 0;
     APP.Loader!.cancel();
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(0);
     expect(outcome.mock.calls).toEqual([["cancelled"]]);
-    expect(w.sent).toEqual([]);
-    MASTER.loadFile = (options) => options.callback(w.files.get(options.filename)!);
+    // The rider goes on with something else before the file comes.
     APP.Loader!.show();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome).toHaveBeenCalledTimes(1);
+    expect(w.sent).toEqual([]);
+    expect(client.data.rides).toHaveLength(read);
+    MASTER.loadFile = (options) => options.callback(w.files.get(options.filename)!);
     expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
   });
 

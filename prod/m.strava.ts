@@ -534,18 +534,28 @@ export class StravaAPI {
     return () => this.callbacks.done?.({ data: this.data });
   }
 
-  /** Reads the cache file behind the loader; a rider's Cancel meanwhile stops the chain. */
+  /** Reads the cache file behind the loader; a rider's Cancel meanwhile stops the chain, and a late file is not read. */
   private loadCache(): Promise<void> {
-    this.checkCancel();
     return new Promise((resolve, reject) => {
-      const stopped = (): void => reject(new Stopped());
-      this.stop?.addEventListener("abort", stopped);
+      const stop = this.stop;
+      let over = false;
+      const stopped = (): void => {
+        over = true;
+        reject(new Stopped());
+      };
+      if (this.cancelled()) {
+        stopped();
+        return;
+      }
+      stop?.addEventListener("abort", stopped);
       const loaded = (text: string): void => {
-        this.stop?.removeEventListener("abort", stopped);
+        stop?.removeEventListener("abort", stopped);
+        if (over) return;
         if (this.cancelled()) {
           stopped();
           return;
         }
+        over = true;
         this.takeCache(text);
         resolve();
       };
