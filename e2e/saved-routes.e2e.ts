@@ -259,7 +259,8 @@ describe("saved routes in the browser", () => {
     await strava.waitForFunction(() => /found \d+ rides/.test((window as unknown as Globals).APP.Loader.Message.HTML.textContent));
     await listed(10);
     await listSettled(strava, "StravaRoutes");
-    expect(await strava.evaluate(() => (window as unknown as { cacheCalls: string[] }).cacheCalls)).toEqual(["delete strava.json", "save strava.json"]);
+    // The file is replaced once the whole read has succeeded; it is never deleted first.
+    expect(await strava.evaluate(() => (window as unknown as { cacheCalls: string[] }).cacheCalls)).toEqual(["save strava.json"]);
     expect(await strava.locator(".stravaroutes-page .form-overview-item-value").allTextContents()).toEqual(["Rides", "All values", "0.0km", "No limit", "All seasons"]);
 
     // A ride opens in the route page as an imported route.

@@ -129,3 +129,19 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
   };
   return loader;
 }
+
+/**
+ * Lets `cancel` answer the loader's Cancel (and a back key that cancels) until the returned
+ * release runs; the hook set before comes back then, unless someone has set another meanwhile.
+ */
+export function hookCancel(loader: LoaderElement | undefined, cancel: () => void): () => void {
+  if (!loader) return () => {};
+  const before = loader.callbacks.cancel;
+  const hook = (): void => cancel();
+  loader.callbacks.cancel = hook;
+  return () => {
+    if (loader.callbacks.cancel !== hook) return;
+    if (before) loader.callbacks.cancel = before;
+    else delete loader.callbacks.cancel;
+  };
+}

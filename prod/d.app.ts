@@ -111,7 +111,8 @@ export type GPXResultWord = "saved" | "share" | "error" | "no-permissions" | "no
 export type GPXResultTable = Readonly<Record<GPXResultWord, Message>> & { readonly [word: string]: Message | undefined };
 
 export type ErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data" | "general" | "no-routing";
-export type ErrorTable = Readonly<Record<ErrorCode, Message>> & { readonly [code: string]: Message | undefined };
+export type StravaErrorCode = "strava-unavailable" | "strava-denied" | "strava-reload";
+export type ErrorTable = Readonly<Record<ErrorCode | StravaErrorCode, Message>> & { readonly [code: string]: Message | undefined };
 
 export interface AppData {
   Settings: { General: GeneralCatalogue; StravaFilter: StravaFilterCatalogue };
@@ -464,5 +465,8 @@ DATA.APP = {
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
     general: { title: "Error", content: "Something went wrong. Please try again." },
     "no-routing": { title: "Connection error", content: "The routing service cannot be reached. Please try again later." },
+    "strava-unavailable": { title: "Strava", content: "Strava cannot be linked on this device." },
+    "strava-denied": { title: "Strava", content: "Strava access was not granted." },
+    "strava-reload": { title: "Strava", content: "Unable to update your Strava data. Your saved rides are kept." },
   },
 };

@@ -3,6 +3,7 @@
 // with its index of pages by id, the open dialogs, and the failure report; and it opens the first
 // page once start-up hands over.
 export { DATA } from "./data";
+import { DATA } from "./data";
 import type { WaypointSet } from "./m.waypoints";
 import { deepCopy } from "./deep-copy";
 import { appendDiv } from "./c.element-helpers";
@@ -13,7 +14,7 @@ import type { PageElement } from "./c.page";
 import { useShell, type PopOptions, type Shell } from "./c.shell";
 import { Toast } from "./c.toast";
 import { HereMaps, type HereCredits } from "./m.heremaps";
-import { acceptSignInReturn } from "./m.oauth-state";
+import { signInReturn } from "./m.oauth-state";
 import { html, Markup, trusted } from "./markup";
 import { MASTER } from "./master";
 import { isUsablePlace, type LocationRecord } from "./records";
@@ -133,9 +134,15 @@ export function openFirstPage(address: string): void {
   if (place) APP.setLocation?.(place);
 
   const signIn = PROVIDERS.StravaUI;
-  if (signIn && address.includes("code=") && acceptSignInReturn(address)) {
+  const answer = signInReturn(address);
+  if (signIn && answer === "granted") {
     APP.hideSplash();
     signIn({ code: address });
+    return;
+  }
+  if (answer === "denied") {
+    APP.homePage();
+    APP.fail(DATA.APP.Errors["strava-denied"].content);
     return;
   }
   if (MASTER.devel && address.includes("?routing") && APP.getActiveLocation) {

@@ -41,3 +41,30 @@ export function acceptSignInReturn(address: string, now: number = Date.now()): b
   if (now - stored.time > LIFETIME_MS) return false;
   return addressParameter(address, "state") === stored.state;
 }
+
+/** Strava's answer parameters in the start page's address. */
+const ANSWER = ["state", "code", "scope", "error"];
+
+/**
+ * Strava's answer in the start page's address, read once: "granted" with a code, "denied" when
+ * the rider said no, each only with the state kept for this sign-in; none for an address without
+ * an answer or with a state that is not ours. Either way the answer then leaves the page's
+ * address (and its history entry), so that the code reaches neither the history nor crash reports.
+ */
+export function signInReturn(address: string): "granted" | "denied" | undefined {
+  const granted = address.includes("code=");
+  if (!granted && addressParameter(address, "error") !== "access_denied") return undefined;
+  forgetAnswer();
+  if (!acceptSignInReturn(address)) return undefined;
+  return granted ? "granted" : "denied";
+}
+
+function forgetAnswer(): void {
+  const url = new URL(location.href);
+  const kept = url.search
+    .slice(1)
+    .split("&")
+    .filter((part) => part !== "" && !ANSWER.includes(part.split("=")[0]));
+  url.search = kept.length > 0 ? `?${kept.join("&")}` : "";
+  if (url.href !== location.href) history.replaceState(history.state, "", url.href);
+}

@@ -20,7 +20,7 @@ type Outcome =
   | { kind: "done"; result?: { data: StravaCache } }
   | { kind: "fail"; report: Parameters<NonNullable<StravaCallbacks["fail"]>>[0] }
   | { kind: "register" | "reauthorize" | "logout"; question: StravaQuestion }
-  | { kind: "disconnected" };
+  | { kind: "disconnected" | "cancelled" };
 
 /** Runs the client and answers with the first thing it reports. */
 function run(client: StravaAPI, options: Omit<StravaInitOptions, "callbacks">): Promise<Outcome> {
@@ -34,6 +34,7 @@ function run(client: StravaAPI, options: Omit<StravaInitOptions, "callbacks">): 
         reauthorize: (question) => resolve({ kind: "reauthorize", question }),
         logout: (question) => resolve({ kind: "logout", question }),
         disconnected: () => resolve({ kind: "disconnected" }),
+        cancelled: () => resolve({ kind: "cancelled" }),
       },
     });
   });
@@ -57,6 +58,16 @@ async function link(client = new StravaAPI()): Promise<{ client: StravaAPI; data
 
 const tokenRequests = () => w.sent.filter((request) => request.url.endsWith("/oauth/token"));
 
+
+/** A new sign-in of the linked rider: the address the host opens the app with. */
+async function signInAgain(client: StravaAPI): Promise<string> {
+  const open = vi.spyOn(MASTER, "openLink").mockReturnValue(false);
+  client.runOAuth();
+  const back = await w.authorize(open.mock.calls[0][0]);
+  open.mockRestore();
+  expect(acceptSignInReturn(back)).toBe(true);
+  return back;
+}
 
 /** Lets the fake clock run until the promise settles: the simulator's answers take real time too. */
 async function settled<T>(promise: Promise<T>): Promise<T> {
@@ -127,7 +138,9 @@ describe("linking an account", () => {
     expect(loader.Message.HTML!.textContent).toBe(
       `Reading your rides and routes from Strava. This may take a while...(found ${data.rides.length} rides & 6 routes)`,
     );
-    expect(loader.CloseButton.HTML!.style.display).toBe("none");
+    // The rider may leave a read: Cancel is there, and the back key stands for it.
+    expect(loader.CloseButton.HTML!.style.display).not.toBe("none");
+    expect(loader.backCancels).toBe(true);
   });
 
   it("ignores an address without a state or a proper code", async () => {
@@ -195,18 +208,43 @@ describe("tokens", () => {
     expect(spent.status).toBe(400);
   });
 
-  it("asks to connect again after an invalid refresh token, and the cache is gone", async () => {
+  it.each([
+    ["the refresh token is spent", (): Promise<unknown> => w.store.set("refreshToken", "spent-long-ago"), true, 0],
+    ["the app was removed at Strava", (): Promise<unknown> => w.sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ revoke: true }) }), false, 1],
+    ["Strava keeps refusing the new token", async (): Promise<unknown> => w.sim.control({ faults: { "strava-activities": { kind: "status", status: 401 } } }), false, 2],
+  ] as const)("%s: the tokens go, the cache, its file and the athlete stay, and the rider is asked to connect", async (_case, spoil, expired, reads) => {
     const { client } = await link();
-    await w.store.set("refreshToken", "spent-long-ago");
-    w.clock(NOW + DAY);
+    const kept = structuredClone(client.data);
+    const file = w.files.get("strava.json");
+    await spoil();
+    // An expired token is refreshed before the read; a valid one that Strava refuses, after it.
+    if (expired) w.clock(NOW + DAY);
+    w.sent.length = 0;
     const open = vi.spyOn(MASTER, "openLink").mockReturnValue(false);
     const outcome = await run(client, { scope: "update" });
     if (outcome.kind !== "reauthorize") throw new Error(`expected reauthorize, got ${outcome.kind}`);
-    expect(client.data).toEqual({ user: null, rides: [], routes: [] });
-    expect(MASTER.settings.user.Strava.data).toBeUndefined();
-    expect(w.files.has("strava.json")).toBe(false);
+    expect(w.paths("/athlete/activities")).toHaveLength(reads);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(client.data).toEqual(kept);
+    expect(w.files.get("strava.json")).toBe(file);
+    expect(MASTER.settings.user.Strava).toEqual({ data: kept.user });
+    expect(JSON.parse(localStorage.getItem("pelorin_settings")!).user.Strava).toEqual({ data: kept.user });
+    for (const name of ["accessToken", "refreshToken", "registerToken"]) expect(await w.store.get(name)).toBeUndefined();
     outcome.question.callback();
     expect(open).toHaveBeenCalledWith(expect.stringContaining("/oauth/mobile/authorize?client_id=12345"));
+    // Unlinked now: the next visit asks to connect first.
+    expect((await run(client, { scope: "update" })).kind).toBe("register");
+  });
+
+  it("a token that Strava refuses before its time is refreshed once and the request repeated", async () => {
+    const { client } = await link();
+    await w.sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ expire: true }) });
+    const access = await w.store.get("accessToken");
+    w.sent.length = 0;
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+    expect(w.sent.map((request) => request.url)).toEqual(["/api/v3/athlete", "/oauth/token", "/api/v3/athlete"]);
+    expect(w.sent[2].headers.Authorization).not.toBe(`Bearer ${access}`);
+    expect(w.sent[2].headers.Authorization).toBe(`Bearer ${await w.store.get("accessToken")}`);
   });
 
   it("reports any other failed request with its scope, and keeps tokens and cache", async () => {
@@ -225,17 +263,32 @@ describe("tokens", () => {
     expect(await w.store.get("refreshToken")).toBeDefined();
   });
 
-  it("moves secrets that an earlier settings record still holds into the protected store", async () => {
+  it("moves secrets that an earlier settings record holds in clear into the protected store at start-up", async () => {
     const { client } = await link();
     const access = (await w.store.get("accessToken"))!;
     const refresh = (await w.store.get("refreshToken"))!;
     for (const name of ["accessToken", "refreshToken", "registerToken"]) await w.store.remove(name);
     Object.assign(MASTER.settings.user.Strava, { accessToken: access, refreshToken: refresh, registerToken: "old-code" });
-    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
+    MASTER.saveSettings();
+    // The store refuses a write: the record stays as it is, the secrets in it.
+    const before = structuredClone(MASTER.settings.user.Strava);
+    const write = vi.spyOn(w.store, "set").mockRejectedValueOnce(new DOMException("The quota is spent", "QuotaExceededError"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    new StravaAPI();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(MASTER.settings.user.Strava).toEqual(before);
+    expect(localStorage.getItem("pelorin_settings")).toContain(refresh);
+    expect(warn.mock.calls.flat().join(" ")).not.toContain(refresh);
+    write.mockRestore();
+
+    // The next start moves them, and only then are they out of the record.
+    new StravaAPI();
+    await vi.waitFor(() => expect(Object.keys(MASTER.settings.user.Strava).sort()).toEqual(["accessTokenExpiresAt", "data"]));
+    expect(await w.store.get("accessToken")).toBe(access);
     expect(await w.store.get("refreshToken")).toBe(refresh);
     expect(await w.store.get("registerToken")).toBe("old-code");
-    expect(Object.keys(MASTER.settings.user.Strava).sort()).toEqual(["accessTokenExpiresAt", "data"]);
     expect(localStorage.getItem("pelorin_settings")).not.toContain(refresh);
+    expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
   });
 });
 
@@ -329,19 +382,26 @@ describe("updates and the cache", () => {
     }
   });
 
-  it("stops without a report and closes the top page when the rider cancels the cache loading", async () => {
+  it("a Cancel while the cache loads stops the update: the rider's cancel is reported, and the next run is not held up", async () => {
     const { client } = await link();
-    MASTER.loadFile = (options) => setTimeout(() => options.callback(w.files.get(options.filename)!), 100);
-    const pop = vi.spyOn(APP, "popPage").mockImplementation(() => {});
-    const reported = vi.fn();
-    client.init({ scope: "update", callbacks: { done: reported, fail: reported } });
+    const read = client.data.rides.length;
+    // The file, when it comes after the Cancel, is not taken.
+    MASTER.loadFile = (options) => setTimeout(() => options.callback(JSON.stringify({ user: null, rides: [], routes: [] })), 100);
+    const outcome = vi.fn();
+    client.init({ scope: "update", callbacks: { done: outcome, fail: outcome, cancelled: () => outcome("cancelled") } });
     await vi.waitFor(() => expect(APP.Loader!.Message.HTML!.textContent).toBe("Loading your Strava rides and routes from cache..."));
     expect(APP.Loader!.CloseButton.HTML!.style.display).not.toBe("none");
-    APP.cancelCurrentActivity = true;
+    expect(APP.Loader!.backCancels).toBe(true);
+    w.sent.length = 0;
+    APP.Loader!.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.mock.calls).toEqual([["cancelled"]]);
+    // The rider goes on with something else before the file comes.
+    APP.Loader!.show();
     await vi.advanceTimersByTimeAsync(200);
-    expect(pop).toHaveBeenCalledTimes(1);
-    expect(reported).not.toHaveBeenCalled();
-    // The next run is not held up by the stopped one.
+    expect(outcome).toHaveBeenCalledTimes(1);
+    expect(w.sent).toEqual([]);
+    expect(client.data.rides).toHaveLength(read);
     MASTER.loadFile = (options) => options.callback(w.files.get(options.filename)!);
     expect((await run(client, { scope: "authenticate" })).kind).toBe("done");
   });
@@ -353,6 +413,105 @@ describe("updates and the cache", () => {
     expect(data.rides.length).toBeGreaterThan(0);
     expect(save).not.toHaveBeenCalled();
     expect(w.files.size).toBe(0);
+  });
+});
+
+describe("nothing hangs", () => {
+  type Start = (client: StravaAPI) => Promise<Outcome>;
+  const scoped = (scope: StravaInitOptions["scope"]): Start => (client) => run(client, { scope });
+  it.each<[string, string, number, Start, (() => void)?]>([
+    ["the code exchange", "/oauth/token", 20_000, async (client) => run(client, { code: await signInAgain(client) })],
+    ["a token refresh", "/oauth/token", 20_000, scoped("authenticate"), () => w.clock(NOW + DAY)],
+    ["the athlete", "/api/v3/athlete", 15_000, scoped("authenticate")],
+    ["a page of rides", "/athlete/activities", 15_000, scoped("read")],
+    ["a page of routes", "/routes", 15_000, scoped("update")],
+    [
+      "the deauthorization",
+      "/oauth/deauthorize",
+      15_000,
+      async (client) => {
+        const asked = await run(client, { scope: "logout" });
+        const ended = new Promise<Outcome>((resolve) => (client.callbacks.disconnected = () => resolve({ kind: "disconnected" })));
+        if (asked.kind === "logout") asked.question.callback();
+        return ended;
+      },
+    ],
+  ])("%s that Strava never answers ends at its limit like a request without a connection", async (_request, part, limit, start, before) => {
+    const { client } = await link();
+    before?.();
+    w.stall(part);
+    w.sent.length = 0;
+    const ended = vi.fn<(outcome: Outcome) => void>();
+    void start(client).then(ended);
+    await vi.waitFor(() => expect(w.paths(part).length).toBeGreaterThan(0));
+    const sent = w.sent.at(-1)!;
+    expect(sent.url).toContain(part);
+    await vi.advanceTimersByTimeAsync(sent.at + limit - 1 - Date.now());
+    expect(ended).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    const outcome = ended.mock.calls[0]?.[0];
+    if (part.includes("deauthorize")) {
+      expect(outcome).toEqual({ kind: "disconnected" });
+      expect(MASTER.settings.user.Strava).toEqual({});
+    } else {
+      expect(outcome).toMatchObject({ kind: "fail", report: { error: { status: 0, answer: null } } });
+    }
+  });
+
+  it("a Cancel ends a request under way at once, without waiting for its limit", async () => {
+    const { client } = await link();
+    w.stall("/athlete/activities");
+    const ended = vi.fn<(outcome: Outcome) => void>();
+    void run(client, { scope: "update" }).then(ended);
+    await vi.waitFor(() => expect(w.paths("/athlete/activities").length).toBeGreaterThan(3));
+    APP.Loader!.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toHaveBeenCalledWith({ kind: "cancelled" });
+  });
+
+  it.each([
+    ["in the credential store's database", "update"],
+    ["at the first read", "read"],
+    ["when the athlete is asked for", "authenticate"],
+    ["at a sign-in", undefined],
+  ] as const)("a credential store that cannot be used ends the run %s with strava-unavailable", async (_when, scope) => {
+    const { client } = await link();
+    const back = scope === undefined ? await signInAgain(client) : undefined;
+    w.refuseStore();
+    w.sent.length = 0;
+    const outcome = await run(client, back === undefined ? { scope } : { code: back });
+    expect(outcome).toEqual({ kind: "fail", report: { scope: scope ?? "register", error: "strava-unavailable" } });
+    expect(w.sent).toEqual([]);
+  });
+});
+
+describe("a read anew replaces the kept data only once it has succeeded", () => {
+  it.each([
+    ["a Reload whose rides fail", "read", "fail"],
+    ["a Reload cancelled during its rides", "read", "cancelled"],
+    ["a sign-in whose read fails", "sign-in", "fail"],
+  ] as const)("%s keeps the cache, its file, the athlete and the link", async (_case, how, ending) => {
+    const { client } = await link();
+    const kept = structuredClone(client.data);
+    const file = w.files.get("strava.json");
+    const group = structuredClone(MASTER.settings.user.Strava);
+    const back = how === "sign-in" ? await signInAgain(client) : undefined;
+    if (ending === "fail") w.sim.control({ faults: { "strava-activities": { kind: "status", status: 503, after: 1 } } });
+    else w.stall("/athlete/activities");
+    w.sent.length = 0;
+    const finished = run(client, back ? { code: back } : { scope: "read" });
+    if (ending === "cancelled") {
+      await vi.waitFor(() => expect(w.paths("/athlete/activities")).toHaveLength(1));
+      APP.Loader!.cancel();
+    }
+    expect((await settled(finished)).kind).toBe(ending);
+    expect(client.data).toEqual(kept);
+    expect(w.files.get("strava.json")).toBe(file);
+    expect(MASTER.settings.user.Strava.data).toEqual(group.data);
+    expect(await w.store.get("refreshToken")).toMatch(/^[0-9a-f]{40}$/);
+    // Still linked: the next visit updates from the cache.
+    w.sim.control({ clearFaults: true });
+    expect((await run(new StravaAPI(), { scope: "update" })).kind).toBe(ending === "fail" ? "done" : "cancelled");
   });
 });
 

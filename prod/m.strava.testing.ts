@@ -41,6 +41,10 @@ export interface StravaWorld {
   authorize(address: string): Promise<string>;
   /** The paths asked for that contain a part. */
   paths(part: string): string[];
+  /** From now on, requests whose address contains a part are sent and never answered. */
+  stall(part: string): void;
+  /** From now on, the credential store's database refuses to open, as in a full or damaged profile. */
+  refuseStore(): void;
 }
 
 export function startStrava(): StravaWorld {
@@ -50,6 +54,7 @@ export function startStrava(): StravaWorld {
   MASTER.firstRun = false;
   MASTER.platform = "android";
   MASTER.settings.app.credits = { Strava: { ...CREDITS } };
+  const stalled: string[] = [];
   const world: StravaWorld = {
     sim: createSimulator({ now: NOW }),
     sent: [],
@@ -72,6 +77,21 @@ export function startStrava(): StravaWorld {
       return new URL(answer.headers.get("location")!, "http://localhost:5173/").href;
     },
     paths: (part) => world.sent.filter((request) => request.url.includes(part)).map((request) => request.url),
+    stall(part) {
+      stalled.push(part);
+    },
+    refuseStore() {
+      const refused = () => {
+        const opening = {} as { error?: DOMException; onerror?: () => void };
+        queueMicrotask(() => {
+          opening.error = new DOMException("The database cannot be opened", "UnknownError");
+          opening.onerror?.();
+        });
+        return opening;
+      };
+      vi.stubGlobal("indexedDB", { open: refused });
+      useCredentials(new CredentialStore());
+    },
   };
   vi.stubGlobal(
     "fetch",
@@ -79,6 +99,8 @@ export function startStrava(): StravaWorld {
       const request = { url, method: init.method ?? "GET", headers: { ...(init.headers as Record<string, string>) }, body: String(init.body ?? ""), at: Date.now() };
       world.sent.push(request);
       if (world.offline) throw new TypeError("Failed to fetch");
+      // Not even an abort ends it: the client's own time limit must.
+      if (stalled.some((part) => url.includes(part))) return new Promise<Response>(() => {});
       return world.sim.fetch(url, request);
     }),
   );

@@ -10,6 +10,7 @@
 // address; nothing here logs a token or a failed request.
 import { credentials } from "../kit/credential-store";
 import { isRecord } from "../kit/local-store";
+import { hookCancel } from "./c.loader";
 import { APP, PROVIDERS } from "./m.app";
 import { addressParameter, beginSignInState } from "./m.oauth-state";
 import { decodePolyline } from "./m.strava.polyline";
@@ -28,6 +29,10 @@ const SCOPE = "read_all,activity:read_all";
 const CACHE_FILE = "strava.json";
 /** During an update the rides are saved this long after their last page, while the routes are read. */
 const RIDES_SAVE_DELAY_MS = 150;
+/** How long a request may take before it counts as failed, as one without a connection does. */
+const TOKEN_LIMIT_MS = 20_000;
+const READ_LIMIT_MS = 15_000;
+const DEAUTHORIZE_LIMIT_MS = 15_000;
 const SECRETS = ["accessToken", "refreshToken", "registerToken"] as const;
 type SecretName = (typeof SECRETS)[number];
 
@@ -52,7 +57,7 @@ export interface StravaCache {
 
 export type StravaScope = "register" | "authenticate" | "read" | "update" | "logout";
 
-/** A failed Strava answer: its HTTP status (0: no connection) and its JSON document, if any. */
+/** A failed Strava answer: its HTTP status (0: no connection, or no answer in time) and its JSON document, if any. */
 export interface StravaFailure {
   status: number;
   answer: unknown;
@@ -60,7 +65,8 @@ export interface StravaFailure {
 
 export interface StravaFailReport {
   scope: string;
-  error: StravaFailure | "strava-not-authorized";
+  /** "strava-not-authorized": the rider declined to connect again; "strava-unavailable": the credential store cannot be used. */
+  error: StravaFailure | "strava-not-authorized" | "strava-unavailable";
 }
 
 /** A question to the rider; `callback` does what the rider agreed to. */
@@ -75,6 +81,8 @@ export interface StravaCallbacks {
   register?(question: StravaQuestion): void;
   reauthorize?(question: StravaQuestion): void;
   disconnected?(): void;
+  /** The rider cancelled the loader of a read or an update: it stopped, and the kept data are as they were. */
+  cancelled?(): void;
 }
 
 export interface StravaInitOptions {
@@ -97,12 +105,9 @@ interface TokenAnswer {
   expires_at: number;
 }
 
-/** A failed request, thrown along a chain; `token` marks the token requests. */
+/** A failed request, thrown along a chain. */
 class RequestFailed extends Error {
-  constructor(
-    readonly failure: StravaFailure,
-    readonly token: boolean,
-  ) {
+  constructor(readonly failure: StravaFailure) {
     super(`Strava answered ${failure.status}`);
   }
 }
@@ -110,17 +115,23 @@ class RequestFailed extends Error {
 /** The chain stopped because the rider cancelled. */
 class Stopped extends Error {}
 
+/** The credential store cannot be used on this device (its database refuses to open, for one). */
+class StoreFailed extends Error {}
+
+/** Strava no longer takes the account's tokens: access revoked at Strava, or the refresh token spent. */
+class Revoked extends Error {}
+
 type PageOptions = { page: number; after?: number };
 
 interface DataType {
   /** The request address. */
-  url(): string;
+  url(cache: StravaCache): string;
   /** The query text. */
   data(options: PageOptions): string;
-  /** Takes an answer during a full read; true when the next page should follow. */
-  onread(answer: unknown): boolean;
+  /** Takes an answer into the cache being read anew; true when the next page should follow. */
+  onread(answer: unknown, cache: StravaCache): boolean;
   /** Takes an answer during an update; true when the next page should follow. */
-  onupdate(answer: unknown): boolean;
+  onupdate(answer: unknown, cache: StravaCache): boolean;
 }
 
 function emptyCache(): StravaCache {
@@ -138,7 +149,7 @@ export function idText(record: Record<string, unknown>): string {
 
 /** A page of records; any other answer is a failed one. */
 function list(answer: unknown): unknown[] {
-  if (!Array.isArray(answer)) throw new RequestFailed({ status: 200, answer }, false);
+  if (!Array.isArray(answer)) throw new RequestFailed({ status: 200, answer });
   return answer;
 }
 
@@ -160,6 +171,17 @@ function startTime(record: Record<string, unknown>): number {
     if (Number.isFinite(time)) return time;
   }
   return NaN;
+}
+
+/** The athlete fields the app keeps, from Strava's athlete record. */
+function athleteSummary(athlete: unknown): StravaAthlete {
+  if (!isRecord(athlete)) throw new RequestFailed({ status: 200, answer: athlete });
+  const summary: StravaAthlete = {};
+  for (const key of ["firstname", "lastname", "profile", "measurement_preference", "date_preference"] as const) {
+    if (typeof athlete[key] === "string") summary[key] = athlete[key] as string;
+  }
+  summary.id = idText(athlete);
+  return summary;
 }
 
 /** A parameter's text as it was before it went into the address; none when it is no proper escape. */
@@ -192,23 +214,43 @@ function form(fields: Record<string, string>): RequestInit {
   };
 }
 
-/** A JSON request; a failed one throws with its status and document, and nothing of the request. */
-async function requestJSON(address: string, init: RequestInit, token: boolean): Promise<unknown> {
-  let response: Response;
+/**
+ * A JSON request; a failed one throws with its status and document, and nothing of the request.
+ * One that has not answered within `limit` ms ends as one without a connection; an abort of
+ * `stop` (the rider's Cancel) ends it at once. Both hold whether or not fetch itself gives up.
+ */
+async function requestJSON(address: string, init: RequestInit, limit: number, stop?: AbortSignal): Promise<unknown> {
+  const offline = () => new RequestFailed({ status: 0, answer: null });
+  const controller = new AbortController();
+  const ended = new Promise<never>((_, reject) => controller.signal.addEventListener("abort", () => reject(controller.signal.reason)));
+  const timer = setTimeout(() => controller.abort(offline()), limit);
+  const stopped = (): void => controller.abort(new Stopped());
+  stop?.addEventListener("abort", stopped);
+  if (stop?.aborted) stopped();
   try {
-    response = await fetch(address, init);
-  } catch {
-    throw new RequestFailed({ status: 0, answer: null }, token);
+    let response: Response;
+    try {
+      response = await Promise.race([fetch(address, { ...init, signal: controller.signal }), ended]);
+    } catch {
+      // Whichever way fetch gives up on an abort, the abort's own reason is what counts.
+      throw controller.signal.aborted ? controller.signal.reason : offline();
+    }
+    const text = await Promise.race([response.text(), ended]).catch(() => {
+      if (controller.signal.aborted) throw controller.signal.reason;
+      return "";
+    });
+    let answer: unknown = null;
+    try {
+      answer = text ? JSON.parse(text) : null;
+    } catch {
+      answer = null;
+    }
+    if (!response.ok || answer === null) throw new RequestFailed({ status: response.status, answer });
+    return answer;
+  } finally {
+    clearTimeout(timer);
+    stop?.removeEventListener("abort", stopped);
   }
-  const text = await response.text().catch(() => "");
-  let answer: unknown = null;
-  try {
-    answer = text ? JSON.parse(text) : null;
-  } catch {
-    answer = null;
-  }
-  if (!response.ok || answer === null) throw new RequestFailed({ status: response.status, answer }, token);
-  return answer;
 }
 
 function isTokenAnswer(answer: unknown): answer is TokenAnswer {
@@ -226,6 +268,37 @@ function refreshTokenInvalid(answer: unknown): boolean {
   return isRecord(first) && first.code === "invalid" && first.resource === "RefreshToken";
 }
 
+/** A data request that Strava refused for its token. */
+function refused(error: unknown): boolean {
+  return error instanceof RequestFailed && error.failure.status === 401;
+}
+
+/** Any failure of the credential store becomes one the chains know. */
+async function fromStore<T>(use: () => Promise<T>): Promise<T> {
+  try {
+    return await use();
+  } catch (error) {
+    throw new StoreFailed(error instanceof Error ? error.message : "the credential store failed");
+  }
+}
+
+/**
+ * A settings record of an earlier version holds the secrets in clear: they go into the protected
+ * store, and leave the record only once the store has kept every one of them.
+ */
+async function moveClearSecrets(): Promise<void> {
+  const group = MASTER.settings.user?.Strava;
+  if (!isRecord(group)) return;
+  const clear = SECRETS.filter((name) => group[name] !== undefined);
+  if (clear.length === 0) return;
+  for (const name of clear) {
+    const value = group[name];
+    if (typeof value === "string" && value !== "") await credentials().set(name, value);
+  }
+  for (const name of clear) delete group[name];
+  MASTER.saveSettings();
+}
+
 export class StravaAPI {
   data: StravaCache = emptyCache();
   readonly datatypes: Record<"user" | "rides" | "routes", DataType>;
@@ -235,6 +308,10 @@ export class StravaAPI {
   initial = false;
   /** A read or an update is under way; a later `init` only takes over its reports. */
   private running = false;
+  /** Aborted by the rider's Cancel of the chain under way. */
+  private stop: AbortSignal | undefined;
+  /** The move of clear secrets of an earlier settings record; tried again at the next use when it failed. */
+  private moving: Promise<void> | undefined;
 
   constructor() {
     const api = () => credits().apiURL;
@@ -243,32 +320,40 @@ export class StravaAPI {
       user: {
         url: () => `${api()}/athlete`,
         data: () => "",
-        onread: (answer) => this.keepAthlete(answer),
-        onupdate: (answer) => this.keepAthlete(answer),
+        onread: (answer, cache) => {
+          cache.user = athleteSummary(answer);
+          return false;
+        },
+        onupdate: (answer) => {
+          this.keepAthlete(athleteSummary(answer));
+          return false;
+        },
       },
       rides: {
         url: () => `${api()}/athlete/activities`,
         data: (options) => `${page(options)}${options.after === undefined ? "" : `&after=${options.after}`}`,
-        onread: (answer) => {
+        onread: (answer, cache) => {
           const rides = list(answer);
-          for (const ride of rides.map(asRecord)) if (ride && summaryLine(ride)) this.data.rides.push(ride);
-          this.updateLoader();
+          for (const ride of rides.map(asRecord)) if (ride && summaryLine(ride)) cache.rides.push(ride);
+          this.updateLoader(cache);
           return rides.length > 0;
         },
-        onupdate: (answer) => this.addNew(this.data.rides, list(answer), false) > 0,
+        onupdate: (answer, cache) => this.addNew(cache.rides, list(answer), false) > 0,
       },
       routes: {
-        url: () => `${api()}/athletes/${encodeURIComponent(this.group().data?.id ?? this.data.user?.id ?? "")}/routes`,
+        url: (cache) => `${api()}/athletes/${encodeURIComponent(cache.user?.id ?? this.group().data?.id ?? "")}/routes`,
         data: page,
-        onread: (answer) => {
+        onread: (answer, cache) => {
           const routes = list(answer);
-          for (const route of routes.map(asRecord)) if (route) this.data.routes.push(route);
-          this.updateLoader();
+          for (const route of routes.map(asRecord)) if (route) cache.routes.push(route);
+          this.updateLoader(cache);
           return routes.length > 0;
         },
-        onupdate: (answer) => this.addNew(this.data.routes, list(answer), true) > 0,
+        onupdate: (answer, cache) => this.addNew(cache.routes, list(answer), true) > 0,
       },
     };
+    // The client is made at every start: secrets left in clear by an earlier version move now.
+    void this.moved().catch(() => console.warn("Strava secrets of an earlier version could not be moved to the credential store yet."));
   }
 
   /** Runs the client for a scope ("register" when absent); reports go to these callbacks from now on. */
@@ -286,13 +371,16 @@ export class StravaAPI {
     }
     // A read or update under way now reports to the new callbacks; it is not started twice.
     if (this.running) return;
-    if (!(await this.linked())) {
-      this.callbacks.register?.({ callback: () => this.runOAuth() });
-      return;
-    }
-    if (this.scope === "read") return this.read();
-    if (this.scope === "update") return this.update();
-    if (this.scope === "authenticate") return this.authenticate();
+    await this.chain(async () => {
+      if (!(await this.linked())) return () => this.callbacks.register?.({ callback: () => this.runOAuth() });
+      if (this.scope === "read") return this.fullRead();
+      if (this.scope === "update") return this.updateChain();
+      if (this.scope === "authenticate") {
+        await this.fetchPage("user", this.data, { page: 1 }, "onupdate");
+        return () => this.callbacks.done?.();
+      }
+      return () => {};
+    });
   }
 
   /** Opens Strava's authorization page, with a fresh state kept for the return. */
@@ -312,18 +400,18 @@ export class StravaAPI {
   /**
    * Completes a sign-in from the page address Strava sent the rider back with. The start has
    * already matched its state against the one kept when the sign-in began (and spent it); an
-   * address without a state or a code is ignored.
+   * address without a state or a code is ignored. What was kept of an earlier link stays until
+   * the full read that follows has succeeded.
    */
   async register(address: string): Promise<void> {
     const code = decoded(addressParameter(address, "code"));
     if (!addressParameter(address, "state") || !code) return;
     await this.chain(async () => {
-      this.reset();
       await this.keepSecret("registerToken", code);
       MASTER.saveSettings();
       const given = credits();
       const answer = await this.tokenRequest({ client_id: given.ID, grant_type: "authorization_code", code, client_secret: given.secret });
-      this.updateLoader();
+      this.updateLoader(emptyCache());
       await this.keepTokens(answer);
       return this.fullRead();
     });
@@ -343,21 +431,18 @@ export class StravaAPI {
   async deauthorize(): Promise<void> {
     try {
       const token = await this.validToken();
-      await requestJSON(`${credits().oauthURL}/deauthorize`, form({ access_token: token }), true);
+      await requestJSON(`${credits().oauthURL}/deauthorize`, form({ access_token: token }), DEAUTHORIZE_LIMIT_MS);
     } catch {
       // The app's side is cleared all the same, also offline.
     }
-    for (const name of SECRETS) await credentials().remove(name);
+    try {
+      await this.forgetSecrets();
+    } catch {
+      console.warn("The Strava secrets could not be removed from the credential store.");
+    }
     MASTER.settings.user.Strava = {};
     MASTER.saveSettings();
     this.callbacks.disconnected?.();
-  }
-
-  /** Empties the cache in memory and on file, and drops the athlete from the settings (not saved). */
-  reset(): void {
-    this.data = emptyCache();
-    if (isRecord(MASTER.settings.user.Strava)) delete MASTER.settings.user.Strava.data;
-    if (MASTER.platform !== "webapp") MASTER.deleteFile?.({ filename: CACHE_FILE });
   }
 
   save(): void {
@@ -365,27 +450,18 @@ export class StravaAPI {
     MASTER.saveFile?.({ filename: CACHE_FILE, filecontent: JSON.stringify(this.data), callback: () => {} });
   }
 
-  /** Reads the cache file into `data` behind the loader; a rider's Cancel closes the top page and stops. */
+  /** Reads the cache file into `data` behind the loader; nothing is called back when the rider cancels. */
   load(options: { callback(data: StravaCache): void }): void {
-    void this.loadCache().then((loaded) => loaded && options.callback(this.data));
+    this.loadCache().then(
+      () => options.callback(this.data),
+      () => {},
+    );
   }
 
-  /** Step 8: an unknown refresh token resets and asks to connect again; anything else is reported. */
-  fail(failure: StravaFailure): void {
-    if (refreshTokenInvalid(failure.answer)) {
-      this.reset();
-      this.callbacks.reauthorize?.({ callback: () => this.runOAuth() });
-      return;
-    }
-    this.callbacks.fail?.({ scope: this.scope, error: failure });
-  }
-
-  updateLoader(): void {
-    const rides = this.data.rides.length;
-    const routes = this.data.routes.length;
+  updateLoader(cache: StravaCache = this.data): void {
     APP.Loader?.show({
-      noclose: true,
-      message: html`Reading your rides and routes from Strava. This may take a while...<br><br>(found ${rides} rides &amp; ${routes} routes)`,
+      backCancels: true,
+      message: html`Reading your rides and routes from Strava. This may take a while...<br><br>(found ${cache.rides.length} rides &amp; ${cache.routes.length} routes)`,
     });
   }
 
@@ -397,81 +473,119 @@ export class StravaAPI {
 
   // ---- the chains ------------------------------------------------------------------------
 
-  /** Runs one chain of requests at a time; its report goes out once the next run may start. */
+  /**
+   * Runs one chain of requests at a time; its report goes out once the next run may start. The
+   * shared loader's Cancel, and the back key that stands for it, stop the chain at once.
+   */
   private async chain(run: () => Promise<() => void>): Promise<void> {
     this.running = true;
+    const stop = new AbortController();
+    this.stop = stop.signal;
+    const release = hookCancel(APP.Loader, () => stop.abort());
     let report: () => void;
     try {
+      this.checkCancel();
       report = await run();
     } catch (error) {
-      report = () => this.failed(error);
+      report = await this.reportOf(error);
     } finally {
+      release();
+      this.stop = undefined;
       this.running = false;
     }
     report();
   }
 
-  private failed(error: unknown): void {
-    if (error instanceof Stopped) return;
-    if (!(error instanceof RequestFailed)) throw error;
-    if (error.token) this.fail(error.failure);
-    else this.callbacks.fail?.({ scope: this.scope, error: error.failure });
+  /** What a chain that failed tells its callbacks. */
+  private async reportOf(error: unknown): Promise<() => void> {
+    if (error instanceof Stopped) return () => this.callbacks.cancelled?.();
+    if (error instanceof Revoked) {
+      // The rider is asked to connect again; the cache and its file stay readable meanwhile.
+      try {
+        await this.forgetSecrets();
+        return () => this.callbacks.reauthorize?.({ callback: () => this.runOAuth() });
+      } catch (failure) {
+        error = failure;
+      }
+    }
+    if (error instanceof StoreFailed) return () => this.callbacks.fail?.({ scope: this.scope, error: "strava-unavailable" });
+    if (error instanceof RequestFailed) {
+      const failure = error.failure;
+      return () => this.callbacks.fail?.({ scope: this.scope, error: failure });
+    }
+    throw error;
   }
 
+  /**
+   * The full read, into a cache of its own: only a whole read replaces what was kept, so that a
+   * failed or cancelled one leaves the cache, its file and the athlete as they were.
+   */
   private async fullRead(): Promise<() => void> {
-    this.reset();
-    await this.fetchPage("user", { page: 1 }, "onread");
+    const fresh = emptyCache();
+    await this.fetchPage("user", fresh, { page: 1 }, "onread");
     this.initial = true;
-    for (let page = 1; await this.fetchPage("rides", { page }, "onread"); page++);
-    for (let page = 1; await this.fetchPage("routes", { page }, "onread"); page++);
-    for (const route of this.data.routes) route.route = true;
+    for (let page = 1; await this.fetchPage("rides", fresh, { page }, "onread"); page++);
+    for (let page = 1; await this.fetchPage("routes", fresh, { page }, "onread"); page++);
+    for (const route of fresh.routes) route.route = true;
+    this.data = fresh;
+    this.group().data = { ...fresh.user };
+    MASTER.saveSettings();
     this.save();
     return () => this.callbacks.done?.({ data: this.data });
   }
 
-  /** False when the rider cancelled meanwhile: the top page is closed then. */
-  private loadCache(): Promise<boolean> {
-    return new Promise((resolve) => {
+  /** Reads the cache file behind the loader; a rider's Cancel meanwhile stops the chain, and a late file is not read. */
+  private loadCache(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const stop = this.stop;
+      let over = false;
+      const stopped = (): void => {
+        over = true;
+        reject(new Stopped());
+      };
+      if (this.cancelled()) {
+        stopped();
+        return;
+      }
+      stop?.addEventListener("abort", stopped);
       const loaded = (text: string): void => {
-        if (APP.cancelCurrentActivity) {
-          APP.popPage();
-          resolve(false);
+        stop?.removeEventListener("abort", stopped);
+        if (over) return;
+        if (this.cancelled()) {
+          stopped();
           return;
         }
+        over = true;
         this.takeCache(text);
-        resolve(true);
+        resolve();
       };
       const read = (): void => {
         if (MASTER.platform === "webapp" || !MASTER.loadFile) loaded("");
         else MASTER.loadFile({ filename: CACHE_FILE, callback: loaded });
       };
-      if (APP.Loader) APP.Loader.show({ message: trusted("Loading your Strava rides and routes from cache..."), callback: read });
+      const message = trusted("Loading your Strava rides and routes from cache...");
+      if (APP.Loader) APP.Loader.show({ message, backCancels: true, callback: read });
       else read();
     });
   }
 
   private async updateChain(): Promise<() => void> {
-    if (!(await this.loadCache())) throw new Stopped();
+    await this.loadCache();
     const after = this.data.rides.length > 0 && !this.initial ? this.newestStart() : undefined;
-    this.checkCancel();
-    for (let page = 1; await this.fetchPage("rides", { page, after }, "onupdate"); page++) this.checkCancel();
+    for (let page = 1; await this.fetchPage("rides", this.data, { page, after }, "onupdate"); page++);
     setTimeout(() => this.save(), RIDES_SAVE_DELAY_MS);
-    this.checkCancel();
-    for (let page = 1; await this.fetchPage("routes", { page }, "onupdate"); page++) this.checkCancel();
+    for (let page = 1; await this.fetchPage("routes", this.data, { page }, "onupdate"); page++);
     this.save();
     return () => this.callbacks.done?.({ data: this.data });
   }
 
-  private authenticate(): Promise<void> {
-    return this.chain(async () => {
-      await this.fetchPage("user", { page: 1 }, "onupdate");
-      return () => this.callbacks.done?.();
-    });
+  private cancelled(): boolean {
+    return this.stop?.aborted === true || APP.cancelCurrentActivity;
   }
 
-  /** An update's pages stop without a report once the rider has cancelled the loader. */
+  /** A chain's steps stop without a report once the rider has cancelled the loader. */
   private checkCancel(): void {
-    if (APP.cancelCurrentActivity) throw new Stopped();
+    if (this.cancelled()) throw new Stopped();
   }
 
   /** Puts the cached rides newest first and gives the newest one's start in whole Unix seconds. */
@@ -481,13 +595,29 @@ export class StravaAPI {
     return Number.isFinite(newest) ? Math.round(newest / 1000) : undefined;
   }
 
-  /** One data request after a token check; the answer goes to the type's handler. */
-  private async fetchPage(type: keyof StravaAPI["datatypes"], options: PageOptions, handler: "onread" | "onupdate"): Promise<boolean> {
-    const token = await this.validToken();
+  /**
+   * One data request after a token check; the answer goes to the type's handler with the cache
+   * it reads into. A token Strava refuses is refreshed once and the request repeated once; a
+   * second refusal ends the link.
+   */
+  private async fetchPage(type: keyof StravaAPI["datatypes"], cache: StravaCache, options: PageOptions, handler: "onread" | "onupdate"): Promise<boolean> {
+    this.checkCancel();
     const kind = this.datatypes[type];
     const query = kind.data(options);
-    const answer = await requestJSON(`${kind.url()}${query ? `?${query}` : ""}`, { headers: { Authorization: `Bearer ${token}` } }, false);
-    return kind[handler](answer);
+    const address = `${kind.url(cache)}${query ? `?${query}` : ""}`;
+    const get = (token: string) => requestJSON(address, { headers: { Authorization: `Bearer ${token}` } }, READ_LIMIT_MS, this.stop);
+    let answer: unknown;
+    try {
+      answer = await get(await this.validToken());
+    } catch (error) {
+      if (!refused(error)) throw error;
+      try {
+        answer = await get(await this.refreshAccess());
+      } catch (again) {
+        throw refused(again) ? new Revoked() : again;
+      }
+    }
+    return kind[handler](answer, cache);
   }
 
   /** Adds the records with a summary line whose id is not yet held; the number added. */
@@ -505,17 +635,10 @@ export class StravaAPI {
     return added;
   }
 
-  private keepAthlete(athlete: unknown): false {
-    if (!isRecord(athlete)) throw new RequestFailed({ status: 200, answer: athlete }, false);
-    const summary: StravaAthlete = {};
-    for (const key of ["firstname", "lastname", "profile", "measurement_preference", "date_preference"] as const) {
-      if (typeof athlete[key] === "string") summary[key] = athlete[key] as string;
-    }
-    summary.id = idText(athlete);
+  private keepAthlete(summary: StravaAthlete): void {
     this.data.user = summary;
     this.group().data = { ...summary };
     MASTER.saveSettings();
-    return false;
   }
 
   // ---- cache file ------------------------------------------------------------------------
@@ -551,23 +674,38 @@ export class StravaAPI {
     return (await this.secret("refreshToken")) !== undefined;
   }
 
-  /** A secret from the protected store; a settings record of an earlier version has its secrets moved there first. */
-  private async secret(name: SecretName): Promise<string | undefined> {
-    const group = this.group();
-    let moved = false;
-    for (const key of SECRETS) {
-      const value = group[key];
-      if (value === undefined) continue;
-      if (typeof value === "string" && value !== "") await credentials().set(key, value);
-      delete group[key];
-      moved = true;
-    }
-    if (moved) MASTER.saveSettings();
-    return credentials().get(name);
+  private moved(): Promise<void> {
+    this.moving ??= moveClearSecrets().catch((error: unknown) => {
+      this.moving = undefined;
+      throw error;
+    });
+    return this.moving;
   }
 
-  private async keepSecret(name: SecretName, value: string): Promise<void> {
-    await credentials().set(name, value);
+  /** A secret from the protected store, once any clear one of an earlier settings record is there. */
+  private secret(name: SecretName): Promise<string | undefined> {
+    return fromStore(async () => {
+      await this.moved();
+      return credentials().get(name);
+    });
+  }
+
+  private keepSecret(name: SecretName, value: string): Promise<void> {
+    return fromStore(async () => {
+      await this.moved();
+      await credentials().set(name, value);
+    });
+  }
+
+  /** The tokens and the code go, with their expiry; the athlete stays in the settings. */
+  private async forgetSecrets(): Promise<void> {
+    const group = this.group();
+    for (const name of SECRETS) delete group[name];
+    delete group.accessTokenExpiresAt;
+    MASTER.saveSettings();
+    await fromStore(async () => {
+      for (const name of SECRETS) await credentials().remove(name);
+    });
   }
 
   private async keepTokens(answer: TokenAnswer): Promise<void> {
@@ -578,25 +716,30 @@ export class StravaAPI {
   }
 
   private async tokenRequest(fields: Record<string, string>): Promise<TokenAnswer> {
-    const answer = await requestJSON(`${credits().oauthURL}/token`, form(fields), true);
-    if (!isTokenAnswer(answer)) throw new RequestFailed({ status: 200, answer }, true);
+    const answer = await requestJSON(`${credits().oauthURL}/token`, form(fields), TOKEN_LIMIT_MS, this.stop);
+    if (!isTokenAnswer(answer)) throw new RequestFailed({ status: 200, answer });
     return answer;
   }
 
   /** The access token, refreshed first once it has expired (an expiry of exactly now still holds). */
   private async validToken(): Promise<string> {
     const expiresAt = Number(this.group().accessTokenExpiresAt ?? 0) || 0;
-    if (expiresAt * 1000 < Date.now()) {
-      const given = credits();
-      const answer = await this.tokenRequest({
-        client_id: given.ID,
-        grant_type: "refresh_token",
-        refresh_token: (await this.secret("refreshToken")) ?? "",
-        client_secret: given.secret,
-      });
-      await this.keepTokens(answer);
-    }
+    if (expiresAt * 1000 < Date.now()) return this.refreshAccess();
     return (await this.secret("accessToken")) ?? "";
+  }
+
+  /** A new access token for the kept refresh token; one that Strava no longer knows ends the link. */
+  private async refreshAccess(): Promise<string> {
+    const given = credits();
+    const refreshToken = (await this.secret("refreshToken")) ?? "";
+    let answer: TokenAnswer;
+    try {
+      answer = await this.tokenRequest({ client_id: given.ID, grant_type: "refresh_token", refresh_token: refreshToken, client_secret: given.secret });
+    } catch (error) {
+      throw error instanceof RequestFailed && refreshTokenInvalid(error.failure.answer) ? new Revoked() : error;
+    }
+    await this.keepTokens(answer);
+    return answer.access_token;
   }
 }
 

@@ -583,11 +583,12 @@ describe("the pages opened on demand", () => {
     expect(APP.topPage()!.id).toBe("SavedRoutes");
   });
 
-  it("the Strava list opens under the loader without Cancel, and keeps it up", async () => {
+  it("the Strava list opens under the loader, which Cancel and the back key can leave, and keeps it up", async () => {
     const page = openDashboard();
     page.importStravaRoutes();
     expect(APP.Loader!.Message.HTML!.textContent).toBe("Connecting to Strava...");
-    expect(APP.Loader!.CloseButton.HTML!.style.display).toBe("none");
+    expect(APP.Loader!.CloseButton.HTML!.style.display).not.toBe("none");
+    expect(APP.Loader!.backCancels).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(made).toEqual([{ id: "StravaRoutes", title: "Strava rides & routes", keepLoader: true, formTitle: DATA.PAGES.ImportStravaRoutes.Intro }]);
     expect(APP.topPage()!.id).toBe("StravaRoutes");

@@ -251,8 +251,10 @@ function weatherMessage(reason: WeatherAPIFailure | undefined): string {
   return (DATA.APP.Errors[code] ?? DATA.APP.Errors["no-data"]).content;
 }
 
-function stravaMessage(report: StravaFailReport): string {
+function stravaMessage(report: StravaFailReport): string | undefined {
   if (report.error === "strava-not-authorized") return STRAVA_NOT_CONNECTED;
+  // StravaUI has told the rider already.
+  if (report.error === "strava-unavailable") return undefined;
   return report.error.status === 0 ? STRAVA_OFFLINE : STRAVA_FAILED;
 }
 
@@ -491,7 +493,7 @@ export function HomePage(): HomePageElement {
       },
 
       importStravaRides() {
-        APP.Loader?.show();
+        APP.Loader?.show({ backCancels: true });
         StravaUI({
           scope: "authenticate",
           callbacks: {
@@ -503,7 +505,10 @@ export function HomePage(): HomePageElement {
               openNewRoute({ ridetype: "strava", items: STRAVA_RIDE_ITEMS, pageTitle: texts.Title, formTitle: texts.Intro });
             },
             // Shown, never logged: the report may carry Strava's answer.
-            fail: (report) => APP.fail(stravaMessage(report)),
+            fail: (report) => {
+              const text = stravaMessage(report);
+              if (text) APP.fail(text);
+            },
           },
         });
       },
@@ -516,7 +521,7 @@ export function HomePage(): HomePageElement {
       },
 
       importStravaRoutes() {
-        APP.Loader?.show({ noclose: true, message: trusted("Connecting to Strava...") });
+        APP.Loader?.show({ backCancels: true, message: trusted("Connecting to Strava...") });
         void openOnce("SavedRoutesPage", (make) =>
           APP.pushPage(make({ id: "StravaRoutes", title: "Strava rides & routes", keepLoader: true, formTitle: DATA.PAGES.ImportStravaRoutes.Intro })),
         );

@@ -14,6 +14,7 @@ import { MASTER } from "./master";
 import { RoutingOptionsPage, type RoutingOptionsPageElement } from "./p.new-route";
 import { chooseBand, matchStravaRides, rankStravaRides, windAtDestination, type RideSource } from "./p.new-route.strava";
 import { StravaUI } from "./p.strava";
+import "./platform.android";
 import type { LatLng, LocationRecord } from "./records";
 import { madeDataset } from "./weather-views.testing";
 
@@ -328,6 +329,27 @@ describe("finding Strava rides", () => {
     expect(APP.Pages.Ridepreferences === undefined).toBe(popped);
     expect(toastText()).toBe(toast);
     expect(opened).not.toHaveBeenCalled();
+  });
+
+  it("the back key while Strava reads leaves the wait: the form stays with its choices", async () => {
+    await link();
+    world.stall("/athlete/activities");
+    world.sent.length = 0;
+    const page = await openPage(madeDataset(), { distance: { index: 3, value: 50000 } });
+    page.Buttons.create.HTML!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(world.paths("/athlete/activities")).toHaveLength(1);
+    });
+    expect(APP.Loader!.backCancels).toBe(true);
+    APP.onDeviceBackButton!();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(APP.topPage()).toBe(page);
+    expect(APP.Loader!.state.visible).toBe(false);
+    expect(page.Loader.state.visible).toBe(false);
+    expect(page.output.distance).toEqual({ index: 3, value: 50000 });
+    expect(opened).not.toHaveBeenCalled();
+    expect(toastText()).toBeUndefined();
   });
 
   it("goes on with the cached rides after a failed update", async () => {

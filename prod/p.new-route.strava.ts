@@ -231,18 +231,21 @@ export function findStravaRides(options: FindStravaRidesOptions): void {
 
   const failed = (report: StravaFailReport): void => {
     hideLoaders(page);
+    // StravaUI has told the rider why already.
+    const told = report.error === "strava-unavailable";
     const cached = source.data.rides.length + source.data.routes.length > 0;
     if (scope === "update" && cached) {
-      APP.fail(OFFLINE);
+      if (!told) APP.fail(OFFLINE);
       rank(source.data);
       return;
     }
     APP.popPage({ page });
-    if (scope === "read" && report.error === "strava-not-authorized") return;
+    if (told || (scope === "read" && report.error === "strava-not-authorized")) return;
     APP.fail(FAILED);
   };
 
   APP.Loader?.show({
+    backCancels: true,
     callback: () => {
       StravaUI({
         scope,

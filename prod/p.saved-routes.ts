@@ -267,20 +267,39 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
     page.RoutesListFilter.show();
   }
 
+  /** The client still holds rides or routes, read or loaded earlier. */
+  function cached(): boolean {
+    const data = APP.Strava?.data;
+    return (data?.rides.length ?? 0) + (data?.routes.length ?? 0) > 0;
+  }
+
   function stravaFailed(report: StravaFailReport): void {
     if (!open()) return;
     APP.Loader?.hide();
     page.Loader.hide();
-    const data = APP.Strava?.data;
-    const cached = (data?.rides.length ?? 0) + (data?.routes.length ?? 0) > 0;
-    if (report.scope === "update" && cached) {
-      APP.fail(OFFLINE);
+    // A text is a failure StravaUI has told already, or the rider's no to connecting again.
+    const told = typeof report.error === "string";
+    // A failed Reload keeps the list, as the client keeps its cache.
+    if (page.RoutesList) {
+      if (!told) APP.fail(DATA.APP.Errors["strava-reload"].content);
+      return;
+    }
+    if (report.scope === "update" && cached()) {
+      if (!told) APP.fail(OFFLINE);
       stravaLoaded();
       return;
     }
     APP.popPage({ page });
-    if (report.scope === "read" && report.error === "strava-not-authorized") return;
-    APP.fail(FAILED);
+    if (!told) APP.fail(FAILED);
+  }
+
+  /** A closed connect question or a cancelled wait: the list as it was, the cached data, or the page closes. */
+  function stravaCancelled(scope: "read" | "update"): void {
+    if (!open()) return;
+    page.Loader.hide();
+    if (page.RoutesList) return;
+    if (scope === "update" && cached()) stravaLoaded();
+    else APP.popPage({ page });
   }
 
   function runStrava(scope: "read" | "update", callback: (data: StravaCache) => void): void {
@@ -291,6 +310,7 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
           if (result) callback(result.data);
         },
         fail: stravaFailed,
+        cancelled: () => stravaCancelled(scope),
       },
     });
   }
@@ -301,8 +321,8 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
   }
 
   function reloadStravaData(): void {
-    APP.Loader?.show({ noclose: true, message: trusted("Connecting to Strava...") });
-    // A full read starts from an empty cache, in memory and on file.
+    APP.Loader?.show({ backCancels: true, message: trusted("Connecting to Strava...") });
+    // The client replaces its cache only once the whole read has succeeded.
     runStrava("read", stravaLoaded);
   }
 

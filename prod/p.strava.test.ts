@@ -7,6 +7,8 @@ import type { StravaAPI } from "./m.strava";
 import { NOW, startStrava, stopStrava, type StravaWorld } from "./m.strava.testing";
 import { MASTER } from "./master";
 import { StravaUI } from "./p.strava";
+import "./d.app";
+import "./platform.android";
 
 let w: StravaWorld;
 
@@ -16,7 +18,10 @@ beforeEach(() => {
   PROVIDERS.StravaUI = (options) => StravaUI(options);
 });
 
-afterEach(stopStrava);
+afterEach(() => {
+  stopStrava();
+  history.replaceState(null, "", "/");
+});
 
 function tap(node: Element): void {
   node.dispatchEvent(new Event("click", { bubbles: true }));
@@ -78,19 +83,40 @@ describe("connect", () => {
     tap(dialog.querySelector(".strava-connect p")!);
     expect(open).toHaveBeenCalledWith(expect.stringMatching(/^http:\/\/[^/]+\/oauth\/mobile\/authorize\?client_id=12345&response_type=code&/));
     expect(loaderText()).toBe("Waiting for response from Strava OAuth...");
-    expect(cancelShown()).toBe(false);
     vi.advanceTimersByTime(700);
     expect(dialog.isConnected).toBe(false);
     expect(done).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
   });
 
-  it("Close ends it without a word to the caller", async () => {
+  it.each([
+    ["Cancel", () => tap(APP.Loader!.CloseButton.HTML!.querySelector(".button")!)],
+    ["the back key", () => APP.onDeviceBackButton!()],
+  ])("a rider back from Strava's page without signing in leaves the wait by %s", async (_way, leave) => {
+    onPage();
+    const cancelled = vi.fn();
+    StravaUI({ scope: "read", callbacks: { cancelled } });
+    vi.spyOn(MASTER, "openLink").mockReturnValue(false);
+    tap((await question()).querySelector(".strava-connect-button")!);
+    expect(loaderText()).toBe("Waiting for response from Strava OAuth...");
+    expect(cancelShown()).toBe(true);
+    leave();
+    vi.advanceTimersByTime(200);
+    expect(loaderUp()).toBe(false);
+    expect(cancelled).toHaveBeenCalledOnce();
+    // The wait is over: a later Cancel of another loader is none of its business.
+    APP.Loader!.show({});
+    APP.Loader!.cancel();
+    expect(cancelled).toHaveBeenCalledOnce();
+  });
+
+  it("Close tells the caller that the rider declined, and nothing more", async () => {
     onPage();
     APP.Loader!.show({});
     const done = vi.fn();
     const fail = vi.fn();
-    StravaUI({ scope: "read", callbacks: { done, fail } });
+    const cancelled = vi.fn();
+    StravaUI({ scope: "read", callbacks: { done, fail, cancelled } });
     const dialog = await question();
     expect(loaderUp()).toBe(false);
     const open = vi.spyOn(MASTER, "openLink");
@@ -98,6 +124,7 @@ describe("connect", () => {
     vi.advanceTimersByTime(1000);
     expect(dialog.isConnected).toBe(false);
     expect(open).not.toHaveBeenCalled();
+    expect(cancelled).toHaveBeenCalledOnce();
     expect(done).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
   });
@@ -151,13 +178,32 @@ describe("log-out", () => {
     tap(button(dialog, "Yes"));
     expect(success).toHaveBeenCalledTimes(1);
     expect(loaderText()).toBe("Loading...");
-    expect(cancelShown()).toBe(false);
+    expect(cancelShown()).toBe(true);
     await vi.waitFor(() => expect(w.paths("/oauth/deauthorize")).toHaveLength(1));
     expect(loaderUp()).toBe(true);
     await vi.advanceTimersByTimeAsync(600);
     await vi.waitFor(() => expect(MASTER.settings.user.Strava).toEqual({}));
     await vi.advanceTimersByTimeAsync(200);
     expect(loaderUp()).toBe(false);
+  });
+
+  it("Cancel and the back key leave the wait; the log-out goes on and clears the app's side", async () => {
+    await linked();
+    onPage();
+    w.sim.control({ latency: 3000 });
+    StravaUI({ scope: "logout", callbacks: {} });
+    tap(button(await question(), "Yes"));
+    await vi.waitFor(() => expect(w.paths("/oauth/deauthorize")).toHaveLength(1));
+    APP.onDeviceBackButton!();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaderUp()).toBe(false);
+    // Something else the rider starts meanwhile keeps its loader when the log-out ends.
+    APP.Loader!.show({});
+    await vi.advanceTimersByTimeAsync(3500);
+    await vi.waitFor(() => expect(MASTER.settings.user.Strava).toEqual({}));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaderUp()).toBe(true);
+    expect(await w.store.get("refreshToken")).toBeUndefined();
   });
 
   it("No keeps the account", async () => {
@@ -171,32 +217,94 @@ describe("log-out", () => {
   });
 });
 
+describe("a credential store that cannot be used", () => {
+  it("takes the loader down and says that Strava cannot be linked here; the caller hears of it without more to tell", async () => {
+    await linked();
+    onPage();
+    w.refuseStore();
+    APP.Loader!.show({ backCancels: true });
+    const fail = vi.fn();
+    StravaUI({ scope: "update", callbacks: { fail } });
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledWith({ scope: "update", error: "strava-unavailable" }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaderUp()).toBe(false);
+    expect(APP.Toasts!.textContent).toBe("Strava cannot be linked on this device.");
+  });
+});
+
 describe("the sign-in return at start", () => {
-  it("with the kept state: reads everything behind the loader, then opens the first page", async () => {
+  /** Strava's page answered as the rider chose; the page address the host then opens the app with. */
+  async function signInReturn(decision: "authorize" | "deny"): Promise<string> {
     const opened = vi.spyOn(MASTER, "openLink").mockReturnValue(false);
     (APP.Strava as StravaAPI).runOAuth();
-    const back = await w.authorize(opened.mock.calls[0][0]);
+    const url = new URL(opened.mock.calls[0][0]);
+    opened.mockRestore();
+    const answer = await w.sim.fetch("/oauth/accept_application", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `${url.searchParams.toString()}&decision=${decision}`,
+    });
+    // The host opens the app's own page with the answer.
+    history.replaceState(null, "", `/prod/${new URL(answer.headers.get("location")!, location.href).search}`);
+    return location.href;
+  }
+
+  it("with the kept state: the loader with Cancel first, then everything read behind it, then the first page; the answer leaves the address", async () => {
+    const back = await signInReturn("authorize");
     const home = vi.spyOn(APP, "homePage");
-    const messages: string[] = [];
+    const shown: { text: string; cancel: boolean }[] = [];
     const show = APP.Loader!.show.bind(APP.Loader);
     vi.spyOn(APP.Loader!, "show").mockImplementation((record) => {
       show(record);
-      messages.push(loaderText() ?? "");
+      shown.push({ text: loaderText() ?? "", cancel: cancelShown() && APP.Loader!.backCancels });
     });
     openFirstPage(back);
+    expect(location.search).toBe("");
+    expect(w.sent).toEqual([]);
+    expect(shown).toEqual([{ text: "Connecting to Strava...", cancel: true }]);
     await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(1));
-    expect(messages[0]).toBe("Reading your rides and routes from Strava. This may take a while...(found 0 rides & 0 routes)");
-    expect(messages.at(-1)).toMatch(/\(found \d+ rides & 6 routes\)$/);
+    expect(shown[1].text).toBe("Reading your rides and routes from Strava. This may take a while...(found 0 rides & 0 routes)");
+    expect(shown.at(-1)!.text).toMatch(/\(found \d+ rides & 6 routes\)$/);
+    expect(shown.every((loader) => loader.cancel)).toBe(true);
     expect(loaderUp()).toBe(false);
     expect(await w.store.get("accessToken")).toMatch(/^[0-9a-f]{40}$/);
     expect(localStorage.getItem("pelorin_settings")).not.toContain((await w.store.get("accessToken"))!);
     expect(w.files.has("strava.json")).toBe(true);
   });
 
-  it("with another state: no token request, nothing changes", async () => {
+  it("a Cancel while Strava is slow to answer the code opens the first page, and nothing is linked", async () => {
+    const back = await signInReturn("authorize");
+    const home = vi.spyOn(APP, "homePage");
+    w.sim.control({ latency: 5000 });
+    openFirstPage(back);
+    await vi.waitFor(() => expect(w.paths("/oauth/token")).toHaveLength(1));
+    APP.onDeviceBackButton!();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(loaderUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(w.paths("/api/")).toEqual([]);
+    expect(await w.store.get("accessToken")).toBeUndefined();
+    expect(MASTER.settings.user.Strava).toEqual({});
+  });
+
+  it("a sign-in the rider denied says so and opens the first page", async () => {
+    const back = await signInReturn("deny");
+    expect(back).toContain("error=access_denied");
+    const home = vi.spyOn(APP, "homePage");
+    openFirstPage(back);
+    expect(location.search).toBe("");
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(APP.Toasts!.textContent).toBe("Strava access was not granted.");
+    expect(w.sent).toEqual([]);
+  });
+
+  it("with another state: no token request, nothing changes, and the answer leaves the address all the same", async () => {
     beginSignInState();
     const home = vi.spyOn(APP, "homePage");
-    openFirstPage("http://localhost:5173/prod/?state=someone-elses&code=c0de&scope=read,activity:read_all");
+    history.replaceState(null, "", "/prod/?strava&state=someone-elses&code=c0de&scope=read,activity:read_all");
+    openFirstPage(location.href);
+    expect(location.search).toBe("?strava");
     vi.advanceTimersByTime(500);
     await vi.advanceTimersByTimeAsync(100);
     expect(home).toHaveBeenCalledTimes(1);

@@ -1,10 +1,12 @@
 // StravaUI: the one way screens run the Strava client. It is a dialog that is built and never
 // shown: building it runs the client with a scope (or the sign-in return address) and turns the
 // client's questions into modal dialogs on the page on top, and its results into the caller's
-// callbacks.
+// callbacks. Every wait it puts up can be left by Cancel or the back key.
 import "./styles/strava.css";
+import { hookCancel } from "./c.loader";
 import { Dialog, type DialogButtonEntry, type DialogElement } from "./c.dialog";
 import { Content } from "./c.main";
+import { DATA } from "./data";
 import { APP, PROVIDERS } from "./m.app";
 import type { StravaAPI, StravaCache, StravaFailReport, StravaInitOptions, StravaQuestion, StravaScope } from "./m.strava";
 import { html, trusted, type Markup } from "./markup";
@@ -16,9 +18,12 @@ export interface StravaUIOptions {
   code?: string;
   callbacks?: {
     done?(result?: { data: StravaCache }): void;
+    /** A report whose `error` is a text was told already, or declined by the rider: nothing more to say. */
     fail?(report: StravaFailReport): void;
     /** After "Yes" on the log-out question, before Strava has answered. */
     success?(): void;
+    /** The rider closed the connect question, or cancelled a wait; what was kept is as it was. */
+    cancelled?(): void;
   };
 }
 
@@ -28,8 +33,16 @@ const CONNECT_BUTTON = trusted(
 );
 const SIGN_IN_FAILED = "The connection to your Strava account has failed. Please try again later.";
 
+/** The wait for the rider's return from Strava's page: its Cancel, while that wait is the one up. */
+let releaseReturnWait = (): void => {};
+
 function client(): StravaAPI {
   return APP.Strava as StravaAPI;
+}
+
+/** Shows the shared loader for a wait on Strava, with Cancel, which the back key also stands for. */
+function waitOnStrava(message?: Markup): void {
+  APP.Loader?.show({ backCancels: true, ...(message ? { message } : {}) });
 }
 
 /** A question on the page on top; before any page (the sign-in return) it goes into the application layer. */
@@ -47,11 +60,19 @@ function question(content: Markup, buttons: DialogButtonEntry[], functions: Reco
   return dialog;
 }
 
-/** The connect question: a tap on its text or button leaves the app for Strava's authorization page. */
-function connectQuestion(text: string, asked: StravaQuestion, close: () => void): void {
+/**
+ * The connect question: a tap on its text or button leaves the app for Strava's authorization
+ * page. A rider who comes back without signing in leaves the wait with Cancel or the back key.
+ */
+function connectQuestion(text: string, asked: StravaQuestion, close: () => void, cancelled: () => void): void {
   const content = html`<p>${text}</p><br><div class="strava-connect-picture">${CONNECT_BUTTON}</div>`;
   const dialog: DialogElement = question(content, ["close"], { close }, () => {
-    APP.Loader?.show({ noclose: true, message: trusted("Waiting for response from Strava OAuth...") });
+    waitOnStrava(trusted("Waiting for response from Strava OAuth..."));
+    releaseReturnWait();
+    releaseReturnWait = hookCancel(APP.Loader, () => {
+      releaseReturnWait();
+      cancelled();
+    });
     dialog.hide();
     asked.callback();
   });
@@ -61,7 +82,19 @@ export function StravaUI(options: StravaUIOptions = {}): DialogElement {
   const caller = options.callbacks ?? {};
   // The sign-in return comes with no caller: its end opens the app's first page.
   const signIn = options.code !== undefined && options.callbacks === undefined;
+  const cancelled = (): void => {
+    if (signIn) {
+      APP.Loader?.hide();
+      APP.homePage();
+    } else caller.cancelled?.();
+  };
+  let releaseLogoutWait = (): void => {};
+  let logoutWaitLeft = false;
   const run = (): void => {
+    // A new run: an earlier wait for the rider's return is over.
+    releaseReturnWait();
+    // The code exchange may take a while: the rider sees why, and may leave.
+    if (signIn) waitOnStrava(trusted("Connecting to Strava..."));
     const callbacks: StravaInitOptions["callbacks"] = {
       done(result) {
         if (signIn) {
@@ -74,12 +107,10 @@ export function StravaUI(options: StravaUIOptions = {}): DialogElement {
         else caller.done?.();
       },
       fail(report) {
-        if (signIn) {
-          APP.fail(SIGN_IN_FAILED);
-          APP.homePage();
-          return;
-        }
-        caller.fail?.(report);
+        if (report.error === "strava-unavailable") APP.fail(DATA.APP.Errors["strava-unavailable"].content);
+        else if (signIn) APP.fail(SIGN_IN_FAILED);
+        if (signIn) APP.homePage();
+        else caller.fail?.(report);
       },
       logout(asked) {
         APP.Loader?.hide();
@@ -87,7 +118,12 @@ export function StravaUI(options: StravaUIOptions = {}): DialogElement {
         const content = html`Do you want to log out from your Strava account?<br><br> Account: ${athlete?.firstname ?? ""} ${athlete?.lastname ?? ""}`;
         question(content, ["yes", "no"], {
           yes: () => {
-            APP.Loader?.show({ noclose: true });
+            // A Cancel only leaves the wait: the log-out goes on and clears the app's side when Strava has answered.
+            waitOnStrava();
+            releaseLogoutWait = hookCancel(APP.Loader, () => {
+              logoutWaitLeft = true;
+              releaseLogoutWait();
+            });
             asked.callback();
             caller.success?.();
           },
@@ -95,7 +131,7 @@ export function StravaUI(options: StravaUIOptions = {}): DialogElement {
       },
       register(asked) {
         APP.Loader?.hide();
-        connectQuestion("To access your Strava routes and rides, please allow connection to your Strava account.", asked, () => {});
+        connectQuestion("To access your Strava routes and rides, please allow connection to your Strava account.", asked, cancelled, cancelled);
       },
       reauthorize(asked) {
         APP.Loader?.hide();
@@ -106,11 +142,14 @@ export function StravaUI(options: StravaUIOptions = {}): DialogElement {
             if (signIn) APP.homePage();
             else caller.fail?.({ scope: options.scope ?? "register", error: "strava-not-authorized" });
           },
+          cancelled,
         );
       },
       disconnected() {
-        APP.Loader?.hide();
+        releaseLogoutWait();
+        if (!logoutWaitLeft) APP.Loader?.hide();
       },
+      cancelled,
     };
     client().init({ scope: options.scope, code: options.code, callbacks });
   };
