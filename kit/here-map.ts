@@ -15,6 +15,7 @@ import {
   type KitMap,
   type LookAtData,
   type MapObject,
+  type Padding,
   type PolylineStyle,
   type ViewModel,
   type ViewPort,
@@ -82,6 +83,7 @@ export class LeafletMap extends MapBase implements KitMap {
   /** Drawn nodes back to their objects, for the target of pointer events. */
   private readonly owners = new WeakMap<Element, Leaf>();
   private lastPointer: ViewportPointer | undefined;
+  private readonly padding: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
 
   constructor(element: HTMLElement, baseLayer: TileLayer, options: LeafletMapOptions = {}) {
     super();
@@ -135,13 +137,14 @@ export class LeafletMap extends MapBase implements KitMap {
       setLookAtData: (data: LookAtData, animate = false) => {
         if (data.bounds) {
           const { top, left, bottom, right } = data.bounds;
+          const padding = this.padding;
           this.leaflet.fitBounds(
             [
               [bottom, left],
               [top, right],
             ],
             // A pixel to spare, so that rounding to whole pixels never cuts the rectangle's edge.
-            { animate, padding: [1, 1] },
+            { animate, paddingTopLeft: [padding.left + 1, padding.top + 1], paddingBottomRight: [padding.right + 1, padding.bottom + 1] },
           );
         } else {
           const position = data.position ?? this.getCenter();
@@ -161,8 +164,13 @@ export class LeafletMap extends MapBase implements KitMap {
 
   getViewPort(): ViewPort {
     const map = this.leaflet;
+    const padding = this.padding;
     return {
       element: this.element,
+      padding,
+      setPadding(top, right, bottom, left) {
+        Object.assign(padding, { top, right, bottom, left });
+      },
       get width() {
         return map.getSize().x;
       },
