@@ -121,6 +121,17 @@ describe("first run in the browser", () => {
     const marked = await page.locator('[element-id="APP-SettingsInitial0"] .form-overview-item.selected').textContent();
     expect(marked).toBe("miImperial");
   });
+
+  it("hides the app with the back key on the welcome page, which stays with its content", async () => {
+    const app = await firstStart();
+    const { page } = app;
+    await page.evaluate(() => (window as unknown as Globals).APP.onDeviceBackButton());
+    await page.waitForTimeout(1000);
+    expect(await bridgeCalls(page, "hideApp")).toHaveLength(1);
+    expect(await page.$$eval(".app > .page", (nodes) => nodes.map((node) => node.getAttribute("element-id")))).toEqual(["APP-Welcome"]);
+    expect(await page.locator('[element-id="APP-Welcome"] .first-run-text').innerText()).toContain("Pelorin Weather & Routing");
+    expect((await page.locator('[element-id="APP-Welcome-Footer-Continue"]').boundingBox())!.height).toBeGreaterThan(40);
+  });
 });
 
 describe("About page in the browser", () => {
