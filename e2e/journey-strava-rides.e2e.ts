@@ -141,7 +141,25 @@ describe("recommended Strava rides, as a linked rider asks for them", () => {
     await expect.poll(() => items.count(), { timeout: 15_000 }).toBe(pool.length);
     const titles = rides.locator(".list-item-title");
     expect(await titles.allTextContents()).toEqual(ridesOf.map(listedName));
-    expect(await titles.evaluateAll((nodes) => nodes.map((node) => node.childElementCount))).toEqual(pool.map(() => 0));
+    // The names are text, and each date is shown whole: on the name's line, or on a second line of its own.
+    const layouts = await titles.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const date = node.querySelector(".list-item-date")!;
+        const box = date.getBoundingClientRect();
+        const title = node.getBoundingClientRect();
+        const lines = Math.round(title.height / parseFloat(getComputedStyle(node).lineHeight));
+        return {
+          parts: [...node.querySelectorAll("*")].map((part) => part.className),
+          whole: date.scrollWidth <= date.clientWidth && box.left >= title.left && box.right <= title.right,
+          lines,
+        };
+      }),
+    );
+    for (const title of layouts) {
+      expect(title.parts).toEqual(["list-item-name", "list-item-date"]);
+      expect(title.whole).toBe(true);
+      expect(title.lines).toBeLessThanOrEqual(2);
+    }
     await page.waitForTimeout(300);
     // Seen, not only present: the box's own colour shows beside the list, over the map.
     expect(await paintedColour(page, rides.locator(".dialog-box"))).toEqual(await rides.locator(".dialog-box").evaluate((node) => getComputedStyle(node).backgroundColor));
