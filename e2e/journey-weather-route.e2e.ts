@@ -100,7 +100,7 @@ describe("a weather route, as a rider makes it", () => {
     // Save from the File panel: the toast says so, and leaving asks nothing.
     await routingButton(page, "Footer-Main-File").tap();
     await routingButton(page, "ContentElement-MapFrame-File-Content-SaveRoute").tap();
-    await page.locator(".toast-message", { hasText: "The route was successfully saved to local storage." }).waitFor({ timeout: 20_000 });
+    await page.locator(".toast-message", { hasText: "The route was saved to your device." }).waitFor({ timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().saved)).toBe(true);
     await backKey(page);
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });

@@ -112,9 +112,9 @@ export function disposeChoicePage(): void {
 /** A GPX file from the host or the rider's file chooser opens in the route page. */
 export function importGPX(file: string | null): void {
   if (file === null || file === "no-gpx") return;
-  if (file === "gpx-import-error") return errorToast("Unable to read selected file.");
+  if (file === "gpx-import-error") return errorToast("Unable to read the selected file.");
   const route = parseGPX(file, true);
-  if (!route) return errorToast("File broken. Cannot import selected route.");
+  if (!route) return errorToast("The file is broken. Cannot import the selected route.");
   route.updateGPXRoute();
   const users = route.getData("userWaypoints")!;
   const config = {
