@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { authorizeStrava, dialog, loaderGone, pageShown, pickOption, routeShown, routingButton, stack, startApp, type Globals } from "./journey";
+import { authorizeStrava, dialog, inside, loaderGone, mapLayout, pageShown, pickOption, routeShown, routingButton, stack, startApp, type Globals } from "./journey";
 
 const browser = useBrowser();
 
@@ -186,6 +186,14 @@ describe("recommended Strava rides, as a linked rider asks for them", () => {
     expect(distanceBetween(shown.first, ridesOf[1].start_latlng)).toBeLessThan(100);
     expect(await page.locator('[element-id="APP-Routing-Header-RouteInfo-Distance"]').innerText()).toBe(`${(shown.distance / 1000).toFixed(1)}km`);
     expect(await stack(page)).toEqual(["APP-Dashboard", "APP-Routing"]);
+    // The ride lies in the part of the map that the open panels leave free, its start and end markers too.
+    await expect
+      .poll(async () => {
+        const layout = await mapLayout(page);
+        const parts = [...layout.start, ...layout.end, ...(layout.line ? [layout.line] : [])];
+        return parts.length >= 3 && parts.every((part) => inside(part, layout.free));
+      }, { timeout: 10_000 })
+      .toBe(true);
     await app.screenshot("journey-strava-ride-picked");
 
     // The first drawing opened the Create panel; its Routes brings the dialog back, the shown ride
