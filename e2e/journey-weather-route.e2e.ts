@@ -5,7 +5,7 @@
 // leaving without a question.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { backKey, dialog, docsScreenshot, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, stack, startApp, tilesLoaded, weatherShown, windStrokes, WIND, type Globals } from "./journey";
+import { backKey, dialog, docsScreenshot, inside, mapLayout, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, stack, startApp, tilesLoaded, weatherShown, windStrokes, WIND, type Globals } from "./journey";
 
 const browser = useBrowser();
 
@@ -85,6 +85,13 @@ describe("a weather route, as a rider makes it", () => {
       const route = (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute();
       return route.waypoints[route.waypoints.length - 1].data.segment?.timeSegment === time.day * 24 + time.hour;
     }, best);
+    // The open Weather panel leaves the upper map free, and the route lies there whole.
+    await expect
+      .poll(async () => {
+        const layout = await mapLayout(page);
+        return layout.line !== undefined && inside(layout.line, layout.free) && [...layout.start, ...layout.end].every((marker) => inside(marker, layout.free));
+      }, { timeout: 10_000 })
+      .toBe(true);
     await tilesLoaded(page);
     await docsScreenshot(page, "route-timeline");
 

@@ -84,6 +84,9 @@ export class LeafletMap extends MapBase implements KitMap {
   private readonly owners = new WeakMap<Element, Leaf>();
   private lastPointer: ViewportPointer | undefined;
   private readonly padding: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
+  /** A zoom animation runs: Leaflet drops a new view asked for meanwhile, so the latest waits for its end. */
+  private zooming = false;
+  private pendingView: (() => void) | undefined;
 
   constructor(element: HTMLElement, baseLayer: TileLayer, options: LeafletMapOptions = {}) {
     super();
@@ -135,6 +138,10 @@ export class LeafletMap extends MapBase implements KitMap {
   getViewModel(): ViewModel {
     return {
       setLookAtData: (data: LookAtData, animate = false) => {
+        if (this.zooming) {
+          this.pendingView = () => this.getViewModel().setLookAtData(data, animate);
+          return;
+        }
         if (data.bounds) {
           const { top, left, bottom, right } = data.bounds;
           const padding = this.padding;
@@ -232,7 +239,16 @@ export class LeafletMap extends MapBase implements KitMap {
     this.leaflet.on("dragend", () => this.dispatch({ type: "dragend", target: this, currentPointer: this.lastPointer }));
     this.leaflet.on("move", () => this.dispatch({ type: "mapviewchange", target: this }));
     this.leaflet.on("zoom viewreset", () => this.placeMarkers());
-    this.leaflet.on("zoomanim", (event) => this.placeMarkers(event as L.ZoomAnimEvent));
+    this.leaflet.on("zoomanim", (event) => {
+      this.zooming = true;
+      this.placeMarkers(event as L.ZoomAnimEvent);
+    });
+    this.leaflet.on("zoomend", () => {
+      this.zooming = false;
+      const pending = this.pendingView;
+      this.pendingView = undefined;
+      pending?.();
+    });
     this.leaflet.on("moveend", () => {
       for (const [line, drawn] of this.lines) this.drawArrows(line, drawn);
     });

@@ -69,13 +69,12 @@ export function watchPanels(page: RoutingPageElement): void {
   canvas.addEventListener("touchstart", (event) => event.touches.length > 1 && moved(), { passive: true });
 
   const selected = (value: string | null) => (value ?? "").split(/\s+/).includes("selected");
-  const watch = new MutationObserver((records) => {
-    const toggled = records.some(
-      (record) => record.target !== canvas && record.target.parentNode === frame && selected(record.oldValue) !== selected((record.target as Element).getAttribute("class")),
-    );
+  const toggles = new MutationObserver((records) => {
+    const toggled = records.some((record) => selected(record.oldValue) !== selected((record.target as Element).getAttribute("class")));
     if (toggled && !stateOf(page).moved && page.isOpen()) page.focusRoute?.();
   });
   for (const panel of frame.children) {
-    if (panel !== canvas) watch.observe(panel, { attributes: true, attributeFilter: ["class"], attributeOldValue: true });
+    if (panel === canvas) continue;
+    toggles.observe(panel, { attributes: true, attributeFilter: ["class"], attributeOldValue: true });
   }
 }
