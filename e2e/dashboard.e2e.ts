@@ -231,7 +231,7 @@ describe("dashboard in the browser", () => {
     await page.tap('[element-id$="Button_Group1"]');
     const create = page.locator('[element-id="APP-CreateRouteOptions"].loaded');
     await create.waitFor();
-    expect(await create.locator(".navigationbar .center").textContent()).toBe("Create weather optimized route");
+    expect(await create.locator(".navigationbar .center").textContent()).toBe("Create a weather-optimized route");
     expect(await create.locator(".choice-button").allTextContents()).toEqual(["AI weather route", "Strava ride"]);
     await page.waitForTimeout(300);
     await app.screenshot("dashboard-choice-create");
@@ -267,7 +267,7 @@ describe("dashboard in the browser", () => {
     await page.waitForSelector('[element-id="APP-Settings"].loaded');
     // The long title is read whole: nothing of it runs out of the bar.
     const title = page.locator('[element-id="APP-Settings-Header-NavigationBar-Center-NavigationBarTitle"]');
-    expect(await title.textContent()).toBe("Set your preferences to get more personalized weather forecast...");
+    expect(await title.textContent()).toBe("Set your preferences to get a more personalized weather forecast...");
     expect(await title.evaluate((node) => node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight)).toBe(true);
     const bar = (await page.locator('[element-id="APP-Settings-Header-NavigationBar"]').boundingBox())!;
     const titleBox = (await title.boundingBox())!;

@@ -33,7 +33,7 @@ describe("first run in the browser", () => {
     const { page } = app;
     const welcome = page.locator('[element-id="APP-Welcome"]');
     expect(await welcome.locator(".first-run-text b").textContent()).toBe(
-      "With Pelorin Weather & Routing app you always know the best weather and the best route for your bike ride.",
+      "With the Pelorin Weather & Routing app you always know the best weather and the best route for your bike ride.",
     );
     const proceed = welcome.locator('[element-id="APP-Welcome-Footer-Continue"]');
     expect(await proceed.textContent()).toBe("Continue");
@@ -58,10 +58,10 @@ describe("first run in the browser", () => {
     const picks = [
       ["What are your preferred distance units?", "Imperial"],
       ["What are your preferred units for temperature?", "°F"],
-      ["Do you like riding in hot summer days?", "Love it"],
+      ["Do you like riding on hot summer days?", "Love it"],
       ["Do you enjoy frozen winter rides?", "Not really"],
       ["When it's raining...", "I'd rather stay at home"],
-      ["What about windy rides?", "Hurricane is my second name"],
+      ["What about windy rides?", "Hurricane is my middle name"],
     ];
     for (const [number, [asked, answer]] of picks.entries()) {
       const id = `SettingsInitial${number}`;
@@ -120,6 +120,17 @@ describe("first run in the browser", () => {
     await page.waitForSelector('[element-id="APP-SettingsInitial1"]', { state: "detached" });
     const marked = await page.locator('[element-id="APP-SettingsInitial0"] .form-overview-item.selected').textContent();
     expect(marked).toBe("miImperial");
+  });
+
+  it("hides the app with the back key on the welcome page, which stays with its content", async () => {
+    const app = await firstStart();
+    const { page } = app;
+    await page.evaluate(() => (window as unknown as Globals).APP.onDeviceBackButton());
+    await page.waitForTimeout(1000);
+    expect(await bridgeCalls(page, "hideApp")).toHaveLength(1);
+    expect(await page.$$eval(".app > .page", (nodes) => nodes.map((node) => node.getAttribute("element-id")))).toEqual(["APP-Welcome"]);
+    expect(await page.locator('[element-id="APP-Welcome"] .first-run-text').innerText()).toContain("Pelorin Weather & Routing");
+    expect((await page.locator('[element-id="APP-Welcome-Footer-Continue"]').boundingBox())!.height).toBeGreaterThan(40);
   });
 });
 

@@ -76,7 +76,7 @@ describe("a route changed by the rider", () => {
     await routingButton(page, "Footer-Main-Create").tap();
     await routingButton(page, "ContentElement-MapFrame-Create-Content-ModifyPreferences").tap();
     await pageShown(page, "Settings");
-    expect(await page.locator(".settings-page .form-overview-item-title").allTextContents()).toEqual(["Average ride speed", "Dirt roads", "Boat Ferry"]);
+    expect(await page.locator(".settings-page .form-overview-item-title").allTextContents()).toEqual(["Average ride speed", "Dirt roads", "Boat ferries"]);
     await page.tap('[element-id$="FormOverviewItem_dirtroads"]');
     await pageShown(page, "SettingsOptions");
     const options = page.locator('[element-id^="APP-SettingsOptions"] .form-item-overview .form-overview-item');

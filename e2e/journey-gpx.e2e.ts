@@ -74,7 +74,7 @@ describe("GPX files, as a rider imports them", () => {
     const { page } = app;
     await weatherShown(page);
     await importFile(page, `${FOREIGN}/togeojson-bad.gpx`);
-    await page.locator(".toast-message", { hasText: "File broken. Cannot import selected route." }).waitFor();
+    await page.locator(".toast-message", { hasText: "The file is broken. Cannot import the selected route." }).waitFor();
     await loaderGone(page);
     expect(await stack(page)).toEqual(["APP-Dashboard", "APP-CreateRouteOptions"]);
   }, 60_000);

@@ -60,7 +60,7 @@ describe("names with markup from outside", () => {
     // Saved, it is listed under the names of its places, as text.
     await routingButton(page, "Footer-Main-File").tap();
     await routingButton(page, "ContentElement-MapFrame-File-Content-SaveRoute").tap();
-    await page.locator(".toast-message", { hasText: "The route was successfully saved to local storage." }).waitFor({ timeout: 20_000 });
+    await page.locator(".toast-message", { hasText: "The route was saved to your device." }).waitFor({ timeout: 20_000 });
     await loaderGone(page);
     await routingButton(page, "ContentElement-MapFrame-File-Content-LoadRoute").tap();
     await pageShown(page, "SavedRoutes");

@@ -71,7 +71,7 @@ describe("live mode, as a rider rides", () => {
     await tapLive(page);
     const toast = page.locator(".toast-message", { hasText: "Unable to get your current position." });
     await toast.waitFor({ timeout: 20_000 });
-    expect(await toast.innerText()).toBe("Unable to get your current position. Go to application settings, enable using your current location and restart the app.");
+    expect(await toast.innerText()).toBe("Unable to get your current position. Go to the app's settings, allow it to use your location and restart the app.");
     await loaderGone(page, 10_000);
     const state = await page.evaluate(() => {
       const { APP } = window as unknown as Globals;

@@ -92,7 +92,7 @@ describe("other routes, as a rider asks for them", () => {
     await createRoute(app);
     const none = dialog(page, "NoRoutesDialog");
     await none.waitFor({ timeout: 90_000 });
-    expect(await none.locator(".dialog-content").innerText()).toBe("Cannot find any route matching prefered criteria.");
+    expect(await none.locator(".dialog-content").innerText()).toBe("Cannot find any route matching your preferences.");
     await app.screenshot("journey-no-routes");
     await none.locator(".dialog-buttons .button").tap();
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
@@ -129,7 +129,7 @@ describe("other routes, as a rider asks for them", () => {
     await createRoute(app, "One-way");
     const notice = dialog(page, "NoMatchDialog");
     await notice.waitFor({ timeout: 60_000 });
-    expect(await notice.locator(".dialog-content").innerText()).toBe("Cannot find any routes matching prefered criteria. Showing the most relevant route.");
+    expect(await notice.locator(".dialog-content").innerText()).toBe("Cannot find any routes matching your preferences. Showing the most relevant route.");
     await app.screenshot("journey-no-match");
     await notice.locator(".dialog-buttons .button").tap();
     await notice.waitFor({ state: "detached" });

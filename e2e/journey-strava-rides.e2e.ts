@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { authorizeStrava, dialog, loaderGone, pageShown, pickOption, routeShown, routingButton, stack, startApp, type Globals } from "./journey";
+import { authorizeStrava, dialog, inside, loaderGone, mapLayout, pageShown, pickOption, routeShown, routingButton, stack, startApp, type Globals } from "./journey";
 
 const browser = useBrowser();
 
@@ -141,7 +141,25 @@ describe("recommended Strava rides, as a linked rider asks for them", () => {
     await expect.poll(() => items.count(), { timeout: 15_000 }).toBe(pool.length);
     const titles = rides.locator(".list-item-title");
     expect(await titles.allTextContents()).toEqual(ridesOf.map(listedName));
-    expect(await titles.evaluateAll((nodes) => nodes.map((node) => node.childElementCount))).toEqual(pool.map(() => 0));
+    // The names are text, and each date is shown whole: on the name's line, or on a second line of its own.
+    const layouts = await titles.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const date = node.querySelector(".list-item-date")!;
+        const box = date.getBoundingClientRect();
+        const title = node.getBoundingClientRect();
+        const lines = Math.round(title.height / parseFloat(getComputedStyle(node).lineHeight));
+        return {
+          parts: [...node.querySelectorAll("*")].map((part) => part.className),
+          whole: date.scrollWidth <= date.clientWidth && box.left >= title.left && box.right <= title.right,
+          lines,
+        };
+      }),
+    );
+    for (const title of layouts) {
+      expect(title.parts).toEqual(["list-item-name", "list-item-date"]);
+      expect(title.whole).toBe(true);
+      expect(title.lines).toBeLessThanOrEqual(2);
+    }
     await page.waitForTimeout(300);
     // Seen, not only present: the box's own colour shows beside the list, over the map.
     expect(await paintedColour(page, rides.locator(".dialog-box"))).toEqual(await rides.locator(".dialog-box").evaluate((node) => getComputedStyle(node).backgroundColor));
@@ -168,6 +186,14 @@ describe("recommended Strava rides, as a linked rider asks for them", () => {
     expect(distanceBetween(shown.first, ridesOf[1].start_latlng)).toBeLessThan(100);
     expect(await page.locator('[element-id="APP-Routing-Header-RouteInfo-Distance"]').innerText()).toBe(`${(shown.distance / 1000).toFixed(1)}km`);
     expect(await stack(page)).toEqual(["APP-Dashboard", "APP-Routing"]);
+    // The ride lies in the part of the map that the open panels leave free, its start and end markers too.
+    await expect
+      .poll(async () => {
+        const layout = await mapLayout(page);
+        const parts = [...layout.start, ...layout.end, ...(layout.line ? [layout.line] : [])];
+        return parts.length >= 3 && parts.every((part) => inside(part, layout.free));
+      }, { timeout: 10_000 })
+      .toBe(true);
     await app.screenshot("journey-strava-ride-picked");
 
     // The first drawing opened the Create panel; its Routes brings the dialog back, the shown ride

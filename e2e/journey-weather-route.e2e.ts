@@ -5,7 +5,7 @@
 // leaving without a question.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { backKey, dialog, docsScreenshot, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, stack, startApp, tilesLoaded, weatherShown, windStrokes, WIND, type Globals } from "./journey";
+import { backKey, dialog, docsScreenshot, inside, mapLayout, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, stack, startApp, tilesLoaded, weatherShown, windStrokes, WIND, type Globals } from "./journey";
 
 const browser = useBrowser();
 
@@ -85,6 +85,13 @@ describe("a weather route, as a rider makes it", () => {
       const route = (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute();
       return route.waypoints[route.waypoints.length - 1].data.segment?.timeSegment === time.day * 24 + time.hour;
     }, best);
+    // The open Weather panel leaves the upper map free, and the route lies there whole.
+    await expect
+      .poll(async () => {
+        const layout = await mapLayout(page);
+        return layout.line !== undefined && inside(layout.line, layout.free) && [...layout.start, ...layout.end].every((marker) => inside(marker, layout.free));
+      }, { timeout: 10_000 })
+      .toBe(true);
     await tilesLoaded(page);
     await docsScreenshot(page, "route-timeline");
 
@@ -100,7 +107,7 @@ describe("a weather route, as a rider makes it", () => {
     // Save from the File panel: the toast says so, and leaving asks nothing.
     await routingButton(page, "Footer-Main-File").tap();
     await routingButton(page, "ContentElement-MapFrame-File-Content-SaveRoute").tap();
-    await page.locator(".toast-message", { hasText: "The route was successfully saved to local storage." }).waitFor({ timeout: 20_000 });
+    await page.locator(".toast-message", { hasText: "The route was saved to your device." }).waitFor({ timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().saved)).toBe(true);
     await backKey(page);
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });

@@ -156,3 +156,56 @@ export async function docsScreenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `docs/${name}.png`, scale: "css" });
 }
+
+/** A one-finger swipe through the browser's own touch input (CDP), in `count` moves ~16 ms apart. */
+export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, count = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 0 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let step = 1; step <= count; step += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step / count) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * The route page's map as the rider sees it: the map's box, the part of it that the open panels
+ * leave free, the boxes of the start and end markers and the box of the drawn route.
+ */
+export function mapLayout(page: Page): Promise<{ map: Box; free: Box; panels: Box[]; start: Box[]; end: Box[]; line: Box | undefined }> {
+  return page.evaluate(() => {
+    const box = (node: Element) => {
+      const { top, bottom, left, right } = node.getBoundingClientRect();
+      return { top, bottom, left, right };
+    };
+    const map = box(document.querySelector(".routing-page .map-canvas")!);
+    const panels = [...document.querySelectorAll(".routing-page .map-frame > .selected")].map(box);
+    const free = { ...map, bottom: Math.min(map.bottom, ...panels.map((panel) => panel.top)) };
+    const markers = (kind: string) => [...document.querySelectorAll(`.routing-page .kit-marker .waypoint.${kind}`)].map(box);
+    // The drawn lines (outline, plain and wind-coloured segments, arrows) as one box.
+    const lines = [...document.querySelectorAll(".routing-page .map-canvas svg path")].map(box).filter((line) => line.bottom > line.top);
+    const line = lines.length
+      ? {
+          top: Math.min(...lines.map((part) => part.top)),
+          bottom: Math.max(...lines.map((part) => part.bottom)),
+          left: Math.min(...lines.map((part) => part.left)),
+          right: Math.max(...lines.map((part) => part.right)),
+        }
+      : undefined;
+    return { map, free, panels, start: markers("start"), end: markers("end"), line };
+  });
+}
+
+/** Whether `inner` lies wholly inside `outer`. */
+export function inside(inner: Box, outer: Box): boolean {
+  return inner.top >= outer.top && inner.bottom <= outer.bottom && inner.left >= outer.left && inner.right <= outer.right;
+}

@@ -285,4 +285,38 @@ describe("map made by createmap", () => {
     await page.evaluate(() => kit.wrapper.MAP.setZoom(10.37));
     expect((await view()).zoom).toBeCloseTo(10.37, 6);
   });
+  it("fits a rectangle inside the view port's padding, also when asked again while an animated zoom runs", async () => {
+    const { page } = await openMap();
+    await tilesLoaded(page);
+    // Where the rectangle's corners land once the view has settled, in the map's pixels (a pixel's rounding to spare).
+    const fitted = await page.evaluate(async () => {
+      const { wrapper, Rect } = kit;
+      const map = wrapper.MAP;
+      const rect = new Rect(47.45, 8.45, 47.3, 8.7);
+      map.getViewPort().setPadding(0, 0, 400, 0);
+      // The first fit zooms out with an animation; the second, asked while that runs, must not be lost.
+      map.getViewModel().setLookAtData({ bounds: new Rect(47.6, 8.2, 47.0, 8.9) }, true);
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      map.getViewModel().setLookAtData({ bounds: rect }, true);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // Over a few tenths of a degree the view's rectangle maps to pixels linearly enough.
+      const view = map.getViewModel().getLookAtData().bounds;
+      const { width, height } = map.getViewPort();
+      const corner = (lat: number, lng: number) => ({
+        x: ((lng - view.left) / (view.right - view.left)) * width,
+        y: ((view.top - lat) / (view.top - view.bottom)) * height,
+      });
+      return { height, width, corners: [corner(47.45, 8.45), corner(47.3, 8.7)] };
+    });
+    for (const { x, y } of fitted.corners) {
+      expect(x).toBeGreaterThanOrEqual(-2);
+      expect(x).toBeLessThanOrEqual(fitted.width + 2);
+      expect(y).toBeGreaterThanOrEqual(-2);
+      expect(y).toBeLessThanOrEqual(fitted.height - 400 + 2);
+    }
+    // The rectangle fills the free part one way round, not a much smaller share of it.
+    const spanX = Math.abs(fitted.corners[1]!.x - fitted.corners[0]!.x);
+    const spanY = Math.abs(fitted.corners[1]!.y - fitted.corners[0]!.y);
+    expect(Math.max(spanX / fitted.width, spanY / (fitted.height - 400))).toBeGreaterThan(0.9);
+  });
 });

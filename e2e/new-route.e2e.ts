@@ -106,7 +106,7 @@ describe("new-route page in the browser", () => {
       ["Start point", place, true],
       ["End point", "Search", false],
       ["Dirt roads", "Avoid", true],
-      ["Boat Ferry", "If needed", true],
+      ["Boat ferries", "If needed", true],
     ]);
     expect(await page.locator(".navigationbar .center").textContent()).toBe("Get the best AI route for your ride...");
     // Today's start at 6:00 with one dot per hour of the 50 km ride, in the level colours.
@@ -205,7 +205,7 @@ describe("from the dashboard to a drawn route", () => {
       "Distance",
       "Start point",
       "Dirt roads",
-      "Boat Ferry",
+      "Boat ferries",
     ]);
     await page.tap(row("distance"));
     await pageShown(page, "RouteOptionsDetail");
@@ -273,7 +273,7 @@ describe("Strava-ride page in the browser", () => {
     await strava.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
     const dialog = strava.locator('[element-id$="NoStravaRides"].loaded');
     await dialog.waitFor();
-    expect(await dialog.locator(".dialog-content").textContent()).toBe("Cannot find any Strava ride with preferred distance.");
+    expect(await dialog.locator(".dialog-content").textContent()).toBe("Cannot find any Strava ride of the preferred distance.");
     await strava.evaluate(() => document.fonts.ready);
     await strava.screenshot({ path: ".e2e-artifacts/new-route-strava-none.png" });
     await dialog.locator(".dialog-buttons .button").tap();

@@ -108,7 +108,7 @@ describe("the route page", () => {
     // Save, from the File panel.
     await button(page, "Footer-Main-File").tap();
     await button(page, "ContentElement-MapFrame-File-Content-SaveRoute").tap();
-    const toast = page.locator(".toast-message", { hasText: "The route was successfully saved to local storage." });
+    const toast = page.locator(".toast-message", { hasText: "The route was saved to your device." });
     await toast.waitFor({ timeout: 20000 });
     await expect.poll(() => page.evaluate(() => (window as any).APP.Pages.Routing.getCurrentRoute().saved)).toBe(true);
     await app.screenshot("route-page-saved");
@@ -231,12 +231,12 @@ describe("the route page", () => {
       }, panel);
 
     await panelOpen("File");
-    await page.evaluate(() => (window as any).APP.fail("Cannot load selected route."));
+    await page.evaluate(() => (window as any).APP.fail("Cannot load the selected route."));
     const error = page.locator('[element-id="APP-ErrorToast"]');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('[element-id="APP-ErrorToast"]')!).opacity === "1");
     expect(await clear("File")).toEqual({ above: true, reached: true, buttons: 4 });
     await button(page, "ContentElement-MapFrame-File-Content-SaveRoute").tap();
-    await page.locator(".toast-message", { hasText: "The route was successfully saved to local storage." }).waitFor({ timeout: 20_000 });
+    await page.locator(".toast-message", { hasText: "The route was saved to your device." }).waitFor({ timeout: 20_000 });
 
     // A taller panel opened while the error stays lifts it further.
     await panelOpen("Weather");

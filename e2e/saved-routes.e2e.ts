@@ -75,7 +75,7 @@ describe("saved routes in the browser", () => {
     await openFilePanel(page);
     await panelButton(page, "SaveRoute");
     await page.waitForSelector(".toast", { state: "attached" });
-    expect(await page.locator(".toast").first().textContent()).toBe("The route was successfully saved to local storage.");
+    expect(await page.locator(".toast").first().textContent()).toBe("The route was saved to your device.");
     const saved = await page.evaluate(() => {
       const [entry] = JSON.parse(localStorage.getItem("pelorin_routes") ?? "[]");
       const files = JSON.parse(localStorage.getItem("pelorin_devel_files") ?? "{}");

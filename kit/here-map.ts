@@ -15,6 +15,7 @@ import {
   type KitMap,
   type LookAtData,
   type MapObject,
+  type Padding,
   type PolylineStyle,
   type ViewModel,
   type ViewPort,
@@ -82,6 +83,10 @@ export class LeafletMap extends MapBase implements KitMap {
   /** Drawn nodes back to their objects, for the target of pointer events. */
   private readonly owners = new WeakMap<Element, Leaf>();
   private lastPointer: ViewportPointer | undefined;
+  private readonly padding: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
+  /** A zoom animation runs: Leaflet drops a new view asked for meanwhile, so the latest waits for its end. */
+  private zooming = false;
+  private pendingView: (() => void) | undefined;
 
   constructor(element: HTMLElement, baseLayer: TileLayer, options: LeafletMapOptions = {}) {
     super();
@@ -133,15 +138,20 @@ export class LeafletMap extends MapBase implements KitMap {
   getViewModel(): ViewModel {
     return {
       setLookAtData: (data: LookAtData, animate = false) => {
+        if (this.zooming) {
+          this.pendingView = () => this.getViewModel().setLookAtData(data, animate);
+          return;
+        }
         if (data.bounds) {
           const { top, left, bottom, right } = data.bounds;
+          const padding = this.padding;
           this.leaflet.fitBounds(
             [
               [bottom, left],
               [top, right],
             ],
             // A pixel to spare, so that rounding to whole pixels never cuts the rectangle's edge.
-            { animate, padding: [1, 1] },
+            { animate, paddingTopLeft: [padding.left + 1, padding.top + 1], paddingBottomRight: [padding.right + 1, padding.bottom + 1] },
           );
         } else {
           const position = data.position ?? this.getCenter();
@@ -161,8 +171,13 @@ export class LeafletMap extends MapBase implements KitMap {
 
   getViewPort(): ViewPort {
     const map = this.leaflet;
+    const padding = this.padding;
     return {
       element: this.element,
+      padding,
+      setPadding(top, right, bottom, left) {
+        Object.assign(padding, { top, right, bottom, left });
+      },
       get width() {
         return map.getSize().x;
       },
@@ -224,7 +239,16 @@ export class LeafletMap extends MapBase implements KitMap {
     this.leaflet.on("dragend", () => this.dispatch({ type: "dragend", target: this, currentPointer: this.lastPointer }));
     this.leaflet.on("move", () => this.dispatch({ type: "mapviewchange", target: this }));
     this.leaflet.on("zoom viewreset", () => this.placeMarkers());
-    this.leaflet.on("zoomanim", (event) => this.placeMarkers(event as L.ZoomAnimEvent));
+    this.leaflet.on("zoomanim", (event) => {
+      this.zooming = true;
+      this.placeMarkers(event as L.ZoomAnimEvent);
+    });
+    this.leaflet.on("zoomend", () => {
+      this.zooming = false;
+      const pending = this.pendingView;
+      this.pendingView = undefined;
+      pending?.();
+    });
     this.leaflet.on("moveend", () => {
       for (const [line, drawn] of this.lines) this.drawArrows(line, drawn);
     });

@@ -275,12 +275,23 @@ export interface ViewModel {
   getLookAtData(): { position: GeoPoint; zoom: number; bounds: Rect };
 }
 
+/** Pixels at the view port's edges that lie under something else. */
+export interface Padding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface ViewPort {
   readonly element: HTMLElement;
   readonly width: number;
   readonly height: number;
   /** Re-measures the map's element after its size changed. */
   resize(): void;
+  /** Views fitted to bounds keep these edges free. */
+  readonly padding: Padding;
+  setPadding(top: number, right: number, bottom: number, left: number): void;
 }
 
 export const Feature = {

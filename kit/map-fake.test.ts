@@ -159,6 +159,22 @@ describe("view", () => {
     expect(map.viewChanges.at(-1)!.animate).toBe(true);
   });
 
+  it("looks at a rectangle inside the view's padding", () => {
+    const map = new FakeMap({ width: 400, height: 600 });
+    map.getViewPort().setPadding(0, 0, 350, 0);
+    const route = new Rect(47.4, 11.0, 47.0, 11.2);
+    map.getViewModel().setLookAtData({ bounds: route });
+    const corners = [map.geoToScreen({ lat: 47.4, lng: 11.0 }), map.geoToScreen({ lat: 47.0, lng: 11.2 })];
+    for (const { x, y } of corners) {
+      expect(x).toBeGreaterThanOrEqual(-1e-6);
+      expect(x).toBeLessThanOrEqual(400 + 1e-6);
+      expect(y).toBeGreaterThanOrEqual(-1e-6);
+      expect(y).toBeLessThanOrEqual(250 + 1e-6);
+    }
+    // The rectangle's height fills the 250 free pixels: it is the narrower way round.
+    expect(corners[1]!.y - corners[0]!.y).toBeCloseTo(250, 6);
+  });
+
   it("zooms in fractions within the map's limits", () => {
     const map = new FakeMap({ zoom: 10 });
     map.setZoom(10 * 1.01);

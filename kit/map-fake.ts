@@ -75,6 +75,10 @@ export class FakeMap extends MapBase implements KitMap {
       element,
       width: this.frame.width,
       height: this.frame.height,
+      padding: { top: 0, right: 0, bottom: 0, left: 0 },
+      setPadding(top, right, bottom, left) {
+        Object.assign(this.padding, { top, right, bottom, left });
+      },
       resize() {
         map.resizeCount++;
         const changed = this.width !== map.frame.width || this.height !== map.frame.height;
@@ -236,16 +240,22 @@ export class FakeMap extends MapBase implements KitMap {
     return new Rect(topLeft.lat, topLeft.lng, bottomRight.lat, bottomRight.lng);
   }
 
-  /** Centre and zoom at which the rectangle just fills the view. */
+  /** Centre and zoom at which the rectangle just fills the view inside its padding. */
   private fit(bounds: Rect): { center: GeoPoint; zoom: number } {
+    const { top, right, bottom, left } = this.viewPort.padding;
     const a = project({ lat: bounds.top, lng: bounds.left }, 0);
     const b = project({ lat: bounds.bottom, lng: bounds.right }, 0);
     const width = Math.abs(b.x - a.x);
     const height = Math.abs(b.y - a.y);
-    const zoomX = width > 0 ? Math.log2(this.viewPort.width / width) : MAX_ZOOM;
-    const zoomY = height > 0 ? Math.log2(this.viewPort.height / height) : MAX_ZOOM;
-    const center = unproject({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, 0);
-    return { center, zoom: Math.min(zoomX, zoomY, MAX_ZOOM) };
+    const freeWidth = Math.max(1, this.viewPort.width - left - right);
+    const freeHeight = Math.max(1, this.viewPort.height - top - bottom);
+    const zoomX = width > 0 ? Math.log2(freeWidth / width) : MAX_ZOOM;
+    const zoomY = height > 0 ? Math.log2(freeHeight / height) : MAX_ZOOM;
+    const zoom = Math.min(zoomX, zoomY, MAX_ZOOM);
+    // The rectangle's middle goes to the middle of the free area, off the view's middle by half the difference of the paddings.
+    const scale = 2 ** zoom;
+    const middle = { x: (a.x + b.x) / 2 + (right - left) / 2 / scale, y: (a.y + b.y) / 2 + (bottom - top) / 2 / scale };
+    return { center: unproject(middle, 0), zoom };
   }
 }
 

@@ -232,7 +232,7 @@ describe("FormItem", () => {
     expect(frame.id).toBe("FormItem-Hotweather");
     expect(frame.HTML!.className).toBe("form-item hotweather");
     expect(frame.Header.HTML!.className).toBe("form-item-header with-icon");
-    expect(frame.Title.HTML!.textContent).toBe("Do you like riding in hot summer days?");
+    expect(frame.Title.HTML!.textContent).toBe("Do you like riding on hot summer days?");
     expect(frame.Content.HTML!.className).toBe("form-item-overview");
     expect(editor.HTML!.parentElement).toBe(frame.Content.HTML);
   });

@@ -235,6 +235,20 @@ describe("RoutesList entries", () => {
     expect(list.routes[1]).toBeInstanceOf(WaypointSet);
     expect(titles(list)).toEqual(["Sunday <b>ride</b>, 4.7.2027", "Morning Ride, 1.7.2027"]);
     expect((list.routes[1] as WaypointSet).getWaypointsCount()).toBe(2);
+    // Name and date apart, so that the date can go whole onto a line of its own; the name stays text.
+    const parts = [...list.HTML!.querySelectorAll(".list-item-title")].map((title) =>
+      [...title.children].map((part) => [part.className, part.textContent, part.childElementCount]),
+    );
+    expect(parts).toEqual([
+      [
+        ["list-item-name", "Sunday <b>ride</b>,", 0],
+        ["list-item-date", "4.7.2027", 0],
+      ],
+      [
+        ["list-item-name", "Morning Ride,", 0],
+        ["list-item-date", "1.7.2027", 0],
+      ],
+    ]);
   });
 });
 

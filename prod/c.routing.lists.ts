@@ -8,7 +8,7 @@ import { RouteInfo, type RouteHost } from "./c.routing.info";
 import { APP } from "./m.app";
 import { StravaData, type StravaRecord } from "./m.strava";
 import { WaypointSet, type Waypoint } from "./m.waypoints";
-import { html, trusted } from "./markup";
+import { html, trusted, type Markup } from "./markup";
 import { MASTER } from "./master";
 import { getLocationName, getString } from "./misc";
 import type { AddressRecord, SavedRouteEntry } from "./records";
@@ -87,18 +87,29 @@ function startDay(record: Fields): string {
   return getString(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])), "dd.mm.yyyy");
 }
 
-/** The name an entry is listed under; one that comes out empty is listed as an unnamed route. */
-export function entryName(entry: RouteEntry): string {
+/** The name an entry is listed under, with the date of a ride apart; an empty name lists as an unnamed route. */
+function entryParts(entry: RouteEntry): { name: string; date?: string } {
   if (entry instanceof WaypointSet) {
     const data = entry.data;
     const original = data.originalName?.trim();
-    const name = data.genericName?.trim() || (original ? [original, data.originalDate].filter(Boolean).join(", ") : "");
-    return name || NO_NAME;
+    const date = data.originalDate?.trim();
+    const generic = data.genericName?.trim();
+    if (original && date && (!generic || generic === `${original}, ${date}`)) return { name: original, date };
+    return { name: generic || original || NO_NAME };
   }
   const record = fieldsOf(entry);
   const name = (typeof record.name === "string" ? record.name.trim() : "") || NO_NAME;
   const day = typeof record.start_date === "string" ? startDay(record) : "";
-  return day ? `${name}, ${day}` : name;
+  return day ? { name, date: day } : { name };
+}
+
+/**
+ * The title's markup: a date stays whole on the line after the name when both do not fit on one,
+ * since the date is what tells rides of the same name apart.
+ */
+function titleOf(entry: RouteEntry): Markup {
+  const { name, date } = entryParts(entry);
+  return date ? html`<span class="list-item-name">${name},</span> <span class="list-item-date">${date}</span>` : html`${name}`;
 }
 
 /**
@@ -165,7 +176,7 @@ function buildEntry(list: RoutesListElement, entry: RouteEntry, index: number): 
     }),
   );
   // Names come from Strava and from geocoding: text, never markup.
-  info.add(Content({ id: `RoutesListItemTitle_${k}`, class: "list-item-title", content: html`${entryName(entry)}` }));
+  info.add(Content({ id: `RoutesListItemTitle_${k}`, class: "list-item-title", content: titleOf(entry) }));
   const subtitle = info.add(Content({ id: `RoutesListItemSubtitle_${k}`, class: "list-item-subtitle" }));
   subtitle.add(RouteInfo({ id: `RouteInfo_${k}`, list: true, data: entry instanceof WaypointSet ? entry.data : entry, PAGE: page }));
   const address = stravaAddress(entry);

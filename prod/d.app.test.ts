@@ -143,7 +143,7 @@ describe("message tables", () => {
   it("leads Android and iOS to one table of file results, and the web edition to none", () => {
     const results = DATA.APP.GPXExportResults;
     expect(results.android).toBe(results.ios);
-    expect(results.android.saved.content).toBe("The route was successfully saved to local storage.");
+    expect(results.android.saved.content).toBe("The route was saved to your device.");
     expect(results.ios["no-share-activity"]).toEqual({ title: "Missing app", content: "No application was found on your device to share it." });
     expect(results.webapp).toBeUndefined();
     expect(results.android["unknown-word"]).toBeUndefined();

@@ -140,7 +140,7 @@ const General: GeneralCatalogue = {
     options: [],
   },
   temperature_hi: {
-    title: "Do you like riding in hot summer days?",
+    title: "Do you like riding on hot summer days?",
     short: "Hot weather",
     icon: "fa-sun",
     options: [
@@ -166,7 +166,7 @@ const General: GeneralCatalogue = {
     options: [
       { title: "I'd rather stay at home", short: "Avoid", icon: "fa-times", value: 30 },
       { title: "Riding in a light drizzle is ok", short: "Normal", icon: "fa-check", value: 70, selected: true },
-      { title: "I don´t care", short: "Like", icon: "fa-check-double", value: 100 },
+      { title: "I don't care", short: "Like", icon: "fa-check-double", value: 100 },
     ],
   },
   windspeed: {
@@ -176,7 +176,7 @@ const General: GeneralCatalogue = {
     options: [
       { title: "I'd rather stay at home", short: "Avoid", icon: "fa-times", value: 30 },
       { title: "Moderate wind is ok", short: "Normal", icon: "fa-check", value: 45, selected: true },
-      { title: "Hurricane is my second name", short: "Like", icon: "fa-check-double", value: 70 },
+      { title: "Hurricane is my middle name", short: "Like", icon: "fa-check-double", value: 70 },
     ],
   },
   measures_units: {
@@ -208,7 +208,7 @@ const General: GeneralCatalogue = {
     ],
   },
   daytime_type: {
-    title: "Choose preffered timing method...",
+    title: "Choose your preferred timing method...",
     short: "Timing",
     icon: "fa-sun",
     options: [
@@ -223,7 +223,7 @@ const General: GeneralCatalogue = {
     ],
   },
   ridetype: {
-    title: "What kind of ride you want to plan?",
+    title: "What kind of ride do you want to plan?",
     short: "Ride type",
     icon: "fa-directions",
     options: [
@@ -233,7 +233,7 @@ const General: GeneralCatalogue = {
     ],
   },
   daytime: {
-    title: "Choose time when you plan to start the ride",
+    title: "Choose the time when you plan to start the ride",
     short: "Day and time",
     icon: "fa-clock",
     values: ["day:0;hour:0"],
@@ -282,8 +282,8 @@ const General: GeneralCatalogue = {
     ],
   },
   boatferry: {
-    title: "Allow to use boat ferries?",
-    short: "Boat Ferry",
+    title: "Allow boat ferries?",
+    short: "Boat ferries",
     icon: "fa-ship",
     edit: true,
     options: [
@@ -383,7 +383,7 @@ const StravaFilter: StravaFilterCatalogue = {
     ],
   },
   startpoint: {
-    title: "Distance of the route's start point from you current position",
+    title: "Distance of the route's start point from your current position",
     short: "Start point",
     icon: "fa-location-arrow",
     values: [5000, 10000, 25000, 50000],
@@ -433,13 +433,13 @@ const StravaFilter: StravaFilterCatalogue = {
 };
 
 const GPXResults: GPXResultTable = {
-  saved: { title: "Route saved", content: "The route was successfully saved to local storage." },
-  share: { title: "Share route...", content: "Please select action." },
-  error: { title: "Write error", content: "The Pelorin app was not able to access your local storage." },
+  saved: { title: "Route saved", content: "The route was saved to your device." },
+  share: { title: "Share route...", content: "Please choose an action." },
+  error: { title: "Write error", content: "The Pelorin app was not able to access your device's storage." },
   "no-permissions": {
     title: "Missing permissions",
     content:
-      "The Pelorin app was not able to access your local storage. Go to applications settings and grant read/write permissions.",
+      "The Pelorin app was not able to access your device's storage. Go to the app's settings and allow it to read and write files.",
   },
   "no-open-activity": { title: "Missing app", content: "No application was found on your device to open it." },
   "no-share-activity": { title: "Missing app", content: "No application was found on your device to share it." },
@@ -451,16 +451,16 @@ DATA.APP = {
   InitialSettings: { Final: { title: "All done", icon: "fa-check-double" } },
   GPXExportResults: { android: GPXResults, ios: GPXResults },
   Errors: {
-    timeout: { title: "Conntection timeout", content: "Connection timeout. Please try again later" },
+    timeout: { title: "Connection timeout", content: "Connection timeout. Please try again later." },
     "no-permissions": {
       title: "Missing permissions",
       content:
-        "Unable to get your current position. Go to application settings, enable using your current location and restart the app.",
+        "Unable to get your current position. Go to the app's settings, allow it to use your location and restart the app.",
     },
     "no-location": {
       title: "Position unavailable",
       content:
-        "Unable to get current location. Please try again later or add location manualy (use search icon in bottom menu).",
+        "Unable to get your current location. Please try again later, or pick a place with “Search for a location”.",
     },
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
     general: { title: "Error", content: "Something went wrong. Please try again." },

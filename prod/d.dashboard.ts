@@ -96,19 +96,19 @@ const DashboarBottom: ButtonTable<DashboardOperations> = {
 const DashboardRouting: Record<string, RoutingEntry> = {
   Group1: {
     button: "Get the best route",
-    subtitle: "Create weather optimized route",
+    subtitle: "Create a weather-optimized route",
     icon: "fa-directions",
     action: (page) => page.createRouteOptions(),
   },
   Group2: {
     button: "Find the best time & weather",
-    subtitle: "Find the best time and get the weather profle for your ride",
+    subtitle: "Find the best time and get the weather profile for your ride",
     icon: "fa-clock",
     action: (page) => page.importRouteOptions(),
   },
   Group3: {
     button: "Recent routes",
-    subtitle: "Open previously edited or viewed route",
+    subtitle: "Open a route you edited or viewed before",
     icon: "fa-folder-open",
     action: (page) => page.showSavedRoutes(),
   },

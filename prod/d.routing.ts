@@ -212,8 +212,8 @@ const Edit: RoutingButtons = {
   MoveWaypoint: { title: trusted("Move"), icon: "fa-arrows-alt", action: (button) => button.PAGE.moveWaypoint?.(button) },
   CancelMove: { title: trusted("Cancel"), icon: "fa-times", action: (button) => button.PAGE.cancelWaypointMove?.() },
   ConfirmMove: { title: trusted("Confirm"), icon: "fa-check", action: (button) => button.PAGE.applyWaypointMove?.(button) },
-  MoveBackward: { title: trusted("Bckwd"), icon: "fa-share", modifier: "flip", action: (button) => button.PAGE.moveWaypointBW() },
-  MoveForward: { title: trusted("Frwd"), icon: "fa-share", action: (button) => button.PAGE.moveWaypointFW() },
+  MoveBackward: { title: trusted("Backward"), icon: "fa-share", modifier: "flip", action: (button) => button.PAGE.moveWaypointBW() },
+  MoveForward: { title: trusted("Forward"), icon: "fa-share", action: (button) => button.PAGE.moveWaypointFW() },
   DeleteWaypoint: { title: trusted("Delete"), icon: "fa-trash-alt", action: (button) => button.PAGE.deleteWaypoint?.() },
   ReverseRoute: { title: trusted("Reverse"), icon: "fa-retweet", action: (button) => button.PAGE.reverseRoute?.() },
 };

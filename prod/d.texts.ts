@@ -53,10 +53,10 @@ const PLX_LABELS = trusted(
 
 const Components: PageComponents = {
   Intro: trusted(
-    "<p>To start using the app, please answer few questions to set up your personal preferences. If you don't want to do it now, you can change the preferences later from the Dashboard page.</p>",
+    "<p>To start using the app, please answer a few questions to set up your personal preferences. If you don't want to do it now, you can change the preferences later from the Dashboard page.</p>",
   ),
   App: trusted(
-    "<p><b>With Pelorin Weather &amp; Routing app you always know the best weather and the best route for your bike ride.</b></p>",
+    "<p><b>With the Pelorin Weather &amp; Routing app you always know the best weather and the best route for your bike ride.</b></p>",
   ),
   Weather: html`<h3>Pelorin Weather forecast</h3>${PLX_DESCRIPTION}`,
   PLXLabels: html`<p>The ride index has three colour levels:</p>${PLX_LABELS}`,
@@ -77,9 +77,9 @@ DATA.PAGES = {
   Welcome: html`${c.App}${c.Intro}`,
   About: html`${c.App}${c.Weather}${c.PLXLabels}${c.Routing}${c.Credits}${c.Contact}`,
   PermissionsPage: trusted(
-    "<p>To start using the App, please grant permissions to:</p>" +
-      "<h4>Your current position</h4><p>...to get location based weather data and forecast.</p>" +
-      "<h4>Access to external storage</h4><p>...to export generated routes as GPX file.</p>",
+    "<p>To start using the app, please give it access to:</p>" +
+      "<h4>Your current position</h4><p>...to get weather data and forecasts for where you are.</p>" +
+      "<h4>Access to external storage</h4><p>...to export generated routes as GPX files.</p>",
   ),
   ImportStravaRides: {
     Title: "Find the best of your Strava rides for today...",

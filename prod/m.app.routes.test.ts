@@ -68,7 +68,7 @@ describe("saving routes", () => {
     ]);
     expect(answers).toEqual(["saved"]);
     expect(bridge.calls[0]).toMatchObject({ name: "saveFile", args: ["1700000000001.gpx", expect.stringContaining("<pelorin:id>1700000000001</pelorin:id>")] });
-    expect(toasts().at(-1)).toMatchObject({ text: "The route was successfully saved to local storage.", error: false });
+    expect(toasts().at(-1)).toMatchObject({ text: "The route was saved to your device.", error: false });
   });
 
   it("a refused save leaves the index as it was, shows the failure and tells the caller", () => {
@@ -79,7 +79,7 @@ describe("saving routes", () => {
     expect(MASTER.loadRoutes().map((entry) => entry.id)).toEqual(["1"]);
     expect(callback).toHaveBeenCalledWith("no-permissions");
     expect(toasts().at(-1)).toMatchObject({ error: true });
-    expect(toasts().at(-1)!.text).toContain("grant read/write permissions");
+    expect(toasts().at(-1)!.text).toContain("allow it to read and write files");
   });
 });
 
@@ -93,7 +93,7 @@ describe("a saved-routes index with a damaged entry", () => {
     localStorage.setItem("pelorin_routes", stored);
     saveRoute({ route: route("1700000000007") });
     expect(MASTER.loadRoutes().map((saved) => saved.id)).toEqual(["1700000000007", "1", "2"]);
-    expect(toasts().at(-1)).toMatchObject({ text: "The route was successfully saved to local storage.", error: false });
+    expect(toasts().at(-1)).toMatchObject({ text: "The route was saved to your device.", error: false });
     expect(localStorage.getItem("pelorin_routes_broken")).toBe(stored);
     deleteRoute({ id: "1" });
     expect(MASTER.loadRoutes().map((saved) => saved.id)).toEqual(["1700000000007", "2"]);
@@ -194,8 +194,8 @@ describe("importing GPX files", () => {
   it.each([
     [null, []],
     ["no-gpx", []],
-    ["gpx-import-error", ["Unable to read selected file."]],
-    ["<gpx><trk>", ["File broken. Cannot import selected route."]],
+    ["gpx-import-error", ["Unable to read the selected file."]],
+    ["<gpx><trk>", ["The file is broken. Cannot import the selected route."]],
   ])("with %j shows %j", (file, texts) => {
     importGPX(file);
     expect(toasts().map((toast) => toast.text)).toEqual(texts);

@@ -134,9 +134,9 @@ export function importGPX(file: string | null | undefined): void {
   picking = undefined;
   // No file (none picked, none handed over, or an empty answer): the pick's wait ends quietly.
   if (file === null || file === undefined || file === "" || file === "no-gpx") return pick?.end();
-  if (file === "gpx-import-error") return errorToast("Unable to read selected file.");
+  if (file === "gpx-import-error") return errorToast("Unable to read the selected file.");
   const route = parseGPX(file, true);
-  if (!route) return errorToast("File broken. Cannot import selected route.");
+  if (!route) return errorToast("The file is broken. Cannot import the selected route.");
   route.updateGPXRoute();
   const users = route.getData("userWaypoints")!;
   const config = {

@@ -314,6 +314,9 @@ describe("markup", () => {
     [{ temperature_units: 1 }, { type: "daily", day: 1, what: "temperature" }, "<div>26.6/<strong>53.6</strong><span class='unit'>°F</span></div>"],
     [{}, { type: "hourly", day: 1, hour: 12, what: "plx" }, "<div>100<span class='unit'>PLX</span></div>"],
     [{}, { what: "sunrise" }, "<div>7:58</div>"],
+    [{}, { what: "sunset" }, "<div>16:45</div>"],
+    [{ measures_units: 1 }, { what: "sunrise" }, "<div>7:58<span class='unit'>am</span></div>"],
+    [{ measures_units: 1 }, { what: "sunset" }, "<div>4:45<span class='unit'>pm</span></div>"],
     [{}, { what: "location" }, "<div>&lt;b&gt;Chicago&lt;/b&gt;<span class='unit'></span></div>"],
   ] as const)("with %j, %j", (preferences, query, markup) => {
     prefer(preferences);

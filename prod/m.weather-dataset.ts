@@ -142,6 +142,11 @@ function scoreValue(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** Whether the rider's distance units are the metric ones (sun times then on the 24-hour clock). */
+function metricMeasures(): boolean {
+  return MASTER.getPreferredUnits().measures.title === "Metric";
+}
+
 export class WeatherDataset {
   readonly data: WeatherLists | undefined;
   /** colour thresholds, the same list as MASTER's */
@@ -235,7 +240,11 @@ export class WeatherDataset {
     }
     if (q.what === "sunrise" || q.what === "sunset") {
       const sun = this.getValue({ ...query, what: q.what });
-      return html`<div>${sun ? `${sun.hours}:${String(sun.minutes).padStart(2, "0")}` : ""}</div>`;
+      if (!sun) return html`<div></div>`;
+      const time = `${sun.hours}:${String(sun.minutes).padStart(2, "0")}`;
+      // A 12-hour time says which half of the day it is, as the service's own text does.
+      if (metricMeasures()) return html`<div>${time}</div>`;
+      return html`<div>${time}<span class='unit'>${sun.hours_absolute < 12 ? "am" : "pm"}</span></div>`;
     }
     const value = this.getValue({ ...query, convert: true }) as PlainValue;
     return html`<div>${value}<span class='unit'>${label}</span></div>`;
@@ -402,7 +411,6 @@ export class WeatherDataset {
     const twelve = Number(match[1]);
     const minutes = Number(match[2]);
     const hoursAbsolute = (twelve % 12) + (text.includes("PM") ? 12 : 0);
-    const metric = MASTER.getPreferredUnits().measures.title === "Metric";
-    return { hours: metric ? hoursAbsolute : twelve, minutes, hours_absolute: hoursAbsolute };
+    return { hours: metricMeasures() ? hoursAbsolute : twelve, minutes, hours_absolute: hoursAbsolute };
   }
 }

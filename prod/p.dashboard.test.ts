@@ -117,9 +117,9 @@ describe("building the dashboard", () => {
     const entries = [...page.RoutingFrame.HTML!.querySelectorAll(".routing-entry")];
     expect(entries.map((node) => node.getAttribute("element-id")!.split("-").at(-1))).toEqual(["Button_Group1", "Button_Group2", "Button_Group3"]);
     expect(entries.map((node) => node.querySelector(".routing-entry-subtitle")!.textContent)).toEqual([
-      "Create weather optimized route",
-      "Find the best time and get the weather profle for your ride",
-      "Open previously edited or viewed route",
+      "Create a weather-optimized route",
+      "Find the best time and get the weather profile for your ride",
+      "Open a route you edited or viewed before",
     ]);
     expect(page.RoutingFrame.HTML!.querySelector("h3")!.textContent).toBe("Pelorin Routing (Experimental)");
     expect(page.Updater.HTML!.style.display).toBe("none");
@@ -386,7 +386,7 @@ describe("tabs, back key and menu", () => {
     vi.advanceTimersByTime(300);
     const settings = APP.topPage()!;
     expect(settings.id).toBe("Settings");
-    expect(settings.HTML!.querySelector(".navigationbar .center")!.textContent).toBe("Set your preferences to get more personalized weather forecast...");
+    expect(settings.HTML!.querySelector(".navigationbar .center")!.textContent).toBe("Set your preferences to get a more personalized weather forecast...");
     expect(settings.HTML!.querySelectorAll(".form-overview-item")).toHaveLength(6);
   });
 });
@@ -404,11 +404,11 @@ describe("the choice pages", () => {
     MASTER.settings.user.Strava = { data: { firstname: "Ada" } };
     const page = openDashboard();
     const choice = openChoice(page, "Group1");
-    expect(choice.HTML!.querySelector(".navigationbar .center")!.textContent).toBe("Create weather optimized route");
+    expect(choice.HTML!.querySelector(".navigationbar .center")!.textContent).toBe("Create a weather-optimized route");
     expect([...choice.HTML!.querySelectorAll(".dashboard-buttons > *")].map((node) => node.textContent)).toEqual([
       "Pelorin: tap here and get the best route for your ride",
       "AI weather route",
-      "Find the most suitable route from your Strava rides for desired time period",
+      "Find the most suitable route among your Strava rides for the desired time period",
       "Strava ride",
     ]);
     expect(Object.keys(choice.Buttons)).toEqual(["Logout", "Close"]);

@@ -462,10 +462,10 @@ export function HomePage(): HomePageElement {
         const content = choices([
           "Pelorin: tap here and get the best route for your ride",
           choiceButton("AIWeatherRoute", "AI weather route", { image: appIcon }, () => dashboard()?.newRoute()),
-          "Find the most suitable route from your Strava rides for desired time period",
+          "Find the most suitable route among your Strava rides for the desired time period",
           choiceButton("StravaRide", "Strava ride", { icon: "fab fa-strava" }, () => dashboard()?.importStravaRides()),
         ]);
-        APP.pushPage(choicePage("Create weather optimized route", content));
+        APP.pushPage(choicePage("Create a weather-optimized route", content));
       },
 
       importRouteOptions() {
@@ -476,7 +476,7 @@ export function HomePage(): HomePageElement {
         const content = choices([
           "Get the weather forecast and wind profile for any GPX route",
           importButton,
-          "Get the weather forecast and wind profile for any of you Strava routes or rides",
+          "Get the weather forecast and wind profile for any of your Strava routes or rides",
           choiceButton("StravaRoutes", "Strava rides and routes", { icon: "fab fa-strava" }, () => dashboard()?.importStravaRoutes()),
         ]);
         APP.pushPage(choicePage("Find the best time & weather", content, hostPicker ? undefined : () => layFileInput(importButton)));
@@ -528,7 +528,7 @@ export function HomePage(): HomePageElement {
       },
 
       WeatherSettingsPage() {
-        APP.pushPage(SettingsPage({ items: WEATHER_ITEMS, pageTitle: "Set your preferences to get more personalized weather forecast..." }));
+        APP.pushPage(SettingsPage({ items: WEATHER_ITEMS, pageTitle: "Set your preferences to get a more personalized weather forecast..." }));
       },
 
       changeLocation(location) {
@@ -603,7 +603,7 @@ function layFileInput(button: ButtonElement): void {
     if (!file) return;
     file.text().then(
       (text) => void routePageLoaded().then(() => APP.Loader?.show({ callback: () => APP.importGPX?.(text) })),
-      () => APP.fail("Unable to read selected file."),
+      () => APP.fail("Unable to read the selected file."),
     );
   });
   node.append(input);

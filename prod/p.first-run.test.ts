@@ -73,7 +73,7 @@ describe("first run", () => {
   it("on Android goes Welcome, Permissions, the six questions, All done, then the dashboard on top, storing the answers before Continue", () => {
     firstRun("android");
     expect(stack()).toEqual(["Welcome"]);
-    expect(top().HTML!.textContent).toContain("With Pelorin Weather & Routing app you always know the best weather");
+    expect(top().HTML!.textContent).toContain("With the Pelorin Weather & Routing app you always know the best weather");
     // The welcome page's own footer holds only its Continue.
     expect(top().Footer.elements.map((element) => element.id)).toEqual(["Continue"]);
     tap(top().Footer.elements[0]);
@@ -102,7 +102,7 @@ describe("first run", () => {
     expect(asked).toEqual([
       "What are your preferred distance units?",
       "What are your preferred units for temperature?",
-      "Do you like riding in hot summer days?",
+      "Do you like riding on hot summer days?",
       "Do you enjoy frozen winter rides?",
       "When it's raining...",
       "What about windy rides?",

@@ -291,11 +291,11 @@ describe("finding Strava rides", () => {
   });
 
   it.each([
-    { name: "no ride of the distance", config: { distance: { index: 12, value: 250000 } }, text: "Cannot find any Strava ride with preferred distance." },
+    { name: "no ride of the distance", config: { distance: { index: 12, value: 250000 } }, text: "Cannot find any Strava ride of the preferred distance." },
     {
       name: "no ride near the start chosen on the form",
       config: { distance: { index: 1, value: 30000 }, startpoint: { index: 1, value: { position: { lat: 46.2, lng: 6.15 }, address: { City: "Genève" } } } },
-      text: "Cannot find any Strava ride in selected location.",
+      text: "Cannot find any Strava ride near the selected location.",
     },
   ])("tells of $name against the simulator, and stays on the form", async ({ config, text }) => {
     await link();
@@ -313,7 +313,7 @@ describe("finding Strava rides", () => {
     const data = madeDataset({ hour: () => ({ windDirection: "180" }), currently: { windDirection: "180" } });
     const page = await openPage(data, { distance: { index: 3, value: 50000 } });
     await create(page);
-    expect(dialogText()).toBe("Cannot find any suitable Strava ride for weather conditions in selected time period.");
+    expect(dialogText()).toBe("Cannot find any Strava ride that suits the weather in the selected time period.");
     expect(APP.topPage()).toBe(page);
   });
 

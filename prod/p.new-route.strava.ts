@@ -27,9 +27,9 @@ const LAST_DAY = 6;
 const DEFAULT_DISTANCE = 100000;
 
 const NO_RIDES_TITLE = "No Strava rides & routes";
-const NO_DISTANCE = "Cannot find any Strava ride with preferred distance.";
-const NO_PLACE = "Cannot find any Strava ride in selected location.";
-const NO_WIND = "Cannot find any suitable Strava ride for weather conditions in selected time period.";
+const NO_DISTANCE = "Cannot find any Strava ride of the preferred distance.";
+const NO_PLACE = "Cannot find any Strava ride near the selected location.";
+const NO_WIND = "Cannot find any Strava ride that suits the weather in the selected time period.";
 const FAILED = "Connection to Strava failed. Please try again later.";
 const OFFLINE = "Connection to Strava failed. Using offline data.";
 

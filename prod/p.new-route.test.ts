@@ -99,7 +99,7 @@ describe("the form", () => {
       ["Start point", "Trnava, <b>Hlavná</b>"],
       ["End point", "Search"],
       ["Dirt roads", "Use"],
-      ["Boat Ferry", "Avoid"],
+      ["Boat ferries", "Avoid"],
     ]);
     // The place is outside text: no markup of it reaches the document.
     expect(row("startpoint")!.querySelector("b")).toBeNull();
@@ -146,7 +146,7 @@ describe("the form", () => {
 
     const offered = openChoice("daytime");
     const choice = APP.topPage()!;
-    expect(choice.HTML!.querySelector(".form-item-title")!.textContent).toBe("Choose time when you plan to start the ride");
+    expect(choice.HTML!.querySelector(".form-item-title")!.textContent).toBe("Choose the time when you plan to start the ride");
     expect([...choice.HTML!.querySelectorAll(".form-detail-subgroup-title")].map((node) => node.textContent)).toEqual([
       "Today",
       "Tomorrow",
@@ -373,9 +373,9 @@ describe("Create route", () => {
   });
 
   it.each([
-    { answer: { error: { code: "no-permissions" } }, text: "Unable to get your current position. Go to application settings, enable using your current location and restart the app." },
-    { answer: { error: { code: "position-unavailable-42" } }, text: "Unable to get current location. Please try again later or add location manualy (use search icon in bottom menu)." },
-    { answer: {}, text: "Unable to get current location. Please try again later or add location manualy (use search icon in bottom menu)." },
+    { answer: { error: { code: "no-permissions" } }, text: "Unable to get your current position. Go to the app's settings, allow it to use your location and restart the app." },
+    { answer: { error: { code: "position-unavailable-42" } }, text: "Unable to get your current location. Please try again later, or pick a place with “Search for a location”." },
+    { answer: {}, text: "Unable to get your current location. Please try again later, or pick a place with “Search for a location”." },
   ])("asks for the position when the start has no place, and stays with a clear message when it fails ($answer)", ({ answer, text }) => {
     APP.location = undefined;
     const page = open();

@@ -79,7 +79,7 @@ describe("saving", () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(loaderUp()).toBe(true);
     expect(savedIds()).toEqual(["1700000000001"]);
-    expect(toasts().at(-1)).toMatchObject({ text: "The route was successfully saved to local storage.", error: false });
+    expect(toasts().at(-1)).toMatchObject({ text: "The route was saved to your device.", error: false });
     expect(page.getCurrentRoute()!.saved).toBe(true);
   });
 
@@ -149,7 +149,7 @@ describe("leaving the page", () => {
     expect(page.isOpen()).toBe(true);
     expect(systemBarsShown()).toBe(0);
     // Asked again, the question is there again.
-    APP.onDeviceBackButton!();
+    tap(page.Buttons.ExitRouting);
     expect(dialog("ExitDialog")).toBeDefined();
   });
 

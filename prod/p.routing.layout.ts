@@ -37,6 +37,9 @@ export function drawInitial(page: RoutingPageElement): void {
 
   const frame = page.Content.add(Content({ id: "MapFrame", class: "map-frame" }));
   page.MapFrame = frame;
+  // The map has a node of its own under the panels: a touch that starts on a panel never
+  // reaches the map's drag, which would cancel the panel's own scrolling.
+  page.MapCanvas = frame.add(Content({ id: "Map", class: "map-canvas" }));
   const profile = ROUTING_PARTS.ElevationProfile?.({ PAGE: page, selected: false });
   if (profile) page.ElevationProfile = frame.add(profile);
   const weather: RoutingPageElement["WeatherTimeSegments"] = frame.add(

@@ -112,7 +112,7 @@ describe("the rider's position", () => {
     w.positions.push({ code: "no-permissions" });
     page.toggleUserPosition!();
     await run(1000);
-    const refused = "Unable to get your current position. Go to application settings, enable using your current location and restart the app.";
+    const refused = "Unable to get your current position. Go to the app's settings, allow it to use your location and restart the app.";
     expect(toasts()).toContainEqual({ text: refused, error: false });
     expect(w.map().markerById("UserPosition")?.getVisibility()).toBe(false);
     countReads();

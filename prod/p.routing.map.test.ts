@@ -176,4 +176,42 @@ describe("fitting the view", () => {
     for (const point of [HOME, north(10000), rider]) expect(bounds().containsPoint(point)).toBe(true);
     expect(page.focusToWaypoint!(new Waypoint({}))).toBe(false);
   });
+
+  it("fits again when a panel opens or closes, until the rider moves the map, and again after the next fit", async () => {
+    const page = await openOn(northRide());
+    const map = w.map();
+    page.focusRoute!();
+    await run(100);
+    const fitted = map.getCenter();
+    const elsewhere = { lat: HOME.lat - 0.2, lng: HOME.lng + 0.2 };
+    // A move the page made (not the rider's) is undone by the next panel change.
+    map.setCenter(elsewhere);
+    tap(page.Buttons.File);
+    await run(10);
+    expect(map.getCenter()).toEqual(fitted);
+    tap(page.Buttons.File);
+    await run(10);
+    expect(map.getCenter()).toEqual(fitted);
+
+    // The rider's drag and zoom buttons keep the view as the rider left it.
+    map.drag({ dx: 80, dy: 40 });
+    const dragged = map.getCenter();
+    tap(page.Buttons.Create);
+    await run(10);
+    expect(map.getCenter()).toEqual(dragged);
+    page.focusRoute!();
+    await run(10);
+    page.zoomMapOut();
+    const zoomed = map.getZoom();
+    tap(page.Buttons.Create);
+    await run(10);
+    expect(map.getZoom()).toBe(zoomed);
+
+    // The route button fits again, and panels are followed again from there.
+    page.focusRoute!();
+    map.setCenter(elsewhere);
+    tap(page.Buttons.Create);
+    await run(10);
+    expect(map.getCenter()).toEqual(fitted);
+  });
 });

@@ -11,6 +11,7 @@ import { APP } from "./m.app";
 import { Waypoint, type WaypointSet } from "./m.waypoints";
 import { html } from "./markup";
 import { Formatter, getLocationName } from "./misc";
+import { keepPanelsFree, watchPanels } from "./p.routing.fit";
 import { forecastAt, type SegmentRecord } from "./p.routing.segments";
 import { makeUserPosition } from "./p.routing.live";
 import type { PositionOnRoute, RoutingOperations, RoutingPageElement } from "./p.routing.types";
@@ -90,7 +91,7 @@ function widened(box: Rect): Rect {
   return new Rect(box.getTop() + dy, box.getLeft() - dx, box.getBottom() - dy, box.getRight() + dx);
 }
 
-/** Fits the view to the drawn route, and in live mode to the rider as well. */
+/** Fits the view to the drawn route, and in live mode to the rider as well, in the part of the map the open panels leave free. */
 export function focusRoute(page: RoutingPageElement): void {
   const map = page.MAP;
   const layers = page.getCurrentRoute()?.layers;
@@ -104,7 +105,9 @@ export function focusRoute(page: RoutingPageElement): void {
   } else {
     box = layers.default?.getBoundingBox();
   }
-  if (box) map.MAP.getViewModel().setLookAtData({ bounds: widened(box) }, true);
+  if (!box) return;
+  keepPanelsFree(page);
+  map.MAP.getViewModel().setLookAtData({ bounds: widened(box) }, true);
 }
 
 /** The viewport re-measures its frame a little later, once the layout has settled. */
@@ -386,6 +389,7 @@ export function loadMap(page: RoutingPageElement, options: { center?: LatLng } =
   kit.addEventListener("pointerdown", (event) => {
     if (page.isOpen()) onPointerDown(page, event);
   });
+  watchPanels(page);
   const start = page.config.start?.getPosition() ?? center;
   map.CurrentPositionOnRoute = makePositionOnRoute(page, start);
   map.UserPosition = makeUserPosition(page, start);

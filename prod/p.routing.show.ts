@@ -113,7 +113,7 @@ function finalStep(page: RoutingPageElement, nomatch: boolean, bubbleWasShown: b
           id: "NoMatchDialog",
           title: "No matching routes",
           modal: true,
-          content: trusted("Cannot find any routes matching prefered criteria. Showing the most relevant route."),
+          content: trusted("Cannot find any routes matching your preferences. Showing the most relevant route."),
           buttons: ["ok"],
         }).show();
       });
@@ -154,7 +154,7 @@ export function showError(page: RoutingPageElement, record: ErrorRecord = {}): v
       id: "NoRoutesDialog",
       title: "No routes",
       modal: true,
-      content: trusted("Cannot find any route matching prefered criteria."),
+      content: trusted("Cannot find any route matching your preferences."),
       buttons: ["close"],
       callbacks: { buttons: { close: () => leave(page) } },
     }).show();
@@ -203,7 +203,7 @@ export function alternativeRoute(page: RoutingPageElement): void {
   let index = (page.config.stravaIndex ?? 0) + 1;
   if (index >= pool.length) {
     index = 0;
-    Toast({ content: trusted("Reached end of the list. Showing the first ride.") }).show();
+    Toast({ content: trusted("Reached the end of the list. Showing the first ride.") }).show();
   }
   page.config.stravaIndex = index;
   const candidate = pool[index];

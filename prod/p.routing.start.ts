@@ -134,7 +134,7 @@ function load(page: RoutingPageElement): void {
 
 /** The map needs its frame on screen; the page is shown again until it is, for a while. */
 function waitForFrame(page: RoutingPageElement, attempt: number): void {
-  const node = page.MapFrame.HTML;
+  const node = page.MapCanvas.HTML;
   if (node?.isConnected) {
     void openMap(page, node);
     return;

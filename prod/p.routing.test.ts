@@ -201,7 +201,7 @@ describe("the end of a search and failures", () => {
   });
 
   it.each([
-    [{ code: "no-permissions" }, "Unable to get your current position. Go to application settings, enable using your current location and restart the app.", false],
+    [{ code: "no-permissions" }, "Unable to get your current position. Go to the app's settings, allow it to use your location and restart the app.", false],
     [{ code: "no-such-code" }, "ERROR", false],
     [{ code: "no-routing", message: "no-routing", error: true }, "The routing service cannot be reached. Please try again later.", true],
     [{ code: "no-such-code", message: "Service <b>down</b>", error: true }, "Service <b>down</b>", true],
@@ -307,7 +307,7 @@ describe("the pool start", () => {
       shown.push(page.getCurrentRoute()!.getData("originalName"));
     }
     expect(shown).toEqual(["C", "A", "B"]);
-    expect(toasts().map((toast) => toast.text)).toEqual(["Reached end of the list. Showing the first ride."]);
+    expect(toasts().map((toast) => toast.text)).toEqual(["Reached the end of the list. Showing the first ride."]);
     expect(page.routes.map((ride) => ride.getData("originalName"))).toEqual(["B", "C", "A"]);
     expect(w.searches()).toBe(0);
     // A Strava ride gets ShowRoutes back after each route.

@@ -16,6 +16,7 @@ import { updateButtons } from "./p.routing.layout";
 import { showAllRoutes } from "./p.routing.list";
 import { drawRoute, drawWindyRoute, resetMap, setRouteLayer } from "./p.routing.draw";
 import { editOperations } from "./p.routing.edit";
+import { riderMovedView } from "./p.routing.fit";
 import { liveOperations } from "./p.routing.live";
 import { mapOperations } from "./p.routing.map";
 import { ROUTING_OPERATIONS, ROUTING_PARTS } from "./p.routing.parts";
@@ -43,6 +44,7 @@ function zoomBy(page: RoutingPageElement, step: number | undefined): void {
   const map = page.MAP;
   const route = page.getCurrentRoute();
   if (!map || !step || !route?.layers?.default) return;
+  riderMovedView(page);
   map.MAP.setZoom(map.MAP.getZoom() * step, true);
 }
 

@@ -211,6 +211,8 @@ export interface RoutingPageMembers {
   /** the map, once loading has made it */
   MAP?: RoutingMap;
   MapFrame: HtmlElement;
+  /** the map's own node, first in the frame; the panels lie above it */
+  MapCanvas: HtmlElement;
   ElevationProfile?: ElevationProfilePart;
   WeatherTimeSegments: HtmlElement & { TimeSegments?: TimeSegmentsPart };
   RouteInfo?: RouteInfoPart;

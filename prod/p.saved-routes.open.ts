@@ -13,8 +13,8 @@ import { MASTER } from "./master";
 import { stravaTrack } from "./p.saved-routes.filter";
 import type { SavedRouteEntry } from "./records";
 
-export const CANNOT_LOAD = "Cannot load selected route.";
-export const FILE_BROKEN = "File broken. Cannot import selected route.";
+export const CANNOT_LOAD = "Cannot load the selected route.";
+export const FILE_BROKEN = "The file is broken. Cannot import the selected route.";
 const LOADER_AFTER_ERROR_MS = 500;
 
 type RideKind = "edit" | "import";

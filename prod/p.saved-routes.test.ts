@@ -288,9 +288,9 @@ describe("reopening a saved route", () => {
   });
 
   it.each([
-    ["a file the host cannot read", (entry: SavedRouteEntry) => files.delete(entry.filename), "Cannot load selected route."],
-    ["a file that is no GPX", (entry: SavedRouteEntry) => files.set(entry.filename, "<html><body>nope</body></html>"), "File broken. Cannot import selected route."],
-    ["a GPX file of one point", (entry: SavedRouteEntry) => files.set(entry.filename, '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="48" lon="16"/></trkseg></trk></gpx>'), "File broken. Cannot import selected route."],
+    ["a file the host cannot read", (entry: SavedRouteEntry) => files.delete(entry.filename), "Cannot load the selected route."],
+    ["a file that is no GPX", (entry: SavedRouteEntry) => files.set(entry.filename, "<html><body>nope</body></html>"), "The file is broken. Cannot import the selected route."],
+    ["a GPX file of one point", (entry: SavedRouteEntry) => files.set(entry.filename, '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="48" lon="16"/></trkseg></trk></gpx>'), "The file is broken. Cannot import the selected route."],
   ])("%s: the error toast, the rider back on the page below, the entry kept", async (_what, spoil, message) => {
     const entry = saveRoute("1700000000001");
     spoil(entry);
@@ -309,7 +309,7 @@ describe("reopening a saved route", () => {
     const entry = { ...saveRoute("1700000000001"), filename: "../pelorin_settings.json" };
     await reopen(entry);
     expect(loaded).toEqual([]);
-    expect(toasts()).toEqual(["Cannot load selected route."]);
+    expect(toasts()).toEqual(["Cannot load the selected route."]);
     expect(MASTER.loadRoutes()).toHaveLength(1);
   });
 });

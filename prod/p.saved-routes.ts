@@ -126,7 +126,7 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
     Đ.RoutesListIntro = Đ.Content.add(Content({ id: "RoutesListIntro", class: "list-intro", modifier: "tooltip", content: intro }));
     // Hidden until the Strava data are there; the saved-routes form never shows it.
     const filter = Content({ id: "RoutesListFilter", class: "list-filter", visible: false, drawable: { style: { display: "none" } } });
-    filter.add(Content({ id: "Title", class: "list-filter-title", content: trusted("Use filter to find desired route or ride...") }));
+    filter.add(Content({ id: "Title", class: "list-filter-title", content: trusted("Use the filter to find the route or ride you want...") }));
     Đ.RoutesListFilter = Object.assign(Đ.Content.add(filter), { Form: filter.add(Content({ id: "Form", class: "list-filter-form" })) });
     Đ.RoutesListFrame = Đ.Content.add(Content({ id: "RoutesListFrame", class: "list-frame" }));
     Object.assign(Đ, {

@@ -135,6 +135,19 @@ describe("the back key", () => {
     expect(APP.topPage()).toBe(home);
   });
 
+  it("hides the app on the first page of the stack, which stays, and pops pages above it", () => {
+    const welcome = shown(Page({ title: "Welcome" }));
+    back();
+    vi.advanceTimersByTime(1000);
+    expect(terminate).toHaveBeenCalledOnce();
+    expect(APP.topPage()).toBe(welcome);
+    shown(Page({ title: "Permissions" }));
+    back();
+    vi.advanceTimersByTime(1000);
+    expect(terminate).toHaveBeenCalledOnce();
+    expect(APP.topPage()).toBe(welcome);
+  });
+
   it("hides the app when there is no page", () => {
     back();
     expect(terminate).toHaveBeenCalledOnce();

@@ -90,7 +90,7 @@ type Dashboard = HtmlElement & { BottomMenu?: { Weather?: HtmlElement } };
 /**
  * The back key: ignored while the shared loader is up, unless that loader lets it cancel; else it closes the newest dialog, or
  * brings the dashboard back to its weather tab (and from there hides the app), or pops the top
- * page, asking it first; with no page it hides the app.
+ * page, asking it first; on the first page of the stack, or with no page, it hides the app.
  */
 APP.onDeviceBackButton = function onDeviceBackButton(): void {
   if (!APP.historyEnabled) {
@@ -108,7 +108,9 @@ APP.onDeviceBackButton = function onDeviceBackButton(): void {
     return;
   }
   if (page.id !== "Dashboard") {
-    APP.popPage();
+    // The first page of the stack has nothing under it: leaving it would leave a blank screen.
+    if (APP.HTML?.querySelector(":scope > .page") === page.HTML) MASTER.terminateApp();
+    else APP.popPage();
     return;
   }
   const weather = (page as Dashboard).BottomMenu?.Weather;
