@@ -227,6 +227,7 @@ export class LeafletMap extends MapBase implements KitMap {
     this.leaflet.on("zoomanim", (event) => this.placeMarkers(event as L.ZoomAnimEvent));
     this.leaflet.on("moveend", () => {
       for (const [line, drawn] of this.lines) this.drawArrows(line, drawn);
+      this.dispatch({ type: "mapviewchangeend", target: this });
     });
   }
 

@@ -224,6 +224,8 @@ export class FakeMap extends MapBase implements KitMap {
     this.zoom = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, zoom));
     this.viewChanges.push({ center: this.getCenter(), zoom: this.zoom, animate });
     this.emitViewChange();
+    // The fake moves at once: the view is at rest again.
+    this.dispatch({ type: "mapviewchangeend", target: this });
   }
 
   private emitViewChange(): void {
