@@ -56,7 +56,7 @@ export function getLocationName(location: LocationRecord, callback: (record: Loc
   });
 }
 
-function askDevice(callback: (record: LocationRecord) => void, keepFixed: boolean): void {
+function askDevice({ callback, located }: LocationCallback, keepFixed: boolean): void {
   const began = choices;
   LOCATION.getCurrentPosition({
     callbacks: {
@@ -64,6 +64,7 @@ function askDevice(callback: (record: LocationRecord) => void, keepFixed: boolea
         if (keepFixed && choices !== began && isFixed(APP.location)) return callback(APP.location);
         const found: LocationRecord = { ...record, geolocation: true };
         APP.location = found;
+        located?.(found);
         getLocationName(found, callback, keepFixed);
       },
       fail(code) {
@@ -74,7 +75,7 @@ function askDevice(callback: (record: LocationRecord) => void, keepFixed: boolea
 }
 
 export function getCurrentPosition(options: LocationCallback): void {
-  askDevice(options.callback, false);
+  askDevice(options, false);
 }
 
 export function getActiveLocation(options: LocationCallback): void {
@@ -85,7 +86,7 @@ export function getActiveLocation(options: LocationCallback): void {
     return;
   }
   APP.location = stored;
-  askDevice(options.callback, true);
+  askDevice(options, true);
 }
 
 Object.assign(APP, { setLocation, getActiveLocation, getCurrentPosition, getLocationName });

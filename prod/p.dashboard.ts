@@ -15,7 +15,8 @@ import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
 import appIcon from "./icon.svg";
 import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
-import { WeatherAPI, type WeatherAPIFailure, type WeatherDataset } from "./m.weather";
+import type { WeatherAPIFailure, WeatherDataset } from "./m.weather";
+import { activeWeather, forgetActiveWeather } from "./m.weather-active";
 import type { StravaFailReport } from "./m.strava";
 import { html, trusted, type Markup } from "./markup";
 import { MASTER } from "./master";
@@ -276,7 +277,8 @@ export function HomePage(): HomePageElement {
             page.fail();
             APP.Loader?.hide();
           } else {
-            page.refresh();
+            // The weather asked for at the start (or in the last 5 minutes) serves.
+            load(false);
           }
         },
         draw() {
@@ -332,33 +334,39 @@ export function HomePage(): HomePageElement {
     page.Loader.hide();
   }
 
-  function update(): void {
+  /** The page's update: the active place's weather (afresh when `fresh`) and the saved places' cards. */
+  function update(fresh: boolean): void {
     const run = (refreshes += 1);
     APP.Loader?.hide();
-    // A file the host hands over opens in the route page.
-    void routePageLoaded().then(() => APP.launchGPXImporter?.());
-    const answer = (location: LocationRecord): void => {
-      if (run !== refreshes || !page.HTML) return;
-      emptyFrame(page.WeatherFrame);
-      new WeatherAPI({
-        location,
-        callbacks: {
-          done: ({ weatherData }) => {
-            if (run === refreshes) showWeather(weatherData, location);
-          },
-          fail: (reason) => {
-            if (run === refreshes) page.fail(reason);
-          },
+    // A file the host hands over opens in the route page, which loads then.
+    APP.launchGPXImporter?.();
+    activeWeather({
+      fresh,
+      callbacks: {
+        place: () => {
+          if (run !== refreshes || !page.HTML) return;
+          emptyFrame(page.WeatherFrame);
+          const places = MASTER.settings.user.Locations ?? [];
+          places.forEach((place, at) => {
+            place.index = at + 1;
+            page.addLocation(place);
+          });
         },
-      });
-      const places = MASTER.settings.user.Locations ?? [];
-      places.forEach((place, at) => {
-        place.index = at + 1;
-        page.addLocation(place);
-      });
-    };
-    if (APP.getActiveLocation) APP.getActiveLocation({ callback: answer });
-    else answer({});
+        done: (weatherData, location) => {
+          if (run === refreshes) showWeather(weatherData, location);
+        },
+        fail: (reason) => {
+          if (run === refreshes) page.fail(reason);
+        },
+      },
+    });
+  }
+
+  /** Shows the page spinner and updates; the rider's refresh fetches afresh, joining a fetch under way. */
+  function load(fresh: boolean): void {
+    page.Loader.show();
+    APP.state.offline = false;
+    update(fresh);
   }
 
   function choicePage(title: string, content: HtmlElement, shown?: (choices: PageElement) => void): PageElement {
@@ -405,9 +413,7 @@ export function HomePage(): HomePageElement {
 
     const operations: Omit<HomePageElement, keyof PageElement | "Updater" | "BottomMenu" | "WeatherFrame" | "RoutingFrame" | "Weather"> = {
       refresh() {
-        page.Loader.show();
-        APP.state.offline = false;
-        update();
+        load(true);
       },
 
       fail(reason) {
@@ -523,6 +529,7 @@ export function HomePage(): HomePageElement {
 
       changeLocation(location) {
         page.Loader.show();
+        forgetActiveWeather();
         if (location) {
           APP.setLocation?.(location);
           page.refresh();
@@ -600,3 +607,4 @@ function layFileInput(button: ButtonElement): void {
 }
 
 PROVIDERS.HomePage = () => HomePage();
+PROVIDERS.prepareHomePage = () => activeWeather();
