@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HereMaps } from "./m.heremaps";
 import { MASTER } from "./master";
-import { routeFileName } from "./m.waypoints.names";
+import { PlaceNames, routeFileName } from "./m.waypoints.names";
 import { Waypoint, WaypointSet, type NameOptions, type SetNameOptions } from "./m.waypoints";
 
 /** HERE's answer to a reverse geocoding near Randolph Street, Chicago. */
@@ -131,6 +131,45 @@ describe("getUserWaypointsNames", () => {
     expect(geocoder.asked).toEqual(["48,16", "48.02,16"]);
     expect(geocoder.mostAtOnce).toBe(1);
     expect(users.waypoints.map((point) => point.getData("address")?.City)).toEqual(["Town 0", "Known", "Town 2"]);
+  });
+});
+
+describe("PlaceNames", () => {
+  it("asks at once while not held; held lookups wait and then go one after another, in order", async () => {
+    const geocoder = fakeGeocoder((lat) => ({ town: `Town ${position(lat)}` }));
+    const names = new PlaceNames();
+    const [first, second, third, later] = route(4).waypoints;
+    const answered: number[] = [];
+    names.name(first, { callback: () => answered.push(0) });
+    expect(geocoder.asked).toEqual(["48,16"]);
+    names.hold();
+    names.name(second, { callback: () => answered.push(1) });
+    names.name(third, { callback: () => answered.push(2) });
+    await vi.waitFor(() => expect(answered).toEqual([0]));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(geocoder.asked).toEqual(["48,16"]);
+
+    names.release();
+    names.name(later);
+    await vi.waitFor(() => expect(answered).toEqual([0, 1, 2]));
+    // The released ones one at a time; one asked after the release goes at once.
+    expect(geocoder.asked).toEqual(["48,16", "48.01,16", "48.03,16", "48.02,16"]);
+    expect(geocoder.mostAtOnce).toBe(2);
+    expect([second, third].map((point) => point.getData("address")?.City)).toEqual(["Town 1", "Town 2"]);
+  });
+
+  it("held again, the lookups not yet begun wait for the next release", async () => {
+    const geocoder = fakeGeocoder((lat) => ({ town: `Town ${position(lat)}` }));
+    const names = new PlaceNames();
+    const points = route(3).waypoints;
+    names.hold();
+    for (const point of points) names.name(point);
+    names.release();
+    names.hold();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(geocoder.asked).toEqual(["48,16"]);
+    names.release();
+    await vi.waitFor(() => expect(geocoder.asked).toEqual(["48,16", "48.01,16", "48.02,16"]));
   });
 });
 

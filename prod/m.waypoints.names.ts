@@ -2,7 +2,7 @@
 // GPX file. The name is plain text: whoever shows it sets it as text or escapes it.
 import { MASTER, type Platform } from "./master";
 import { getString } from "./misc";
-import type { Waypoint } from "./m.waypoints.point";
+import type { NameOptions, Waypoint } from "./m.waypoints.point";
 import type { MapWrapper } from "./m.heremaps";
 import type { WaypointSet } from "./m.waypoints";
 
@@ -98,4 +98,50 @@ export function setName(route: WaypointSet, options: SetNameOptions): void {
     else point.getName({ MAP: options.MAP, callback: () => step(position + 1) });
   };
   step(0);
+}
+
+/**
+ * Place lookups that wait while the route they are for is being found and drawn, so that they
+ * never hold up a search, a drawing or its wind colours. Held lookups are kept in order and leave
+ * one after another once released; while not held, a lookup leaves at once.
+ */
+export class PlaceNames {
+  private readonly waiting: { point: Waypoint; options: NameOptions }[] = [];
+  private held = false;
+  private running = false;
+
+  /** Looks the point's place up (`getName` of the point): at once, or once released. */
+  name(point: Waypoint, options: NameOptions = {}): void {
+    if (!this.held) {
+      point.getName(options);
+      return;
+    }
+    this.waiting.push({ point, options });
+  }
+
+  /** Lookups asked for from now on wait for `release`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Lets the held lookups go, one after another. */
+  release(): void {
+    this.held = false;
+    this.next();
+  }
+
+  private next(): void {
+    if (this.running || this.held) return;
+    const entry = this.waiting.shift();
+    if (!entry) return;
+    this.running = true;
+    const { options } = entry;
+    const answered = options.callback;
+    options.callback = (answer) => {
+      this.running = false;
+      answered?.(answer);
+      this.next();
+    };
+    entry.point.getName(options);
+  }
 }
