@@ -111,6 +111,23 @@ describe("getName", () => {
     expect("address" in options).toBe(false);
   });
 
+  it("asked again while its lookup is under way, waits for that one; moved meanwhile, it asks anew", async () => {
+    const geocoder = fakeGeocoder((lat) => ({ town: `Town ${position(lat)}` }));
+    const point = new Waypoint({ position: { lat: 48, lng: 16 } });
+    const answers = await Promise.all([
+      new Promise<NameOptions>((done) => point.getName({ callback: done })),
+      new Promise<NameOptions>((done) => point.getName({ callback: done })),
+    ]);
+    expect(geocoder.asked).toEqual(["48,16"]);
+    expect(answers.map((answer) => answer.address?.City)).toEqual(["Town 0", "Town 0"]);
+    const first = new Promise<NameOptions>((done) => point.getName({ callback: done }));
+    point.setPosition({ lat: 48.01, lng: 16 });
+    const moved = await new Promise<NameOptions>((done) => point.getName({ callback: done }));
+    await first;
+    expect(geocoder.asked).toEqual(["48,16", "48,16", "48.01,16"]);
+    expect(moved.address?.City).toBe("Town 1");
+  });
+
   it("without HERE's geocoder calls back at once with N/A", () => {
     const callback = vi.fn();
     new Waypoint({ position: { lat: 48, lng: 16 } }).getName({ callback });
@@ -183,6 +200,16 @@ describe("setName", () => {
     expect(set.getData("genericName")).toBe("Town 0 - Town 3 - Town 7 - Town 9");
     expect(set.getData("fileName")).toBe("1767225600000.gpx");
     expect(options).toMatchObject({ name: "Town 0 - Town 3 - Town 7 - Town 9", fileName: "1767225600000.gpx" });
+  });
+
+  it("asks only for the places it does not know yet: named again, a route asks for the ones whose lookup failed", async () => {
+    let failing = true;
+    const geocoder = fakeGeocoder((lat) => (failing && position(lat) === 3 ? "fail" : { town: `Town ${position(lat)}` }));
+    const set = route(10);
+    expect((await named(set)).name).toBe("Town 0 - Town 7 - Town 9");
+    failing = false;
+    expect((await named(set)).name).toBe("Town 0 - Town 3 - Town 7 - Town 9");
+    expect(geocoder.asked.map((prox) => position(Number(prox.split(",")[0])))).toEqual([0, 3, 7, 9, 3]);
   });
 
   it("keeps a town that stands twice and leaves out points whose lookup found none", async () => {

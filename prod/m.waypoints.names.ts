@@ -62,6 +62,12 @@ function safeId(id: unknown): string {
   return text || String(Date.now());
 }
 
+/** A point looked up before keeps its place; after a failed lookup its address is empty and it is asked again. */
+function knowsPlace(point: Waypoint): boolean {
+  const address = point.getData("address");
+  return address !== undefined && Object.keys(address).length > 0;
+}
+
 /** Round positions of the lookups: the start, a third and two thirds of the way, the end. */
 function namingPoints(route: WaypointSet): (Waypoint | undefined)[] {
   const count = route.getWaypointsCount();
@@ -75,7 +81,8 @@ function namingPoints(route: WaypointSet): (Waypoint | undefined)[] {
 
 /**
  * Looks up the places of four points one after another (each lookup starts when the previous has
- * called back), names the route and its file, and calls back, also when no town was found.
+ * called back; a point whose place is known is not asked again, one being looked up is waited
+ * for), names the route and its file, and calls back, also when no town was found.
  */
 export function setName(route: WaypointSet, options: SetNameOptions): void {
   const points = route.getStartPoint() ? namingPoints(route) : [];
@@ -94,7 +101,7 @@ export function setName(route: WaypointSet, options: SetNameOptions): void {
   const step = (position: number): void => {
     const point = points[position];
     if (position >= points.length) finish();
-    else if (!point) step(position + 1);
+    else if (!point || knowsPlace(point)) step(position + 1);
     else point.getName({ MAP: options.MAP, callback: () => step(position + 1) });
   };
   step(0);
