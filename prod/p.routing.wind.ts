@@ -309,8 +309,9 @@ function finish(page: WindPage, route: WaypointSet, totals: PassTotals): void {
   page.drawCallbacks?.done?.();
   // The route is loaded once the shared loader is down; a route asked for meanwhile keeps its state.
   const state = page.routeState;
-  whenLoaderHidden({ isOpen: () => !gone(page) }, () => {
-    if (page.routeState === state) page.routeState = "loaded";
+  const current = (): boolean => !gone(page) && page.routeState === state;
+  whenLoaderHidden({ isOpen: current }, () => {
+    page.routeState = "loaded";
   });
 }
 
