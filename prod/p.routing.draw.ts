@@ -15,6 +15,7 @@ import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
 import type { DomMarker } from "../kit/here-objects";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
+import { afterStartView } from "./p.routing.steps";
 
 export type RouteLayerName = "outline" | "default" | "arrows" | "windy";
 
@@ -156,15 +157,18 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   map.addObject(arrows);
   route.layers = { outline, default: plain, arrows };
 
-  // The line is seen first; the route info, profile and wind pass follow once its frame is drawn.
-  afterNextFrame(() => {
-    options.callbacks.partial();
-    // A shape per route point: the profile is a task of its own, ahead of the wind pass.
-    setTimeout(() => page.ElevationProfile?.update());
-    const goOn = (): void => afterDrawing(page, options.callbacks);
-    if (APP.Loader) APP.Loader.hide({ callback: goOn });
-    else goOn();
-  });
+  // The line is seen first; the route info, profile and wind pass follow once its frame is drawn
+  // and the map's start view is set, so that the route's own focus is not undone.
+  afterNextFrame(() =>
+    afterStartView(page, () => {
+      options.callbacks.partial();
+      // A shape per route point: the profile is a task of its own, ahead of the wind pass.
+      setTimeout(() => page.ElevationProfile?.update());
+      const goOn = (): void => afterDrawing(page, options.callbacks);
+      if (APP.Loader) APP.Loader.hide({ callback: goOn });
+      else goOn();
+    }),
+  );
 }
 
 function afterDrawing(page: DrawingPage, callbacks: DrawRouteOptions["callbacks"]): void {

@@ -9,7 +9,7 @@ import { WaypointSet } from "./m.waypoints";
 import { html, trusted } from "./markup";
 import { getAverageSpeed } from "./misc";
 import { idsOf, lastIndexOfId, newRouteId, workingCopy } from "./p.routing.routes";
-import { after, afterStartView, hideLoader, nextFrame, showLoader } from "./p.routing.steps";
+import { after, hideLoader, nextFrame, showLoader } from "./p.routing.steps";
 import type { ErrorRecord, RoutingPageElement, ShowRecord } from "./p.routing.types";
 
 const FINAL_STEP_MS = 50;
@@ -31,8 +31,7 @@ export function showRoute(page: RoutingPageElement, record?: ShowRecord): void {
     page.showError();
     return;
   }
-  // The start's view first, so that the route's own focus is not undone.
-  afterStartView(page, () => nextFrame(page, () => draw(page, route, record.nomatch === true, record.shown)));
+  nextFrame(page, () => draw(page, route, record.nomatch === true, record.shown));
 }
 
 /**

@@ -279,7 +279,7 @@ describe("the pool start", () => {
     expect(APP.topPage()).toBeUndefined();
   });
 
-  it("draws the route once the focus on the start has come to rest and the map is zoomed in, so that the route's own focus stands", async () => {
+  it("focuses on the route once the focus on the start has come to rest and the map is zoomed in, so that the route's own focus stands", async () => {
     stopRouting();
     w = startRouting("saved", { ownParts: true });
     let map: FakeMap | undefined;
@@ -292,11 +292,10 @@ describe("the pool start", () => {
     const page = await openRouting({ config: rideConfig("import", { daytime: { value: "optimize" }, route, pool: [route] }), route }, 0);
     await runUntil(() => page.MAP !== undefined);
     await vi.advanceTimersByTimeAsync(1000);
-    // Still panning to the start: not zoomed in, nothing drawn.
+    // Still panning to the start: the line is drawn, but neither the start's zoom nor the route's focus has come.
+    expect(route.layers?.default).toBeDefined();
     expect(map!.viewChanges.map((change) => change.zoom)).toEqual([2]);
-    expect(route.layers).toBeUndefined();
     map!.endAnimation();
-    await runUntil(() => route.layers !== undefined);
     await vi.advanceTimersByTimeAsync(100);
     const zooms = map!.viewChanges.map((change) => change.zoom);
     expect(zooms.slice(0, 2)).toEqual([2, 10]);
