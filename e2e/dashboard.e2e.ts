@@ -20,8 +20,9 @@ type Globals = { APP: any; MASTER: any; ANDROID: { calls: { name: string; args: 
 type LogEntry = { endpoint: string; query: Record<string, string>; status: number };
 
 /** A later start: settings with two saved places stored, the device at POSITION, the simulator in a session of its own. */
-async function laterStart(session: string, control: Record<string, unknown> = {}): Promise<AppPage> {
-  const app = await browser.newPage({ clock: new Date(NOW) });
+async function laterStart(session: string, control: Record<string, unknown> = {}): Promise<AppPage & { requested: string[] }> {
+  const app = Object.assign(await browser.newPage({ clock: new Date(NOW) }), { requested: [] as string[] });
+  app.page.on("request", (request) => app.requested.push(new URL(request.url()).pathname));
   await app.context.request.post(`${inject("baseURL")}/sim/_control`, { data: { session, reset: true, seed: 1, now: NOW, ...control } });
   await app.page.addInitScript(fakeBridgeScript({ getLocation: JSON.stringify({ position: POSITION }) }));
   await app.page.addInitScript((saved) => {
@@ -117,6 +118,9 @@ describe("dashboard in the browser", () => {
     // The menu takes the footer's place: no Close.
     expect(await page.locator('[element-id="APP-Dashboard-Footer-Toolbar"]').count()).toBe(0);
     expect(await bridgeCalls(page, "selectFile")).toEqual([[true]]);
+    // The host had no file to hand over: the route page's code was not fetched for the start.
+    expect(app.requested).toContain("/prod/p.dashboard.ts");
+    expect(app.requested.filter((path) => path.includes("/p.routing"))).toEqual([]);
     await app.screenshot("dashboard");
 
     // A short pull: the indicator shows and goes, nothing is fetched.

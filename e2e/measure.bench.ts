@@ -1,6 +1,7 @@
 // Measures of the current edition in the browser against the simulator at 100 ms per service
 // request, printed as one table: the dashboard with its weather after start, the first drawn 100 km
-// round ride with the requests it used, and the longest main-thread tasks during that search and
+// round ride (in wind colours, the loader gone) with the requests it used, the time to its line on
+// the map, and the longest main-thread tasks during that search and
 // while the Weather panel sums up the week's starts. The bench repeats the start to the dashboard.
 import type { Page } from "playwright-core";
 import { bench, describe } from "vitest";
@@ -68,6 +69,8 @@ await simControl(app, SESSION, { clearLog: true });
 const searchFrom = await now(page);
 await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
 await pageShown(page, "Routing");
+await page.waitForFunction(() => (window as any).APP.Pages.Routing?.getCurrentRoute()?.layers?.default !== undefined, undefined, { polling: "raf", timeout: 180_000 });
+const lineAt = await now(page);
 await routeShown(page, 180_000);
 const searchTo = await now(page);
 const search = await requests(page);
@@ -90,6 +93,7 @@ const list = (counts: Record<string, number>) => Object.entries(counts).map(([en
 const rows = [
   ["dashboard with weather after start", `${Math.round(weatherAt)} ms`, `${total(startup)} requests: ${list(startup)}`],
   [`first drawn 100 km round ride (${(distance / 1000).toFixed(1)} km)`, `${Math.round(searchTo - searchFrom)} ms`, `${total(search)} requests: ${list(search)}`],
+  ["its line on the map (tap on Create to the line)", `${Math.round(lineAt - searchFrom)} ms`, ""],
   ["longest main-thread task, route search", task(await longestTask(page, searchFrom, searchTo)), ""],
   ["longest main-thread task, seven-day sums (Weather panel)", task(await longestTask(page, sumsFrom, sumsTo + 200)), `panel shown in ${Math.round(sumsTo - sumsFrom)} ms`],
 ];

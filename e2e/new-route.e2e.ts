@@ -214,7 +214,15 @@ describe("from the dashboard to a drawn route", () => {
 
     await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
     await pageShown(page, "Routing");
-    await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML.style.display === "none", undefined, { timeout: 60_000 });
+    // Drawn and rated: the loader has gone and the route is loaded.
+    await page.waitForFunction(
+      () => {
+        const { APP } = window as unknown as Globals;
+        return APP.Loader.HTML.style.display === "none" && APP.Pages.Routing?.routeState === "loaded";
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
     const shown = await page.evaluate(() => {
       const { APP } = window as unknown as Globals;
       const route = APP.Pages.Routing.getCurrentRoute();

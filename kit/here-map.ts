@@ -251,6 +251,7 @@ export class LeafletMap extends MapBase implements KitMap {
     });
     this.leaflet.on("moveend", () => {
       for (const [line, drawn] of this.lines) this.drawArrows(line, drawn);
+      this.dispatch({ type: "mapviewchangeend", target: this });
     });
   }
 

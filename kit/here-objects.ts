@@ -250,7 +250,8 @@ export interface ViewportPointer {
   viewportY: number;
 }
 
-export type MapEventType = "mapviewchange" | "dragstart" | "dragend" | "pointerdown";
+/** "mapviewchange" while the view moves, "mapviewchangeend" once it has come to rest. */
+export type MapEventType = "mapviewchange" | "mapviewchangeend" | "dragstart" | "dragend" | "pointerdown";
 
 export interface MapEvent {
   type: MapEventType;

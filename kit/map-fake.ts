@@ -62,6 +62,9 @@ export class FakeMap extends MapBase implements KitMap {
   resizeCount = 0;
   /** Every view change, last one last (the `animate` flags the screens asked for). */
   readonly viewChanges: Array<{ center: GeoPoint; zoom: number; animate: boolean }> = [];
+  /** While set, an animated move comes to rest only at `endAnimation`, as the real map's do later. */
+  holdAnimations = false;
+  private animating = false;
 
   constructor(options: FakeMapOptions = {}) {
     super();
@@ -228,6 +231,20 @@ export class FakeMap extends MapBase implements KitMap {
     this.zoom = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, zoom));
     this.viewChanges.push({ center: this.getCenter(), zoom: this.zoom, animate });
     this.emitViewChange();
+    if (animate && this.holdAnimations) {
+      this.animating = true;
+      return;
+    }
+    // The fake moves at once: the view is at rest again.
+    this.animating = false;
+    this.dispatch({ type: "mapviewchangeend", target: this });
+  }
+
+  /** Brings a held animated move to rest. */
+  endAnimation(): void {
+    if (!this.animating) return;
+    this.animating = false;
+    this.dispatch({ type: "mapviewchangeend", target: this });
   }
 
   private emitViewChange(): void {

@@ -17,3 +17,21 @@ export function transition(node: HTMLElement | null | undefined, to: Record<stri
   }
   if (then) setTimeout(then, ms);
 }
+
+/** The longest wait for a frame: a page out of sight draws none (ms). */
+const FRAME_AT_LATEST_MS = 100;
+
+/**
+ * Runs `then` once the next frame has been drawn, so that what was just put on screen is seen
+ * before the work that follows; at the latest after a tenth of a second.
+ */
+export function afterNextFrame(then: () => void): void {
+  let ran = false;
+  const run = (): void => {
+    if (ran) return;
+    ran = true;
+    then();
+  };
+  requestAnimationFrame(() => setTimeout(run));
+  setTimeout(run, FRAME_AT_LATEST_MS);
+}

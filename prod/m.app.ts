@@ -40,6 +40,8 @@ export interface StravaClient {}
 export interface ShellProviders {
   WelcomePage?(): PageElement;
   HomePage?(): PageElement & { importStravaRoutes?(): void };
+  /** Asks for what the dashboard shows first (the active place's weather) while the shell fades to it. */
+  prepareHomePage?(): void;
   RoutingPage?(options?: { config: Record<string, unknown>; route?: WaypointSet }): PageElement;
   /** The saved-routes list with its defaults. */
   SavedRoutesPage?(): PageElement;
@@ -52,6 +54,8 @@ export const PROVIDERS: ShellProviders = {};
 
 export type LocationCallback = {
   callback(record: LocationRecord): void;
+  /** Called with the device position as soon as it is known, before its place is named. */
+  located?(record: LocationRecord): void;
   /** Ask the device even when a fixed place is stored. */
   geolocation?: boolean;
 };
@@ -255,6 +259,7 @@ export const APP: AppShell = {
   /** A new dashboard in an emptied application layer; ends the first run. */
   homePage() {
     MASTER.firstRun = false;
+    PROVIDERS.prepareHomePage?.();
     const layer = APP.HTML;
     transition(layer, { opacity: "0" }, LAYER_FADE_MS, () => {
       for (const node of [...(layer?.children ?? [])]) {

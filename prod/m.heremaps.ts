@@ -2,6 +2,7 @@
 // tile layers the route map cycles through, and the interactive map of the route page.
 import { Behavior, type KitMap } from "../kit/here-objects";
 import { Platform, type DefaultLayers, type GeocodingService, type RoutingService, type TileLayer } from "../kit/here-platform";
+import { afterNextFrame } from "./c.motion";
 
 /** The `HereMaps` entry of the credits file. The addresses are left out where HERE's own serve. */
 export interface HereCredits {
@@ -51,11 +52,7 @@ let makeMap: MapMaker | undefined;
 
 /** Resolves after the next frame has been drawn (at the latest after a tenth of a second). */
 function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
-    // A page out of sight draws no frames.
-    setTimeout(resolve, 100);
-  });
+  return new Promise((resolve) => afterNextFrame(resolve));
 }
 
 /** Tests put an in-memory map in the place of the Leaflet one. */

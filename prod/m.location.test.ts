@@ -45,11 +45,14 @@ describe("active location", () => {
     expect(geocodes).toHaveLength(0);
   });
 
-  it("follows the device: names the position and makes it the active location", () => {
+  it("follows the device: names the position and makes it the active location; the position is told before the name", () => {
     const callback = vi.fn();
-    getActiveLocation({ callback });
+    const located = vi.fn();
+    getActiveLocation({ callback, located });
+    expect(located).toHaveBeenCalledWith({ position: { lat: 48.1, lng: 17.1 }, accuracy: 5, geolocation: true });
     expect(callback).not.toHaveBeenCalled();
     answerGeocoder();
+    expect(located).toHaveBeenCalledOnce();
     const named = callback.mock.calls[0][0];
     expect(named).toMatchObject({ position: { lat: 48.1, lng: 17.1 }, name: ADDRESS, address: ADDRESS, geolocation: true });
     expect(APP.location).toBe(named);

@@ -57,7 +57,7 @@ export function getLocationName(location: LocationRecord, callback: (record: Loc
   });
 }
 
-function askDevice(callback: (record: LocationRecord) => void, keepFixed: boolean): void {
+function askDevice({ callback, located }: LocationCallback, keepFixed: boolean): void {
   const began = choices;
   LOCATION.getCurrentPosition({
     callbacks: {
@@ -65,6 +65,7 @@ function askDevice(callback: (record: LocationRecord) => void, keepFixed: boolea
         if (keepFixed && choices !== began && isFixed(APP.location)) return callback(APP.location);
         const found: LocationRecord = { ...record, geolocation: true };
         APP.location = found;
+        located?.(found);
         getLocationName(found, callback, keepFixed);
       },
       fail(code) {
@@ -75,7 +76,7 @@ function askDevice(callback: (record: LocationRecord) => void, keepFixed: boolea
 }
 
 export function getCurrentPosition(options: LocationCallback): void {
-  askDevice(options.callback, false);
+  askDevice(options, false);
 }
 
 export function getActiveLocation(options: LocationCallback): void {
@@ -86,7 +87,7 @@ export function getActiveLocation(options: LocationCallback): void {
     return;
   }
   APP.location = stored;
-  askDevice(options.callback, true);
+  askDevice(options, true);
 }
 
 Object.assign(APP, { setLocation, getActiveLocation, getCurrentPosition, getLocationName });

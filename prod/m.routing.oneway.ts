@@ -80,7 +80,7 @@ class OnewaySearch {
     const center = this.options.center;
     const position = center.getPosition();
     // The name is for the screens; the search does not wait for it.
-    center.getName({ MAP: engine.PAGE?.MAP });
+    engine.names.name(center, { MAP: engine.PAGE?.MAP });
     withWeather(engine, center, (weather) => {
       if (cancelled()) return;
       if (!position) {

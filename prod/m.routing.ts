@@ -21,6 +21,7 @@ import {
   type RouteWeatherCache,
 } from "./m.routing.weather";
 import { Waypoint, WaypointSet } from "./m.waypoints";
+import { PlaceNames } from "./m.waypoints.names";
 import type { WeatherProvider } from "./m.weather";
 import type { StoredSetting } from "./d.app";
 import type { LatLng } from "./records";
@@ -201,6 +202,8 @@ export class RoutingAPI {
   callbacks: { done(result?: RoutingResult): void; fail(failure?: RoutingFailure): void };
   weather!: RouteWeatherCache;
   routes!: SearchState;
+  /** where the place lookups of the searches and the route weather wait (see `PlaceNames`) */
+  readonly names = new PlaceNames();
 
   /** HERE requests of the running search, or null when none runs. */
   private requests: number | null = null;

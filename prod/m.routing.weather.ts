@@ -5,6 +5,7 @@ import { html, trusted, type Markup } from "./markup";
 import { getString } from "./misc";
 import { cancelled, currentPosition, showProgress } from "./m.routing.activity";
 import { Waypoint, type WaypointName } from "./m.waypoints";
+import type { PlaceNames } from "./m.waypoints.names";
 import { WeatherDataset, type IntensityLevel, type PlainMeasure, type PlainValue, type WeatherProvider, type WeatherType } from "./m.weather";
 import type { MapWrapper } from "./m.heremaps";
 import type { AddressRecord } from "./records";
@@ -85,6 +86,8 @@ export interface RouteWeatherHost {
   weatherProvider: Pick<WeatherProvider, "get">;
   weather: RouteWeatherCache;
   PAGE?: { MAP?: MapWrapper };
+  /** where the cache points' place lookups wait; without it they leave at once */
+  names?: PlaceNames;
 }
 
 export interface PointWeatherOptions {
@@ -304,14 +307,16 @@ function pointWeather(host: RouteWeatherHost, point: Waypoint, full: boolean, do
         if (cancelled()) return;
         const cachePoint = keep(newRecord(new WeatherDataset(result.data), false));
         const record = cachePoint.data.weather!;
-        cachePoint.getName({
+        const naming = {
           MAP: host.PAGE?.MAP,
           callback() {
             if (cancelled()) return;
             record.name = cachePoint.data.name;
             record.address = cachePoint.data.address;
           },
-        });
+        };
+        if (host.names) host.names.name(cachePoint, naming);
+        else cachePoint.getName(naming);
         done(record);
       },
       fail() {

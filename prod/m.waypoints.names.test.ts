@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HereMaps } from "./m.heremaps";
 import { MASTER } from "./master";
-import { routeFileName } from "./m.waypoints.names";
+import { PlaceNames, routeFileName } from "./m.waypoints.names";
 import { Waypoint, WaypointSet, type NameOptions, type SetNameOptions } from "./m.waypoints";
 
 /** HERE's answer to a reverse geocoding near Randolph Street, Chicago. */
@@ -111,6 +111,23 @@ describe("getName", () => {
     expect("address" in options).toBe(false);
   });
 
+  it("asked again while its lookup is under way, waits for that one; moved meanwhile, it asks anew", async () => {
+    const geocoder = fakeGeocoder((lat) => ({ town: `Town ${position(lat)}` }));
+    const point = new Waypoint({ position: { lat: 48, lng: 16 } });
+    const answers = await Promise.all([
+      new Promise<NameOptions>((done) => point.getName({ callback: done })),
+      new Promise<NameOptions>((done) => point.getName({ callback: done })),
+    ]);
+    expect(geocoder.asked).toEqual(["48,16"]);
+    expect(answers.map((answer) => answer.address?.City)).toEqual(["Town 0", "Town 0"]);
+    const first = new Promise<NameOptions>((done) => point.getName({ callback: done }));
+    point.setPosition({ lat: 48.01, lng: 16 });
+    const moved = await new Promise<NameOptions>((done) => point.getName({ callback: done }));
+    await first;
+    expect(geocoder.asked).toEqual(["48,16", "48,16", "48.01,16"]);
+    expect(moved.address?.City).toBe("Town 1");
+  });
+
   it("without HERE's geocoder calls back at once with N/A", () => {
     const callback = vi.fn();
     new Waypoint({ position: { lat: 48, lng: 16 } }).getName({ callback });
@@ -134,6 +151,45 @@ describe("getUserWaypointsNames", () => {
   });
 });
 
+describe("PlaceNames", () => {
+  it("asks at once while not held; held lookups wait and then go one after another, in order", async () => {
+    const geocoder = fakeGeocoder((lat) => ({ town: `Town ${position(lat)}` }));
+    const names = new PlaceNames();
+    const [first, second, third, later] = route(4).waypoints;
+    const answered: number[] = [];
+    names.name(first, { callback: () => answered.push(0) });
+    expect(geocoder.asked).toEqual(["48,16"]);
+    names.hold();
+    names.name(second, { callback: () => answered.push(1) });
+    names.name(third, { callback: () => answered.push(2) });
+    await vi.waitFor(() => expect(answered).toEqual([0]));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(geocoder.asked).toEqual(["48,16"]);
+
+    names.release();
+    names.name(later);
+    await vi.waitFor(() => expect(answered).toEqual([0, 1, 2]));
+    // The released ones one at a time; one asked after the release goes at once.
+    expect(geocoder.asked).toEqual(["48,16", "48.01,16", "48.03,16", "48.02,16"]);
+    expect(geocoder.mostAtOnce).toBe(2);
+    expect([second, third].map((point) => point.getData("address")?.City)).toEqual(["Town 1", "Town 2"]);
+  });
+
+  it("held again, the lookups not yet begun wait for the next release", async () => {
+    const geocoder = fakeGeocoder((lat) => ({ town: `Town ${position(lat)}` }));
+    const names = new PlaceNames();
+    const points = route(3).waypoints;
+    names.hold();
+    for (const point of points) names.name(point);
+    names.release();
+    names.hold();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(geocoder.asked).toEqual(["48,16"]);
+    names.release();
+    await vi.waitFor(() => expect(geocoder.asked).toEqual(["48,16", "48.01,16", "48.02,16"]));
+  });
+});
+
 describe("setName", () => {
   it("names a route of 10 points from the towns at positions 0, 3, 7 and 9, looked up one at a time", async () => {
     const geocoder = fakeGeocoder((lat) => ({ town: `Town ${position(lat)}` }));
@@ -144,6 +200,16 @@ describe("setName", () => {
     expect(set.getData("genericName")).toBe("Town 0 - Town 3 - Town 7 - Town 9");
     expect(set.getData("fileName")).toBe("1767225600000.gpx");
     expect(options).toMatchObject({ name: "Town 0 - Town 3 - Town 7 - Town 9", fileName: "1767225600000.gpx" });
+  });
+
+  it("asks only for the places it does not know yet: named again, a route asks for the ones whose lookup failed", async () => {
+    let failing = true;
+    const geocoder = fakeGeocoder((lat) => (failing && position(lat) === 3 ? "fail" : { town: `Town ${position(lat)}` }));
+    const set = route(10);
+    expect((await named(set)).name).toBe("Town 0 - Town 7 - Town 9");
+    failing = false;
+    expect((await named(set)).name).toBe("Town 0 - Town 3 - Town 7 - Town 9");
+    expect(geocoder.asked.map((prox) => position(Number(prox.split(",")[0])))).toEqual([0, 3, 7, 9, 3]);
   });
 
   it("keeps a town that stands twice and leaves out points whose lookup found none", async () => {

@@ -2,7 +2,7 @@
 // GPX file. The name is plain text: whoever shows it sets it as text or escapes it.
 import { MASTER, type Platform } from "./master";
 import { getString } from "./misc";
-import type { Waypoint } from "./m.waypoints.point";
+import type { NameOptions, Waypoint } from "./m.waypoints.point";
 import type { MapWrapper } from "./m.heremaps";
 import type { WaypointSet } from "./m.waypoints";
 
@@ -82,6 +82,12 @@ function safeId(id: unknown): string {
   return text || String(Date.now());
 }
 
+/** A point looked up before keeps its place; after a failed lookup its address is empty and it is asked again. */
+function knowsPlace(point: Waypoint): boolean {
+  const address = point.getData("address");
+  return address !== undefined && Object.keys(address).length > 0;
+}
+
 /** Round positions of the lookups: the start, a third and two thirds of the way, the end. */
 function namingPoints(route: WaypointSet): (Waypoint | undefined)[] {
   const count = route.getWaypointsCount();
@@ -95,7 +101,8 @@ function namingPoints(route: WaypointSet): (Waypoint | undefined)[] {
 
 /**
  * Looks up the places of four points one after another (each lookup starts when the previous has
- * called back), names the route and its file, and calls back, also when no town was found.
+ * called back; a point whose place is known is not asked again, one being looked up is waited
+ * for), names the route and its file, and calls back, also when no town was found.
  */
 export function setName(route: WaypointSet, options: SetNameOptions): void {
   const points = route.getStartPoint() ? namingPoints(route) : [];
@@ -114,8 +121,54 @@ export function setName(route: WaypointSet, options: SetNameOptions): void {
   const step = (position: number): void => {
     const point = points[position];
     if (position >= points.length) finish();
-    else if (!point) step(position + 1);
+    else if (!point || knowsPlace(point)) step(position + 1);
     else point.getName({ MAP: options.MAP, callback: () => step(position + 1) });
   };
   step(0);
+}
+
+/**
+ * Place lookups that wait while the route they are for is being found and drawn, so that they
+ * never hold up a search, a drawing or its wind colours. Held lookups are kept in order and leave
+ * one after another once released; while not held, a lookup leaves at once.
+ */
+export class PlaceNames {
+  private readonly waiting: { point: Waypoint; options: NameOptions }[] = [];
+  private held = false;
+  private running = false;
+
+  /** Looks the point's place up (`getName` of the point): at once, or once released. */
+  name(point: Waypoint, options: NameOptions = {}): void {
+    if (!this.held) {
+      point.getName(options);
+      return;
+    }
+    this.waiting.push({ point, options });
+  }
+
+  /** Lookups asked for from now on wait for `release`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Lets the held lookups go, one after another. */
+  release(): void {
+    this.held = false;
+    this.next();
+  }
+
+  private next(): void {
+    if (this.running || this.held) return;
+    const entry = this.waiting.shift();
+    if (!entry) return;
+    this.running = true;
+    const { options } = entry;
+    const answered = options.callback;
+    options.callback = (answer) => {
+      this.running = false;
+      answered?.(answer);
+      this.next();
+    };
+    entry.point.getName(options);
+  }
 }

@@ -131,6 +131,8 @@ export class Waypoint {
   Marker?: DomMarker;
   /** What the map returned when the marker was added; cleared when removed. */
   MapObject?: DomMarker;
+  /** The place lookup under way, at that position, and whoever waits for it. */
+  private naming?: { at: string; waiting: NameOptions[] };
 
   constructor(data?: WaypointData) {
     this.data = data ?? {};
@@ -242,23 +244,33 @@ export class Waypoint {
    */
   getName(options?: NameOptions): void {
     const given: NameOptions = options ?? {};
+    const position = this.getPosition();
+    const prox = position ? `${position.lat},${position.lng}` : "";
+    // A lookup of the same place under way answers this one too.
+    if (this.naming && this.naming.at === prox) {
+      this.naming.waiting.push(given);
+      return;
+    }
+    const naming = (this.naming = { at: prox, waiting: [given] });
     const done = (name: WaypointName, address: AddressRecord | undefined, stored: AddressRecord): void => {
       this.data.name = name;
       this.data.address = stored;
-      given.name = name;
-      if (address) given.address = address;
-      else delete given.address;
-      given.callback?.(given);
+      if (this.naming === naming) this.naming = undefined;
+      for (const each of naming.waiting) {
+        each.name = name;
+        if (address) each.address = address;
+        else delete each.address;
+        each.callback?.(each);
+      }
     };
     const failed = (): void => done("N/A", undefined, {});
-    const position = this.getPosition();
     const geocoder = HereMaps.geocoder;
     if (!geocoder || !position) {
       failed();
       return;
     }
     geocoder.reverseGeocode(
-      { prox: `${position.lat},${position.lng}`, mode: "retrieveAddresses", maxresults: 1 },
+      { prox, mode: "retrieveAddresses", maxresults: 1 },
       (answer: GeocodeAnswer) => {
         const view = answer?.Response?.View?.[0];
         if (view) {

@@ -11,6 +11,11 @@ export * from "./m.weather-dataset";
 export * from "./m.weather-wind";
 
 const REUSE_TIME = 5 * 60 * 1000;
+
+/** A dataset is reused while younger than 5 minutes; one without a stamp always. */
+export function isReusable(data: WeatherDataset): boolean {
+  return data.updated === undefined || Date.now() - data.updated < REUSE_TIME;
+}
 const STANDARD_TYPES: readonly WeatherType[] = ["astronomy", "currently", "hourly", "daily"];
 
 export interface WeatherAPIOptions {
@@ -51,7 +56,7 @@ export class WeatherAPI {
     this.callbacks = options.callbacks;
     this.types = options.types ?? STANDARD_TYPES;
     const earlier = options.data;
-    if (earlier && (earlier.updated === undefined || Date.now() - earlier.updated < REUSE_TIME)) {
+    if (earlier && isReusable(earlier)) {
       this.callbacks.done(Object.assign(options, { API: this, weatherData: earlier }));
       return;
     }

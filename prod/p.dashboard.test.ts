@@ -12,8 +12,9 @@ import "./d.weather";
 import { dashboardTables } from "./d.dashboard";
 import "./d.texts";
 import { DATA } from "./data";
-import { APP } from "./m.app";
+import { APP, PROVIDERS } from "./m.app";
 import type { WeatherAPIOptions } from "./m.weather";
+import { forgetActiveWeather } from "./m.weather-active";
 import { MASTER } from "./master";
 import { HomePage, onDemand, type HomePageElement, type SavedRoutesPageOptions } from "./p.dashboard";
 import type { RoutingOptionsPageElement, RoutingOptionsPageOptions } from "./p.new-route";
@@ -36,6 +37,9 @@ vi.mock("./m.weather", async (importOriginal) => {
 });
 const strava = vi.hoisted(() => ({ runs: [] as StravaUIOptions[] }));
 vi.mock("./p.strava", () => ({ StravaUI: (options: StravaUIOptions) => strava.runs.push(options) }));
+
+// What the dashboard's unit hands the shell, kept before each test's shell start clears it.
+const registered = { ...PROVIDERS };
 
 const HOME: LocationRecord = { geolocation: true, address: { City: "Ulecrest", Street: "Cedar Road" } };
 
@@ -82,6 +86,7 @@ beforeEach(() => {
   MASTER.firstRun = false;
   MASTER.platform = "android";
   weather.requests.length = 0;
+  forgetActiveWeather();
   strava.runs.length = 0;
   places = [];
   answerPlace = vi.fn((options: { callback(place: LocationRecord): void }) => places.push(options.callback));
@@ -148,15 +153,13 @@ describe("building the dashboard", () => {
 describe("refreshing the weather", () => {
   it("asks for the active place, fetches its weather afresh and adds a card per saved place, numbered in list order", async () => {
     MASTER.settings.user.Locations = [{ name: "A" }, { name: "B" }, { name: "C" }];
-    let loaded = () => {};
-    onDemand.routePage = () => new Promise((resolve) => (loaded = resolve));
+    const routePage = vi.fn(async () => {});
+    onDemand.routePage = routePage;
     const page = openDashboard();
-    // A file the host hands over finds the route page loaded.
-    await vi.advanceTimersByTimeAsync(0);
-    expect(APP.launchGPXImporter).not.toHaveBeenCalled();
-    loaded();
+    // The host is asked for a file handed over; the route page's unit loads only when one comes.
     await vi.advanceTimersByTimeAsync(0);
     expect(APP.launchGPXImporter).toHaveBeenCalledTimes(1);
+    expect(routePage).not.toHaveBeenCalled();
     expect(page.Loader.state.visible).toBe(true);
     answerPlaces();
     expect(activeRequests()).toHaveLength(1);
@@ -197,37 +200,35 @@ describe("refreshing the weather", () => {
     expect(JSON.stringify(MASTER.settings.user.Locations).replace(/,"index":\d+/g, "")).toBe(kept);
   });
 
-  it("overlapping refreshes leave one weather block and one set of cards, from the newest", () => {
+  it("a refresh joins a fetch under way; the newest refresh's weather and cards are the ones shown", () => {
     MASTER.settings.user.Locations = [{ name: "A" }, { name: "B" }];
     const page = openDashboard();
     page.refresh();
     page.refresh();
-    expect(places).toHaveLength(3);
-    // The place questions answer in any order; only the newest counts.
-    const [first, second, third] = places.splice(0);
-    third({ ...HOME });
-    first({ ...HOME });
-    second({ ...HOME });
+    expect(places).toHaveLength(1);
+    answerPlaces();
+    // A refresh once the place is known joins the weather still out.
+    page.refresh();
+    expect(places).toHaveLength(0);
     expect(activeRequests()).toHaveLength(1);
     answerWeather(activeRequests()[0]);
     vi.advanceTimersByTime(500);
     expect(frameIds(page)).toEqual(["WeatherOverview_1", "WeatherOverview_2", "WeatherLocationGroup_0", "WeatherHeadline"]);
+    expect(document.querySelectorAll(".weather-locationgroup")).toHaveLength(1);
+    // The cards of the refreshes overtaken within their half second never fetched.
     expect(cardRequests()).toHaveLength(2);
 
-    // A refresh whose weather is still out when a newer one starts adds nothing when it answers.
+    // With the weather in, the rider's refresh fetches afresh; an earlier refresh's answer adds nothing.
     page.refresh();
     answerPlaces();
     const stale = activeRequests()[1];
-    page.refresh();
+    page.changeLocation({ position: { lat: 47, lng: 8 }, name: "Zurich" });
     answerPlaces();
     answerWeather(stale);
     expect(page.WeatherFrame.elements.filter((element) => element.id.startsWith("WeatherLocationGroup"))).toHaveLength(0);
     answerWeather(activeRequests()[2]);
-    vi.advanceTimersByTime(500);
     expect(document.querySelectorAll(".weather-locationgroup")).toHaveLength(1);
-    expect(document.querySelectorAll(".weather-overview")).toHaveLength(2);
-    // The cards of the refresh overtaken within their half second never fetched.
-    expect(cardRequests()).toHaveLength(4);
+    expect(activeRequests()).toHaveLength(3);
   });
 
   it("shows the failure tile with the place's name as text, and a tap on it fetches again", () => {
@@ -295,6 +296,50 @@ describe("refreshing the weather", () => {
   });
 });
 
+describe("the active place's weather at the start", () => {
+  it("leaves as soon as the device position is known, while the shell fades to the dashboard, which then shows it", () => {
+    let located: ((record: LocationRecord) => void) | undefined;
+    answerPlace.mockImplementation((options: { callback(place: LocationRecord): void; located?(record: LocationRecord): void }) => {
+      located = options.located;
+      places.push(options.callback);
+    });
+    Object.assign(PROVIDERS, registered);
+    APP.homePage();
+    expect(APP.Pages.Dashboard).toBeUndefined();
+    located?.({ position: { lat: 48, lng: 17 }, geolocation: true });
+    // The weather does not wait for the place's name.
+    expect(activeRequests()).toHaveLength(1);
+    expect(activeRequests()[0].location?.position).toEqual({ lat: 48, lng: 17 });
+    answerWeather(activeRequests()[0]);
+    vi.advanceTimersByTime(1000);
+    const page = APP.Pages.Dashboard as HomePageElement;
+    expect(page.Loader.state.visible).toBe(true);
+    expect(page.Weather).toBeUndefined();
+    answerPlaces();
+    expect(page.Weather?.HTML?.isConnected).toBe(true);
+    expect(answerPlace).toHaveBeenCalledOnce();
+    expect(activeRequests()).toHaveLength(1);
+  });
+
+  it("a dashboard shown again reuses the weather for 5 minutes, then fetches anew", () => {
+    openDashboard();
+    answerPlaces();
+    const request = activeRequests()[0];
+    const data = madeDataset();
+    data.updated = Date.now();
+    request.callbacks.done({ ...request, API: {} as never, weatherData: data });
+    vi.advanceTimersByTime(4 * 60_000);
+    const again = openDashboard();
+    expect(again.Weather).toBeDefined();
+    expect(answerPlace).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(61_000);
+    openDashboard();
+    expect(answerPlace).toHaveBeenCalledTimes(2);
+    answerPlaces();
+    expect(activeRequests()).toHaveLength(2);
+  });
+});
+
 describe("pull to refresh", () => {
   function touch(page: HomePageElement, type: string, y?: number): void {
     const event = Object.assign(new Event(type, { bubbles: true }), { touches: y === undefined ? [] : [{ clientX: 100, clientY: y }] });
@@ -312,6 +357,7 @@ describe("pull to refresh", () => {
   it.each(cases)("$name", ({ start, moves, dialog, indicator, refreshes }) => {
     const page = openDashboard();
     answerPlaces();
+    answerWeather(activeRequests()[0]);
     if (dialog) Dialog({ content: undefined }).show();
     let shown = false;
     touch(page, "touchstart", start);

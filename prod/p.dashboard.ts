@@ -17,7 +17,8 @@ import { deepCopy } from "./deep-copy";
 import appIcon from "./icon.svg";
 import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
 import { pickGPXFile } from "./m.app.routes";
-import { WeatherAPI, type WeatherAPIFailure, type WeatherDataset } from "./m.weather";
+import type { WeatherAPIFailure, WeatherDataset } from "./m.weather";
+import { activeWeather, forgetActiveWeather } from "./m.weather-active";
 import type { StravaFailReport } from "./m.strava";
 import { html, trusted, type Markup } from "./markup";
 import { MASTER } from "./master";
@@ -280,7 +281,8 @@ export function HomePage(): HomePageElement {
             page.fail();
             APP.Loader?.hide();
           } else {
-            page.refresh();
+            // The weather asked for at the start (or in the last 5 minutes) serves.
+            load(false);
           }
         },
         draw() {
@@ -336,36 +338,42 @@ export function HomePage(): HomePageElement {
     page.Loader.hide();
   }
 
-  function update(): void {
+  /** The page's update: the active place's weather (afresh when `fresh`) and the saved places' cards. */
+  function update(fresh: boolean): void {
     const run = (refreshes += 1);
     APP.Loader?.hide();
-    // A file the host hands over opens in the route page.
-    void routePageLoaded().then(() => APP.launchGPXImporter?.());
-    const answer = (location: LocationRecord): void => {
-      if (run !== refreshes || !page.HTML) return;
-      emptyFrame(page.WeatherFrame);
-      new WeatherAPI({
-        location,
-        callbacks: {
-          done: ({ weatherData }) => {
-            if (run === refreshes) showWeather(weatherData, location);
-          },
-          fail: (reason) => {
-            if (run === refreshes) page.fail(reason);
-          },
+    // A file the host hands over opens in the route page, which loads then.
+    APP.launchGPXImporter?.();
+    activeWeather({
+      fresh,
+      callbacks: {
+        place: () => {
+          if (run !== refreshes || !page.HTML) return;
+          emptyFrame(page.WeatherFrame);
+          // A damaged list or entry of the stored settings gets no card; it stays in the record as it is.
+          const places: unknown = MASTER.settings.user.Locations;
+          (Array.isArray(places) ? places : []).forEach((place: unknown, at) => {
+            if (!isRecord(place)) return;
+            const saved = place as LocationRecord;
+            saved.index = at + 1;
+            page.addLocation(saved);
+          });
         },
-      });
-      // A damaged list or entry of the stored settings gets no card; it stays in the record as it is.
-      const places: unknown = MASTER.settings.user.Locations;
-      (Array.isArray(places) ? places : []).forEach((place: unknown, at) => {
-        if (!isRecord(place)) return;
-        const saved = place as LocationRecord;
-        saved.index = at + 1;
-        page.addLocation(saved);
-      });
-    };
-    if (APP.getActiveLocation) APP.getActiveLocation({ callback: answer });
-    else answer({});
+        done: (weatherData, location) => {
+          if (run === refreshes) showWeather(weatherData, location);
+        },
+        fail: (reason) => {
+          if (run === refreshes) page.fail(reason);
+        },
+      },
+    });
+  }
+
+  /** Shows the page spinner and updates; the rider's refresh fetches afresh, joining a fetch under way. */
+  function load(fresh: boolean): void {
+    page.Loader.show();
+    APP.state.offline = false;
+    update(fresh);
   }
 
   function choicePage(title: string, content: HtmlElement, shown?: (choices: PageElement) => void): PageElement {
@@ -412,9 +420,7 @@ export function HomePage(): HomePageElement {
 
     const operations: Omit<HomePageElement, keyof PageElement | "Updater" | "BottomMenu" | "WeatherFrame" | "RoutingFrame" | "Weather"> = {
       refresh() {
-        page.Loader.show();
-        APP.state.offline = false;
-        update();
+        load(true);
       },
 
       fail(reason) {
@@ -533,6 +539,7 @@ export function HomePage(): HomePageElement {
 
       changeLocation(location) {
         page.Loader.show();
+        forgetActiveWeather();
         if (location) {
           APP.setLocation?.(location);
           page.refresh();
@@ -610,3 +617,4 @@ function layFileInput(button: ButtonElement): void {
 }
 
 PROVIDERS.HomePage = () => HomePage();
+PROVIDERS.prepareHomePage = () => activeWeather();

@@ -4,7 +4,7 @@ import { DATA } from "./data";
 import { APP } from "./m.app";
 import type { HourlyWeatherEntry } from "./m.routing.weather";
 import { Waypoint } from "./m.waypoints";
-import { DRAW_FOLLOW_UP_MS, weatherIconsFor } from "./p.routing.draw";
+import { weatherIconsFor } from "./p.routing.draw";
 import { NOW, north, northRoute, recordingLoader, settingsForTests, testPage, type TestPage, type WindField } from "./p.routing.wind.testing";
 
 const COLORS = DATA.Routing.Colors.route;
@@ -64,8 +64,10 @@ describe("drawing a route", () => {
     expect((layers.arrows as Polyline).getStyle()).toMatchObject({ strokeColor: COLORS.arrows, fillColor: COLORS.arrows, lineWidth: 4, lineDash: [0, 4] });
     expect((layers.arrows as Polyline).getZIndex()).toBe(2);
 
-    vi.advanceTimersByTime(DRAW_FOLLOW_UP_MS - 1);
+    // The line is seen first: the route info, profile and wind pass follow once its frame is drawn.
     expect(callbacks.partial).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(20);
+    expect(callbacks.partial).toHaveBeenCalledOnce();
     vi.runAllTimers();
     expect(callbacks.partial).toHaveBeenCalledOnce();
     expect(page.ElevationProfile.update).toHaveBeenCalledOnce();

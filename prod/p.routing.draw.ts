@@ -4,6 +4,7 @@
 // strong wind, heat or cold, and rain or snow of each level are met.
 import { LineString } from "../kit/here-geo";
 import { Group, Polyline, type MapObject, type PolylineStyle } from "../kit/here-objects";
+import { afterNextFrame } from "./c.motion";
 import { DATA } from "./data";
 import "./d.routing";
 import type { RouteType } from "./d.routing";
@@ -14,6 +15,7 @@ import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
 import type { DomMarker } from "../kit/here-objects";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
+import { afterStartView } from "./p.routing.steps";
 
 export type RouteLayerName = "outline" | "default" | "arrows" | "windy";
 
@@ -94,9 +96,6 @@ export interface DrawRouteOptions {
   callbacks: { partial(): void; done(): void };
 }
 
-/** The base layers come at once; the route info, profile and wind pass follow this much later (ms). */
-export const DRAW_FOLLOW_UP_MS = 1500;
-
 function colors() {
   return DATA.Routing.Colors.route;
 }
@@ -158,14 +157,18 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   map.addObject(arrows);
   route.layers = { outline, default: plain, arrows };
 
-  setTimeout(() => {
-    options.callbacks.partial();
-    // A shape per route point: the profile is a task of its own, ahead of the wind pass.
-    setTimeout(() => page.ElevationProfile?.update());
-    const goOn = (): void => afterDrawing(page, options.callbacks);
-    if (APP.Loader) APP.Loader.hide({ callback: goOn });
-    else goOn();
-  }, DRAW_FOLLOW_UP_MS);
+  // The line is seen first; the route info, profile and wind pass follow once its frame is drawn
+  // and the map's start view is set, so that the route's own focus is not undone.
+  afterNextFrame(() =>
+    afterStartView(page, () => {
+      options.callbacks.partial();
+      // A shape per route point: the profile is a task of its own, ahead of the wind pass.
+      setTimeout(() => page.ElevationProfile?.update());
+      const goOn = (): void => afterDrawing(page, options.callbacks);
+      if (APP.Loader) APP.Loader.hide({ callback: goOn });
+      else goOn();
+    }),
+  );
 }
 
 function afterDrawing(page: DrawingPage, callbacks: DrawRouteOptions["callbacks"]): void {

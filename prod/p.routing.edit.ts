@@ -26,8 +26,6 @@ declare module "./m.waypoints.point" {
   }
 }
 
-/** After a re-route's loader has gone, the page counts as loaded this much later (ms). */
-export const LOADED_AFTER_MS = 2500;
 const REVERSE_AFTER_MS = 100;
 const CANCEL_FOCUS_MS = 250;
 /** Imported routes and Strava rides are sent with at most about this many points. */
@@ -336,6 +334,7 @@ function dropRiderPoint(page: RoutingPageElement, map: RoutingMap): void {
 export function updateRoute(page: RoutingPageElement, options: { routeState?: RouteState } = {}): void {
   const map = page.MAP;
   page.routeState = options.routeState ?? "update";
+  page.API.names.hold();
   page.Buttons.CreateNext?.disable();
   page.Buttons.ShowRoutes?.disable();
   if (!map) return;
@@ -351,6 +350,7 @@ export function updateRoute(page: RoutingPageElement, options: { routeState?: Ro
   // The rider's Cancel ends the re-route with the route as it was before the edit.
   const undo = (page.cancelReroute = () => {
     page.cancelReroute = undefined;
+    page.API.names.release();
     page.RouteInfo?.update({ data: replaced.getData() });
     if (!page.liveRoute && !pointsFixed(page)) restoreEdit(page, map, replaced);
     page.routeState = "loaded";
@@ -412,7 +412,11 @@ function rerouted(page: RoutingPageElement, map: RoutingMap, replaced: WaypointS
         }
         page.RouteInfo?.update();
         page.WeatherTimeSegmentsUpdated = false;
-        hideLoader(() => after(page, LOADED_AFTER_MS, () => (page.routeState = "loaded")));
+        page.API.names.release();
+        // Loaded once the loader has gone.
+        hideLoader(() => {
+          if (page.isOpen()) page.routeState = "loaded";
+        });
       },
     },
   });
@@ -421,6 +425,7 @@ function rerouted(page: RoutingPageElement, map: RoutingMap, replaced: WaypointS
 }
 
 function noRoute(page: RoutingPageElement, map: RoutingMap, kept: WaypointSet, kind: string | undefined): void {
+  page.API.names.release();
   const text = !kind || kind === "NoRouteFound" ? NO_ROUTE_TEXT : kind;
   // The re-route emptied the info row: the kept route's figures come back.
   page.RouteInfo?.update({ data: kept.getData() });

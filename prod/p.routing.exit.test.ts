@@ -10,6 +10,7 @@ import {
   loaderUp,
   openRouting,
   rideConfig,
+  runUntil,
   startRouting,
   stopRouting,
   tap,
@@ -230,7 +231,8 @@ describe("the loader's Cancel", () => {
   it("during the first search closes the page; later it never closes another page", async () => {
     w = startRouting();
     w.answers.push("end");
-    const page = await openRouting({ config: rideConfig("round") }, 260);
+    const page = await openRouting({ config: rideConfig("round") }, 0);
+    await runUntil(() => loaderText() === "Initializing routing API...");
     expect(loaderText()).toBe("Initializing routing API...");
     tap(APP.Loader!.CloseButton.Button);
     expect(APP.cancelCurrentActivity).toBe(true);
@@ -266,7 +268,9 @@ describe("the map frame", () => {
     w = startRouting();
     const page = RoutingPage({ config: rideConfig("round") });
     APP.pushPage(page);
-    await vi.advanceTimersByTimeAsync(150);
+    // Shown by its push, and closed before the next frame brings its map.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.MapFrame.HTML?.isConnected).toBe(true);
     APP.popPage();
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.MAP).toBeUndefined();

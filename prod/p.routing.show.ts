@@ -9,10 +9,9 @@ import { WaypointSet } from "./m.waypoints";
 import { html, trusted } from "./markup";
 import { getAverageSpeed } from "./misc";
 import { idsOf, lastIndexOfId, newRouteId, workingCopy } from "./p.routing.routes";
-import { after, hideLoader, showLoader } from "./p.routing.steps";
+import { after, hideLoader, nextFrame, showLoader } from "./p.routing.steps";
 import type { ErrorRecord, RoutingPageElement, ShowRecord } from "./p.routing.types";
 
-const DRAW_AFTER_MS = 150;
 const FINAL_STEP_MS = 50;
 const FIRST_RUN_ENDS_MS = 1250;
 const STRAVA_ROUTES_AGAIN_MS = 1000;
@@ -32,10 +31,18 @@ export function showRoute(page: RoutingPageElement, record?: ShowRecord): void {
     page.showError();
     return;
   }
-  after(page, DRAW_AFTER_MS, () => draw(page, route, record.nomatch === true));
+  nextFrame(page, () => draw(page, route, record.nomatch === true, record.shown));
 }
 
-function draw(page: RoutingPageElement, route: WaypointSet, nomatch: boolean): void {
+/**
+ * The route's place names, once it is drawn and coloured: its user points first, then the places
+ * of its forecasts; they fill in as they come.
+ */
+function namePlaces(page: RoutingPageElement, route: WaypointSet): void {
+  route.getUserWaypointsNames({ MAP: page.MAP, callback: () => page.API?.names.release() });
+}
+
+function draw(page: RoutingPageElement, route: WaypointSet, nomatch: boolean, shown?: () => void): void {
   page.resetMap?.();
   const bubbleWasShown = page.MAP?.CurrentPositionOnRoute?.prestate === true;
 
@@ -76,14 +83,10 @@ function draw(page: RoutingPageElement, route: WaypointSet, nomatch: boolean): v
         page.focusRoute?.();
       },
       done: () => {
-        route.getUserWaypointsNames({
-          MAP: page.MAP,
-          callback: () => {
-            if (!page.isOpen()) return;
-            page.RouteInfo?.update();
-            finalStep(page, nomatch, bubbleWasShown);
-          },
-        });
+        if (!page.isOpen()) return;
+        namePlaces(page, route);
+        page.RouteInfo?.update();
+        finalStep(page, nomatch, bubbleWasShown, shown);
       },
     },
   });
@@ -93,13 +96,14 @@ function showRider(page: RoutingPageElement): void {
   page.MAP?.UserPosition?.Waypoint.Marker?.setVisibility(true);
 }
 
-function finalStep(page: RoutingPageElement, nomatch: boolean, bubbleWasShown: boolean): void {
+function finalStep(page: RoutingPageElement, nomatch: boolean, bubbleWasShown: boolean, shown?: () => void): void {
   page.ElevationProfile?.update();
   if (page.stravaRide) after(page, STRAVA_ROUTES_AGAIN_MS, () => page.Buttons.ShowRoutes?.enable());
   if (page.routes.length !== 1 && !bubbleWasShown) {
     after(page, FINAL_STEP_MS, () => {
       page.MAP?.CurrentPositionOnRoute?.update(page);
       if (page.liveRoute) showRider(page);
+      shown?.();
     });
     return;
   }
@@ -122,6 +126,7 @@ function finalStep(page: RoutingPageElement, nomatch: boolean, bubbleWasShown: b
     }
     after(page, FIRST_RUN_ENDS_MS, () => {
       page.firstRun = false;
+      shown?.();
     });
   });
 }
@@ -139,7 +144,8 @@ function leave(page: RoutingPageElement): void {
  */
 export function showError(page: RoutingPageElement, record: ErrorRecord = {}): void {
   hideLoader();
-  // The search has reported: later wind passes must not wait for it.
+  // The search has reported: the place names it held back may go, and later wind passes must not wait for it.
+  page.API?.names.release();
   if (page.routeState === "creating") page.routeState = page.routes.length > 0 ? "loaded" : "new";
   if (record.code || record.message) {
     const entry = record.code ? DATA.APP.Errors[record.code] : undefined;
@@ -192,6 +198,7 @@ function noMoreRoutes(page: RoutingPageElement): void {
 /** The next route: the next Strava candidate, wrapping to the first, or the search's next route. */
 export function alternativeRoute(page: RoutingPageElement): void {
   page.routeState = "creating";
+  page.API.names.hold();
   page.WeatherTimeSegmentsUpdated = false;
   showLoader(trusted(page.stravaRide ? "Loading next Strava ride..." : "Creating an alternative route..."));
   page.Buttons.Create?.unselect();

@@ -11,16 +11,12 @@ import { trusted } from "./markup";
 import { applyStart } from "./p.routing.config";
 import { drawInitial } from "./p.routing.layout";
 import { distinctIds, workingCopy } from "./p.routing.routes";
-import { after, showLoader } from "./p.routing.steps";
+import { holdStartView, nextFrame, showLoader, startViewSet } from "./p.routing.steps";
 import type { ErrorRecord, PlaceSetting, RoutingMap, RoutingPageElement } from "./p.routing.types";
 
-const LOADING_AFTER_MS = 250;
-const FRAME_RETRY_MS = 500;
-/** The map frame is looked for this many times (10 s) before the page gives up. */
-const FRAME_ATTEMPTS = 20;
-const CENTRE_AFTER_MS = 1000;
+/** The map frame is looked for this long (ms) before the page gives up. */
+const FRAME_WAIT_MS = 10_000;
 const START_ZOOM = 10;
-const WEATHER_AFTER_POOL_MS = 4000;
 const ZOOM_STEP_IN = 1.01;
 const ZOOM_STEP_OUT = 0.99;
 
@@ -64,7 +60,14 @@ export function begin(page: RoutingPageElement): void {
   const { startpoint, endpoint } = page.config;
   const current = startpoint?.index === 0 || endpoint?.index === 0;
   if (current && APP.getCurrentPosition) {
-    APP.getCurrentPosition({ callback: () => page.isOpen() && finalize(page) });
+    // The start goes on once the position is known; its place name fills the active location later.
+    let known = false;
+    const goOn = (): void => {
+      if (known) return;
+      known = true;
+      if (page.isOpen()) finalize(page);
+    };
+    APP.getCurrentPosition({ located: goOn, callback: goOn });
   } else {
     finalize(page);
   }
@@ -83,14 +86,18 @@ function needsPosition(page: RoutingPageElement): boolean {
 }
 
 function finalize(page: RoutingPageElement): void {
+  // The map's code loads while the page comes in; the map is made once its frame is there.
+  HereMaps.loadMapKit().catch(() => undefined);
   applyStart(page.config, new Date());
   page.firstRun = true;
   page.API = engine(page);
+  // Place names wait until a route is drawn.
+  page.API.names.hold();
   drawInitial(page);
   page.routes = [];
   page.currentRoute = 0;
   if (needsPosition(page)) acquirePosition(page);
-  else after(page, LOADING_AFTER_MS, () => load(page));
+  else load(page);
 }
 
 function acquirePosition(page: RoutingPageElement): void {
@@ -98,7 +105,7 @@ function acquirePosition(page: RoutingPageElement): void {
     const ask = APP.getActiveLocation;
     // Without the location unit the start point keeps the place it was given.
     if (!ask) {
-      after(page, LOADING_AFTER_MS, () => load(page));
+      load(page);
       return;
     }
     ask({
@@ -110,7 +117,7 @@ function acquirePosition(page: RoutingPageElement): void {
           return;
         }
         page.config.startpoint.value = answer;
-        after(page, LOADING_AFTER_MS, () => load(page));
+        load(page);
       },
     });
   });
@@ -129,24 +136,54 @@ function pointAt(setting: PlaceSetting | undefined): Waypoint {
 function load(page: RoutingPageElement): void {
   page.config.start = pointAt(page.config.startpoint);
   page.config.end = pointAt(page.config.endpoint);
-  waitForFrame(page, 0);
+  waitForFrame(page, Date.now() + FRAME_WAIT_MS);
 }
 
-/** The map needs its frame on screen; the page is shown again until it is, for a while. */
-function waitForFrame(page: RoutingPageElement, attempt: number): void {
+/** The map needs its node laid out on screen, which the page's push brings; it is looked for each frame, for a while. */
+function waitForFrame(page: RoutingPageElement, until: number): void {
   const node = page.MapCanvas.HTML;
   if (node?.isConnected) {
     void openMap(page, node);
     return;
   }
-  if (attempt >= FRAME_ATTEMPTS) {
+  if (Date.now() >= until) {
     console.warn("The route page's map frame never came on screen; the page is closed.");
     APP.Loader?.hide();
     APP.disposePage(page);
     return;
   }
-  page.show();
-  after(page, FRAME_RETRY_MS, () => waitForFrame(page, attempt + 1));
+  nextFrame(page, () => waitForFrame(page, until));
+}
+
+/**
+ * The map's first view: `loadMap` focuses on the start, animated, and once that has come to rest
+ * the map is centred and zoomed in. A route shown meanwhile is drawn after that.
+ */
+function setStartView(page: RoutingPageElement, map: RoutingMap): void {
+  holdStartView(page);
+  let moving = false;
+  const move = (): void => void (moving = true);
+  const rest = (): void => void (moving = false);
+  map.MAP.addEventListener("mapviewchange", move);
+  map.MAP.addEventListener("mapviewchangeend", rest);
+  page.loadMap?.({ center: page.config.start?.getPosition() });
+  map.MAP.removeEventListener("mapviewchange", move);
+  map.MAP.removeEventListener("mapviewchangeend", rest);
+  const centre = (): void => {
+    if (!page.isOpen()) return;
+    page.centerMap?.();
+    map.MAP.setZoom(START_ZOOM, true);
+    startViewSet(page);
+  };
+  if (!moving) {
+    centre();
+    return;
+  }
+  const ended = (): void => {
+    map.MAP.removeEventListener("mapviewchangeend", ended);
+    centre();
+  };
+  map.MAP.addEventListener("mapviewchangeend", ended);
 }
 
 function mapFailed(page: RoutingPageElement, cause: unknown): void {
@@ -173,11 +210,7 @@ async function openMap(page: RoutingPageElement, node: HTMLElement): Promise<voi
   map.MAP.addObject(map.Objects.routes);
   map.MAP.addObject(map.Objects.waypoints);
   page.MAP = map;
-  page.loadMap?.({ center: page.config.start?.getPosition() });
-  after(page, CENTRE_AFTER_MS, () => {
-    page.centerMap?.();
-    map.MAP.setZoom(START_ZOOM, true);
-  });
+  setStartView(page, map);
   page.updateButtons();
   if (page.editRoute) editStart(page, map);
   else if (page.importedRoute || page.stravaRide) poolStart(page, map);
@@ -218,8 +251,8 @@ function poolStart(page: RoutingPageElement, map: RoutingMap): void {
   config.stravaIndex = 0;
   page.routes.push(candidate);
   map.userWaypoints = candidate.getData("userWaypoints") ?? new WaypointSet();
-  page.showRoute({ route: copy });
+  // Its best start times follow once it has finished showing.
+  page.showRoute({ route: copy, shown: () => page.Buttons.Weather?.select() });
   page.firstRun = true;
   page.WeatherTimeSegmentsUpdated = false;
-  after(page, WEATHER_AFTER_POOL_MS, () => page.Buttons.Weather?.select());
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP } from "./m.app";
+import { makeFakeMap, type FakeMap } from "../kit/map-fake";
+import { HereMaps, useMapMaker } from "./m.heremaps";
+import { Waypoint } from "./m.waypoints";
 import { MASTER } from "./master";
 import type { RoutingPageElement } from "./p.routing.types";
 import {
@@ -9,6 +12,7 @@ import {
   loaderUp,
   openRouting,
   rideConfig,
+  runUntil,
   startRouting,
   stopRouting,
   tap,
@@ -32,7 +36,8 @@ describe("the search start", () => {
   it("initialises the engine under its message, and the first route becomes the current one", async () => {
     const first = testRoute();
     w.answers.push({ route: first });
-    const page = await openRouting({ config: rideConfig("round") }, 260);
+    const page = await openRouting({ config: rideConfig("round") }, 0);
+    await runUntil(() => w.inits.plain === 1);
     expect(loaderText()).toBe("Initializing routing API...");
     expect(page.MAP?.MAP.getObjects()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(3000);
@@ -247,7 +252,14 @@ describe("the pool start", () => {
   it("shows an imported route without a search, then opens its best start times", async () => {
     const route = imported();
     const config = rideConfig("import", { daytime: { value: "optimize" }, route, pool: [route] });
-    const page = await openRouting({ config, route });
+    const page = await openRouting({ config, route }, 0);
+    await runUntil(() => w.drawn.length === 1);
+    // The best start times wait until the route has finished showing.
+    expect(page.firstRun).toBe(true);
+    expect(w.weatherOpened).toBe(0);
+    await runUntil(() => !page.firstRun);
+    expect(w.weatherOpened).toBe(1);
+    expect(page.Buttons.Weather.state.selected).toBe(true);
     expect(w.searches()).toBe(0);
     expect(w.inits).toEqual({ plain: 0, initial: 0 });
     expect(page.routes).toEqual([route]);
@@ -261,15 +273,36 @@ describe("the pool start", () => {
       "CreateNext",
       "ShowRoutes",
     ]);
-    expect(w.weatherOpened).toBe(0);
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(w.weatherOpened).toBe(1);
-    expect(page.Buttons.Weather.state.selected).toBe(true);
     // An imported route needs no saving: leaving asks nothing.
     APP.popPage();
     expect(dialog("ExitDialog")).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(APP.topPage()).toBeUndefined();
+  });
+
+  it("focuses on the route once the focus on the start has come to rest and the map is zoomed in, so that the route's own focus stands", async () => {
+    stopRouting();
+    w = startRouting("saved", { ownParts: true });
+    let map: FakeMap | undefined;
+    useMapMaker((element, layer) => {
+      map = makeFakeMap(element, layer);
+      map.holdAnimations = true;
+      return map;
+    });
+    const route = imported();
+    const page = await openRouting({ config: rideConfig("import", { daytime: { value: "optimize" }, route, pool: [route] }), route }, 0);
+    await runUntil(() => page.MAP !== undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    // Still panning to the start: the line is drawn, but neither the start's zoom nor the route's focus has come.
+    expect(route.layers?.default).toBeDefined();
+    expect(map!.viewChanges.map((change) => change.zoom)).toEqual([2]);
+    map!.endAnimation();
+    await vi.advanceTimersByTimeAsync(100);
+    const zooms = map!.viewChanges.map((change) => change.zoom);
+    expect(zooms.slice(0, 2)).toEqual([2, 10]);
+    // The last view is the route's own.
+    expect(zooms).toHaveLength(3);
+    expect(zooms[2]).not.toBe(10);
   });
 
   function strava(names: string[]) {
@@ -347,6 +380,34 @@ describe("the edit start", () => {
   });
 });
 
+describe("place names", () => {
+  it("wait until the route is drawn and never hold it up; the user points are named first, then the places of the forecasts", async () => {
+    const asked: { prox: string; answer(result: unknown): void }[] = [];
+    HereMaps.geocoder = {
+      reverseGeocode: (params: { prox: string }, answer: (result: unknown) => void) => asked.push({ prox: params.prox, answer }),
+    } as unknown as typeof HereMaps.geocoder;
+    const route = testRoute();
+    w.answers.push({ route });
+    const page = await openRouting({ config: rideConfig("round") }, 0);
+    // A forecast's place, asked for during the search, waits.
+    const area = new Waypoint({ position: { lat: 47.4, lng: 8.6 } });
+    page.API.names.name(area);
+    await runUntil(() => !page.firstRun);
+    expect(page.firstRun).toBe(false);
+    expect(page.routes).toEqual([route]);
+    expect(loaderUp()).toBe(false);
+    // Drawn, the route's points are named one after another while the page goes on.
+    expect(asked.map((request) => request.prox)).toEqual(["47.3,8.5"]);
+    const town = (City: string) => ({ Response: { View: [{ Result: [{ Location: { Address: { City } } }] }] } });
+    asked[0].answer(town("Alder"));
+    asked[1].answer(town("Birch"));
+    expect(asked.map((request) => request.prox)).toEqual(["47.3,8.5", "47.33,8.55", "47.4,8.6"]);
+    asked[2].answer(town("Cedar"));
+    const users = route.getData("userWaypoints")!;
+    expect([...users.waypoints, area].map((point) => point.getData("address")?.City)).toEqual(["Alder", "Birch", "Cedar"]);
+  });
+});
+
 describe("the rider's settings", () => {
   it("a page opened without preferences works on a copy of the General settings", async () => {
     const here = { position: { lat: 47.3, lng: 8.5 }, geolocation: true, name: "Here" };
@@ -369,13 +430,15 @@ describe("with the page's own components and drawing", () => {
     w = startRouting("saved", { ownParts: true });
     const route = testRoute();
     w.answers.push({ route });
-    const page = await openRouting({ config: rideConfig("round") }, 600);
+    const page = await openRouting({ config: rideConfig("round") }, 0);
+    await runUntil(() => route.layers !== undefined);
     expect(page.RouteInfo?.HTML?.isConnected).toBe(true);
     expect(page.Toolbars.Edit?.parent).toBe(page.ElevationProfile);
     expect(page.WeatherTimeSegments.TimeSegments?.id).toBe("TimeSegments");
     const layers = route.layers!;
+    // The line first; the wind colours follow.
     expect(Object.keys(layers)).toEqual(["outline", "default", "arrows"]);
-    await vi.advanceTimersByTimeAsync(4000);
+    await runUntil(() => page.routeState === "loaded" && !page.firstRun);
     expect(Object.keys(route.layers!)).toEqual(["outline", "default", "arrows", "windy"]);
     expect(page.Buttons.Create.state.selected).toBe(true);
     expect(page.RouteInfo?.HTML?.textContent).toContain("20.0");

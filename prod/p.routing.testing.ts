@@ -182,6 +182,11 @@ export async function openRouting(options: RoutingPageOptions, ms = 3000): Promi
   return page;
 }
 
+/** Lets the page run a frame at a time until `reached` holds, for at most `ms`. */
+export async function runUntil(reached: () => boolean, ms = 10_000): Promise<void> {
+  for (let spent = 0; !reached() && spent < ms; spent += 16) await vi.advanceTimersByTimeAsync(16);
+}
+
 export function tap(element: HtmlElement | undefined): void {
   element?.HTML?.dispatchEvent(new Event("click", { bubbles: true }));
 }

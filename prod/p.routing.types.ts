@@ -181,6 +181,8 @@ export type RoutingPageOperations = { [K in keyof RoutingOperations]?: Bound<Non
 export interface ShowRecord {
   route?: WaypointSet;
   nomatch?: boolean;
+  /** called once the route has finished showing: for the page's first route, at the end of its first run */
+  shown?(): void;
 }
 
 /** What `showError` is given: a code of the `Errors` table, a text, and the error mark. */

@@ -150,6 +150,29 @@ describe("one-slot pass", () => {
     expect(walks).toHaveBeenCalledTimes(2);
   });
 
+  it("the route is loaded once its pass has ended and the shared loader is down; a route asked for meanwhile keeps its state", () => {
+    const page = pageWith(TAILWIND);
+    APP.Loader!.show();
+    const done = vi.fn();
+    page.updateWindySegments({ callbacks: { done } });
+    vi.advanceTimersByTime(5000);
+    expect(done).toHaveBeenCalledOnce();
+    expect(page.routeState).toBe("loading");
+    APP.Loader!.hide();
+    vi.advanceTimersByTime(20);
+    expect(page.routeState).toBe("loaded");
+
+    page.routeState = "update";
+    APP.Loader!.show();
+    page.updateWindySegments({});
+    vi.advanceTimersByTime(5000);
+    expect(done).toHaveBeenCalledTimes(2);
+    page.routeState = "creating";
+    APP.Loader!.hide();
+    vi.advanceTimersByTime(20);
+    expect(page.routeState).toBe("creating");
+  });
+
   it("is dropped while a new route is being searched", () => {
     const page = pageWith(TAILWIND);
     page.routeState = "creating";

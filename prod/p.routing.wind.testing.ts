@@ -103,7 +103,9 @@ export function recordingLoader() {
   const messages: string[] = [];
   const loader = {
     messages,
+    state: { visible: false },
     show: vi.fn((record: { message?: unknown; callback?: () => void } = {}) => {
+      loader.state.visible = true;
       if (record.message) messages.push(String(record.message));
       record.callback?.();
     }),
@@ -112,6 +114,7 @@ export function recordingLoader() {
       record.callback?.();
     }),
     hide: vi.fn((record: { callback?: () => void } = {}) => {
+      loader.state.visible = false;
       setTimeout(() => record.callback?.(), 150);
     }),
   };

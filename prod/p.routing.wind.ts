@@ -4,6 +4,7 @@
 // colours the route; a best-time pass rates every start hour of the week and hands the summed
 // slots to the timeline.
 import { Group } from "../kit/here-objects";
+import { afterNextFrame } from "./c.motion";
 import { DATA } from "./data";
 import "./d.routing";
 import { APP } from "./m.app";
@@ -14,6 +15,7 @@ import { cancelled, showProgress } from "./m.routing.activity";
 import type { RoutePointWeather, WalkOptions } from "./m.routing.weather";
 import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
+import { whenLoaderHidden } from "./p.routing.steps";
 import { drawWindyRoute, newWindyLayer, riderRoutePoint, setRouteLayer, type DrawingPage } from "./p.routing.draw";
 import {
   arrivalAt,
@@ -30,10 +32,6 @@ import {
   type WindPassCallbacks,
 } from "./p.routing.segments";
 
-/** A finished pass sets the page's route state to "loaded" this much later (ms). */
-export const LOADED_AFTER_MS = 2000;
-/** The best-time pass starts this long after the shared loader is up (ms). */
-export const BEST_TIME_START_MS = 250;
 
 export interface WindConfig {
   time?: { day: number; hour: number };
@@ -309,9 +307,12 @@ function finish(page: WindPage, route: WaypointSet, totals: PassTotals): void {
   const unrated = indexes.windIndex === undefined || indexes.weatherIndex === undefined;
   if (unrated && route === page.getCurrentRoute()) page.RouteInfo?.update({ rated: true });
   page.drawCallbacks?.done?.();
-  setTimeout(() => {
+  // The route is loaded once the shared loader is down; a route asked for meanwhile keeps its state.
+  const state = page.routeState;
+  const current = (): boolean => !gone(page) && page.routeState === state;
+  whenLoaderHidden({ isOpen: current }, () => {
     page.routeState = "loaded";
-  }, LOADED_AFTER_MS);
+  });
 }
 
 function run(page: WindPage, options: UpdateWindySegmentsOptions): void {
@@ -404,9 +405,8 @@ export function showWeatherTimeSegments(page: WindPage, updateSegments?: boolean
     return;
   }
   page.WeatherTimeSegmentsUpdated = true;
-  const start = (): void => {
-    setTimeout(() => updateWindySegments(page, { all: true }), BEST_TIME_START_MS);
-  };
+  // The pass starts once the loader's frame is drawn.
+  const start = (): void => afterNextFrame(() => updateWindySegments(page, { all: true }));
   if (APP.Loader) APP.Loader.show({ callback: start });
   else start();
 }
