@@ -138,7 +138,7 @@ describe("the route page's map and its panels, by touch", () => {
     await page.tap('[element-id="APP-Dashboard-Footer-DashboardMenu-Routing"]');
     await page.tap('[element-id$="Button_Group2"]');
     await pageShown(page, "CreateRouteOptions");
-    await page.locator('[element-id$="ImportGPXFile"] input[type=file]').setInputFiles(resolve("../../shared/fixtures/gpx/foreign/togeojson-run.gpx"));
+    await page.locator('[element-id$="ImportGPXFile"] input[type=file]').setInputFiles(resolve("../shared/fixtures/gpx/foreign/togeojson-run.gpx"));
     await pageShown(page, "Routing");
     await routeShown(page);
     await markersInFreeArea(page);
