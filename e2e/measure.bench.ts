@@ -205,6 +205,8 @@ async function phoneFlows(browser: Browser, release: Release, profile: boolean):
     await steps();
   };
   try {
+    // What the dashboard defers past its weather belongs to the start.
+    await page.waitForTimeout(1000);
     await flow("new-route page", () => newRoutePage(page).then(() => page.waitForTimeout(1000)));
     await flow("search and drawing of a 100 km round ride", async () => {
       await tapCreate(page);
@@ -281,10 +283,18 @@ function printTable(rows: Row[], notes: string[]): void {
 const browser = await launchBrowser();
 const release = await serveRelease({ minify: true });
 const named = await serveRelease({ minify: false });
-const rows: Row[] = [reportingRow(release), ...(await routePathRows(browser, release))];
-const phone = await phoneCpuRows(browser, release, named);
-rows.push(...phone.rows);
-printTable(rows, phone.notes);
+// MEASURE_ONLY (a list of "reporting", "path", "phone") runs some of the measures, while working on them.
+const only = (group: string) => !process.env.MEASURE_ONLY || process.env.MEASURE_ONLY.split(",").includes(group);
+const rows: Row[] = [];
+const notes: string[] = [];
+if (only("reporting")) rows.push(reportingRow(release));
+if (only("path")) rows.push(...(await routePathRows(browser, release)));
+if (only("phone")) {
+  const phone = await phoneCpuRows(browser, release, named);
+  rows.push(...phone.rows);
+  notes.push(...phone.notes);
+}
+printTable(rows, notes);
 
 describe(`release build, ${LATENCY_MS} ms per service request`, () => {
   bench(

@@ -145,10 +145,10 @@ function analyse(events: TraceEvent[], profiled: boolean): Flow[] {
     });
   const marks = stamps.map((stamp) => ({ name: String(stamp.args!.data.message).slice(MARK.length), ts: stamp.ts }));
   const first = Math.min(...thread.map((event) => event.ts));
-  // The start runs from the first task of the page to the dashboard's weather; every other flow
-  // from its mark to the next one.
-  const spans = [{ name: "start to the dashboard's weather", from: first, to: marks.find((mark) => mark.name === "weather")?.ts ?? first }];
+  // The start runs from the first task of the page to the first flow's mark (the work that the
+  // dashboard defers past its weather counts with it); every other flow from its mark to the next.
   const named = marks.filter((mark) => mark.name !== "weather");
+  const spans = [{ name: "start to the dashboard's weather", from: first, to: named[0]?.ts ?? Infinity }];
   named.forEach((mark, index) => {
     if (mark.name !== "end") spans.push({ name: mark.name, from: mark.ts, to: named[index + 1]?.ts ?? Infinity });
   });
