@@ -388,7 +388,7 @@ describe("weather block of the active place", () => {
   /** The block shown, with the tab row that follows today's panel. */
   function showBlock(): WeatherLocationGroupElement {
     block = mount(WeatherLocationGroup({ data, location: { position: placeAt(SIM_NOW) } }));
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1);
     return block;
   }
 
@@ -416,11 +416,14 @@ describe("weather block of the active place", () => {
     expect(tabs[2].querySelector(".weather-segment-title-plx")!.textContent).toBe(`${data.getPLX({ type: "daily", day: 2 }).index}PLX`);
   });
 
-  it("on show builds today's panel alone, then the tab row in a task of its own, with today's tab selected", () => {
+  it("on show builds the header, today's panel alone in the next task and the tab row in the one after, with today's tab selected", () => {
     block = mount(WeatherLocationGroup({ data, location: { position: placeAt(SIM_NOW) } }));
+    expect(block.WeatherLocation.HTML!.isConnected).toBe(true);
+    expect(frames()[0].elements).toEqual([]);
+    vi.advanceTimersToNextTimer();
     expect(frames()[0].elements.map((element) => element.id)).toEqual(["WeatherDayGroup_0"]);
     expect(block.DayGroup.elements).toEqual([]);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersToNextTimer();
     expect(block.DayGroup.elements.map((element) => element.id)).toEqual(["WeatherDayGroup_99"]);
     expect(tab(0).classList.contains("selected")).toBe(true);
     const [today, ...others] = frames();
@@ -462,14 +465,14 @@ describe("weather block of the active place", () => {
     showBlock();
     tab(3).click();
     block.show();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1);
     expect(block.DayGroup.elements.map((element) => element.id)).toEqual(["WeatherDayGroup_99"]);
     expect(tab(0).classList.contains("selected")).toBe(true);
     expect(strip().style.marginLeft).toBe("0%");
 
     const gone = mount(WeatherLocationGroup({ data, location: null }));
     gone.dispose();
-    expect(() => vi.advanceTimersByTime(0)).not.toThrow();
+    expect(() => vi.advanceTimersByTime(1)).not.toThrow();
     expect(gone.DayGroup.elements).toEqual([]);
   });
 

@@ -561,11 +561,14 @@ export function WeatherLocationGroup(options: WeatherLocationGroupOptions): Weat
         tabs.WeatherDaysGroup?.child("WeatherTitle_0")?.select();
         return;
       }
-      // Today's panel first; the tab row, which rates each day of the week, follows in a task of
-      // its own, so that a phone's main thread is not held by the whole block at once.
-      buildDay(Đ, 0, Đ.data);
+      // The header now, today's panel in the next task and the tab row, which rates each day of
+      // the week, in the one after: a phone's main thread is never held by the whole block at once.
       setTimeout(() => {
-        if (Đ.HTML && !dayTabs(Đ)) showTabs(Đ);
+        if (!Đ.HTML) return;
+        buildDay(Đ, 0, Đ.data);
+        setTimeout(() => {
+          if (Đ.HTML && !dayTabs(Đ)) showTabs(Đ);
+        });
       });
     },
   };
