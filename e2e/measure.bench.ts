@@ -242,7 +242,7 @@ async function phoneFlows(browser: Browser, release: Release, profile: boolean):
   }
 }
 
-/** Longest tasks of the flows at 4x throttling; a second, unminified run names their functions. */
+/** Longest tasks of the flows at 4x throttling; for flows over the limits, a second, unminified run names the functions. */
 async function phoneCpuRows(browser: Browser, release: Release, named: Release): Promise<{ rows: Row[]; notes: string[] }> {
   const flows = await phoneFlows(browser, release, false);
   const rows: Row[] = flows.map((flow) => [
@@ -252,7 +252,10 @@ async function phoneCpuRows(browser: Browser, release: Release, named: Release):
     `longest: ${ms(flow.longestAny.duration)} of which script ${ms(flow.longestAny.script)}, layout and style ${ms(flow.longestAny.layout)}; tasks over the limits: ${flow.overLimits}`,
   ]);
   const notes: string[] = [];
-  for (const flow of await phoneFlows(browser, named, true)) {
+  const over = new Set(flows.filter((flow) => flow.overLimits > 0).map((flow) => flow.name));
+  if (over.size === 0) return { rows, notes };
+  // The profiler slows the page: this run names functions, the figures are the run's above.
+  for (const flow of (await phoneFlows(browser, named, true)).filter((flow) => over.has(flow.name))) {
     for (const task of flow.tasks.filter((task) => task.script > 50 || task.duration > 100)) {
       notes.push(`${flow.name}: ${ms(task.duration)} (script ${ms(task.script)}, layout and style ${ms(task.layout)}): ${task.functions.join("; ")}`);
     }
@@ -275,7 +278,7 @@ function printTable(rows: Row[], notes: string[]): void {
       `| measure (release build, simulator at ${LATENCY_MS} ms per service request) | value | must | detail |`,
       "| --- | --- | --- | --- |",
       ...rows.map((row) => `| ${row.join(" | ")} |`),
-      ...(notes.length > 0 ? ["", "Tasks over the limits at 4x throttling (functions by own time):", ...notes.map((note) => `- ${note}`)] : []),
+      ...(notes.length > 0 ? ["", "Tasks over the limits at 4x throttling, in the flows over them (unminified build, profiled, so slower; functions by own time):", ...notes.map((note) => `- ${note}`)] : []),
     ].join("\n"),
   );
 }
