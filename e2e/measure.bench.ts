@@ -72,7 +72,7 @@ async function serviceRequests(release: Release, app: AppPage): Promise<Record<s
 }
 
 /** A later start (settings stored) of the release build, up to the dashboard's weather chart. */
-export async function startToWeather(browser: Browser, release: Release, latency: number, before?: (app: AppPage) => Promise<void>): Promise<{ app: AppPage; weatherAt: number }> {
+async function startToWeather(browser: Browser, release: Release, latency: number, before?: (app: AppPage) => Promise<void>): Promise<{ app: AppPage; weatherAt: number }> {
   const app = await openPhonePage(browser);
   await control(release, app, { ...CASE, latency });
   await app.page.addInitScript(observe);
