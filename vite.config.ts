@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Connect, type Plugin } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { createSimulator } from "./sim/server.ts";
@@ -37,15 +37,14 @@ function devServer(): Plugin {
   };
 }
 
-// The service simulator under /sim/, so that the development credits work on any port.
+// The service simulator under /sim/, so that the development credits work on any port; the
+// preview of the release build (`vite preview`, the browser measures) has it too.
 function simulator(): Plugin {
-  return {
-    name: "pelorin-simulator",
-    configureServer(server) {
-      // The world is centred on the development substitute's fixed position, where the app starts.
-      server.middlewares.use("/sim", createSimulator({ home: { lat: 48.141304999999996, lng: 17.111 } }).middleware);
-    },
+  // The world is centred on the development substitute's fixed position, where the app starts.
+  const mount = (server: { middlewares: Connect.Server }): void => {
+    server.middlewares.use("/sim", createSimulator({ home: { lat: 48.141304999999996, lng: 17.111 } }).middleware);
   };
+  return { name: "pelorin-simulator", configureServer: mount, configurePreviewServer: mount };
 }
 
 export default defineConfig({

@@ -164,4 +164,29 @@ describe("basic components and toolbars in the browser", () => {
     await page.tap(byPath("ContentElement-Choice-Return"));
     expect(await selected()).toEqual(["Return"]);
   });
+
+  it("animates a timed style change from the values of a node just shown or just built", async () => {
+    const { page } = await openComponents();
+    const motions = await page.evaluate(async () => {
+      const { transition } = window.components;
+      const shown = document.body.appendChild(document.createElement("div"));
+      shown.style.cssText = "display: none; opacity: 0";
+      // Both in the task that shows or builds the node, as the shell's layers and pages do.
+      shown.style.display = "block";
+      transition(shown, { opacity: "1" }, 400);
+      const built = document.body.appendChild(document.createElement("div"));
+      built.style.cssText = "position: absolute; left: 100%";
+      transition(built, { left: "0%" }, 400);
+      const running = (node: HTMLElement) => node.getAnimations().map((motion) => (motion as CSSTransition).transitionProperty);
+      const started = { shown: running(shown), built: running(built) };
+      await new Promise((done) => setTimeout(done, 150));
+      return { started, opacity: Number(getComputedStyle(shown).opacity), left: built.getBoundingClientRect().left };
+    });
+    expect(motions.started).toEqual({ shown: ["opacity"], built: ["left"] });
+    // Part of the way, not at either end.
+    expect(motions.opacity).toBeGreaterThan(0.05);
+    expect(motions.opacity).toBeLessThan(0.99);
+    expect(motions.left).toBeGreaterThan(1);
+    expect(motions.left).toBeLessThan(389);
+  });
 });

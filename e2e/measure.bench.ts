@@ -1,112 +1,309 @@
-// Measures of the current edition in the browser against the simulator at 100 ms per service
-// request, printed as one table: the dashboard with its weather after start, the first drawn 100 km
-// round ride (in wind colours, the loader gone) with the requests it used, the time to its line on
-// the map, and the longest main-thread tasks during that search and
-// while the Weather panel sums up the week's starts. The bench repeats the start to the dashboard.
-import type { Page } from "playwright-core";
+// Measures of the current edition's release build in the browser, served with the simulator, for
+// one named case: seed 1, wind from 250° at 28 km/h, the development position, a 100 km round
+// ride. Each figure is the median of later runs after one discarded run; every row comes from the
+// same bench run and is printed in one table. The bench repeats the start to the dashboard.
+import type { Browser, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { launchBrowser, openPhonePage, type AppPage } from "./harness";
-import { loaderGone, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, simControl } from "./journey";
+import { loaderGone, pageShown, pickOption, routeShown, routingButton } from "./journey";
+import { type Flow, type LongTasks, traceLongTasks } from "./measure.tasks";
+import { serveRelease, type Release } from "./measure.release";
 
 const LATENCY_MS = 100;
+const SLOW_LATENCY_MS = 300;
+const RUNS = 3;
 const SESSION = "measure";
+const CASE = { reset: true, seed: 1, scenario: { wind: { from: 250, speed: 28 } } };
+const DISTANCE = 100_000;
 
-type Measured = { longTasks: { start: number; duration: number }[]; weatherAt?: number };
+/** One row of the table: what, the figure, what it must be, and what it is made of. */
+type Row = [measure: string, value: string, must: string, detail: string];
 
-/** Long tasks of the main thread, and when the dashboard first showed its weather chart. */
+type Marks = {
+  longTasks: { start: number; duration: number }[];
+  weatherAt?: number;
+  touchAt?: number;
+  drawnAt?: number;
+  colouredAt?: number;
+};
+type Measured = { measured: Marks; APP: any };
+
+/**
+ * Marks of the page: when the dashboard first showed a weather chart segment, the last touch,
+ * and on the route page when the current route was first drawn and first wind-coloured with the
+ * loader gone (checked every frame).
+ */
 function observe(): void {
-  const measured: Measured = ((window as unknown as { measured: Measured }).measured = { longTasks: [] });
+  const measured: Marks = ((window as unknown as Measured).measured = { longTasks: [] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) measured.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
   new MutationObserver((_, observer) => {
     if (!document.querySelector(".dashboard-weather > .weather-locationgroup .weather-chart-segment")) return;
     measured.weatherAt = performance.now();
+    console.timeStamp("measure:weather");
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true });
+  addEventListener("touchstart", () => (measured.touchAt = performance.now()), { capture: true, passive: true });
+  const watch = (): void => {
+    const { APP } = window as unknown as Measured;
+    const route = APP?.Pages?.Routing?.getCurrentRoute?.();
+    if (route?.layers?.default && measured.drawnAt === undefined) measured.drawnAt = performance.now();
+    if (route?.layers?.windy?.getObjects().length > 0 && APP.Loader.HTML.style.display === "none" && measured.colouredAt === undefined) {
+      measured.colouredAt = performance.now();
+    }
+    if (measured.colouredAt === undefined) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
 }
 
-const now = (page: Page) => page.evaluate(() => performance.now());
+const marks = (page: Page): Promise<Marks> => page.evaluate(() => (window as unknown as Measured).measured);
 
-async function longestTask(page: Page, from: number, to: number): Promise<number> {
-  return page.evaluate(
-    ([a, b]) => Math.max(0, ...(window as unknown as { measured: Measured }).measured.longTasks.filter((task) => task.start + task.duration > a && task.start < b).map((task) => task.duration)),
-    [from, to],
-  );
+async function control(release: Release, app: AppPage, controls: Record<string, unknown>): Promise<void> {
+  const answer = await app.context.request.post(`${release.url}/sim/_control`, { data: { session: SESSION, ...controls } });
+  if (!answer.ok()) throw new Error(`simulator control refused: ${await answer.text()}`);
 }
 
-async function requests(page: Page): Promise<Record<string, number>> {
-  const log: { endpoint: string }[] = await page.evaluate(() => fetch("/sim/_log").then((answer) => answer.json()));
+async function serviceRequests(release: Release, app: AppPage): Promise<Record<string, number>> {
+  const log: { endpoint: string }[] = await (await app.context.request.get(`${release.url}/sim/_log`)).json();
   const counts: Record<string, number> = {};
   for (const { endpoint } of log) if (endpoint !== "maptile" && endpoint !== "icon") counts[endpoint] = (counts[endpoint] ?? 0) + 1;
   return counts;
 }
 
-const browser = await launchBrowser();
-
-/** A later start (settings stored) up to the dashboard's weather chart; the app page stays open. */
-async function startToWeather(): Promise<{ app: AppPage; weatherAt: number }> {
+/** A later start (settings stored) of the release build, up to the dashboard's weather chart. */
+async function startToWeather(browser: Browser, release: Release, latency: number, before?: (app: AppPage) => Promise<void>): Promise<{ app: AppPage; weatherAt: number }> {
   const app = await openPhonePage(browser);
-  await simControl(app, SESSION, { reset: true, seed: 1, latency: LATENCY_MS, scenario: { wind: { from: 250, speed: 28 } } });
+  await control(release, app, { ...CASE, latency });
   await app.page.addInitScript(observe);
   await app.page.addInitScript(() => {
     if (!localStorage.getItem("pelorin_settings")) localStorage.setItem("pelorin_settings", JSON.stringify({ app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } }));
   });
-  await app.open("/prod/");
-  await app.page.waitForFunction(() => (window as unknown as { measured: Measured }).measured.weatherAt !== undefined, undefined, { timeout: 30_000 });
-  const weatherAt = await app.page.evaluate(() => (window as unknown as { measured: Measured }).measured.weatherAt!);
+  await before?.(app);
+  await app.page.goto(`${release.url}/prod/`);
+  await app.page.waitForFunction(() => (window as unknown as Measured).measured.weatherAt !== undefined, undefined, { timeout: 60_000 });
+  const { weatherAt } = await marks(app.page);
   if (app.pageErrors.length > 0) throw app.pageErrors[0];
-  return { app, weatherAt };
+  return { app, weatherAt: weatherAt! };
 }
 
-const { app, weatherAt } = await startToWeather();
-const { page } = app;
-const startup = await requests(page);
+/** Dashboard → "Get the best route" → "AI weather route" → 100 km: the new-route page, ready. */
+async function newRoutePage(page: Page): Promise<void> {
+  await page.tap('[element-id$="Button_Group1"]');
+  await pageShown(page, "CreateRouteOptions");
+  await page.tap('[element-id$="AIWeatherRoute"]');
+  await pageShown(page, "Ridepreferences");
+  await loaderGone(page, 60_000);
+  await pickOption(page, "distance", "100.0km");
+}
 
-await openNewRoutePage(page);
-await pickOption(page, "distance", "100.0km");
-await simControl(app, SESSION, { clearLog: true });
-const searchFrom = await now(page);
-await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
-await pageShown(page, "Routing");
-await page.waitForFunction(() => (window as any).APP.Pages.Routing?.getCurrentRoute()?.layers?.default !== undefined, undefined, { polling: "raf", timeout: 180_000 });
-const lineAt = await now(page);
-await routeShown(page, 180_000);
-const searchTo = await now(page);
-const search = await requests(page);
-const distance: number = await page.evaluate(() => (window as any).APP.Pages.Routing.getCurrentRoute().getData("distance"));
-// A search that ends on a ride far from the asked distance measures the wrong thing.
-if (Math.abs(distance - 100_000) > 15_000) throw new Error(`the 100 km search drew ${(distance / 1000).toFixed(1)} km`);
+async function tapCreate(page: Page): Promise<void> {
+  await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+}
 
-const sumsFrom = await now(page);
-await routingButton(page, "Footer-Main-Weather").tap();
-await page.waitForFunction(() => document.querySelectorAll(".time-segment").length > 100 && document.querySelector(".time-segment.selected") !== null, undefined, { timeout: 60_000 });
-await loaderGone(page);
-const sumsTo = await now(page);
-await page.waitForTimeout(200);
-if (app.pageErrors.length > 0) throw app.pageErrors[0];
+/** The drawn route's length, which must be the case's. */
+async function checkDistance(page: Page): Promise<number> {
+  const distance: number = await page.evaluate(() => (window as unknown as Measured).APP.Pages.Routing.getCurrentRoute().getData("distance"));
+  // A search that ends on a ride far from the asked distance measures the wrong thing.
+  if (Math.abs(distance - DISTANCE) > 15_000) throw new Error(`the 100 km search drew ${(distance / 1000).toFixed(1)} km`);
+  return distance;
+}
 
-// Chromium reports tasks of 50 ms and more only.
-const task = (ms: number) => (ms > 0 ? `${Math.round(ms)} ms` : "none of 50 ms or more");
+interface Run {
+  weatherAt: number;
+  drawn: number;
+  coloured: number;
+  distance: number;
+  startup: Record<string, number>;
+  search: Record<string, number>;
+}
+
+/** One run of the case: start, dashboard's weather, new-route page, Create, the route coloured. */
+async function runCase(browser: Browser, release: Release, latency: number): Promise<Run> {
+  const { app, weatherAt } = await startToWeather(browser, release, latency);
+  const { page } = app;
+  try {
+    const startup = await serviceRequests(release, app);
+    await newRoutePage(page);
+    await control(release, app, { clearLog: true });
+    await tapCreate(page);
+    await page.waitForFunction(() => (window as unknown as Measured).measured.colouredAt !== undefined, undefined, { timeout: 180_000 });
+    const { touchAt, drawnAt, colouredAt } = await marks(page);
+    const distance = await checkDistance(page);
+    const search = await serviceRequests(release, app);
+    if (app.pageErrors.length > 0) throw app.pageErrors[0];
+    return { weatherAt, drawn: drawnAt! - touchAt!, coloured: colouredAt! - touchAt!, distance, startup, search };
+  } finally {
+    await app.context.close();
+  }
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`;
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 const total = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b, 0);
 const list = (counts: Record<string, number>) => Object.entries(counts).map(([endpoint, count]) => `${count} ${endpoint}`).join(", ");
-const rows = [
-  ["dashboard with weather after start", `${Math.round(weatherAt)} ms`, `${total(startup)} requests: ${list(startup)}`],
-  [`first drawn 100 km round ride (${(distance / 1000).toFixed(1)} km)`, `${Math.round(searchTo - searchFrom)} ms`, `${total(search)} requests: ${list(search)}`],
-  ["its line on the map (tap on Create to the line)", `${Math.round(lineAt - searchFrom)} ms`, ""],
-  ["longest main-thread task, route search", task(await longestTask(page, searchFrom, searchTo)), ""],
-  ["longest main-thread task, seven-day sums (Weather panel)", task(await longestTask(page, sumsFrom, sumsTo + 200)), `panel shown in ${Math.round(sumsTo - sumsFrom)} ms`],
-];
-console.log(
-  [`| measure (browser, ${LATENCY_MS} ms per service request) | value | detail |`, "| --- | --- | --- |", ...rows.map((row) => `| ${row.join(" | ")} |`)].join("\n"),
-);
-await app.context.close();
 
-describe(`browser, ${LATENCY_MS} ms per service request`, () => {
+/** The start and the route path at 100 and at 300 ms per request: medians of later runs. */
+async function routePathRows(browser: Browser, release: Release): Promise<Row[]> {
+  await runCase(browser, release, LATENCY_MS);
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await runCase(browser, release, LATENCY_MS));
+  const slow: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) slow.push(await runCase(browser, release, SLOW_LATENCY_MS));
+  const of = (key: "weatherAt" | "drawn" | "coloured", from = runs) => median(from.map((run) => run[key]));
+  const all = (key: "weatherAt" | "drawn" | "coloured", from = runs) => from.map((run) => ms(run[key])).join(", ");
+  const last = runs[runs.length - 1];
+  const steps = (of("coloured", slow) - of("coloured")) / (SLOW_LATENCY_MS - LATENCY_MS);
+  return [
+    ["start to the dashboard's weather", seconds(of("weatherAt")), "<= 0.9 s", `runs ${all("weatherAt")}; ${total(last.startup)} requests: ${list(last.startup)}`],
+    [`tap on Create to the first 100 km round ride drawn (${(last.distance / 1000).toFixed(1)} km)`, seconds(of("drawn")), "<= 1.5 s", `runs ${all("drawn")}`],
+    ["tap on Create to its wind colours with the loader gone", seconds(of("coloured")), "<= 2.2 s", `runs ${all("coloured")}; ${total(last.search)} requests: ${list(last.search)}`],
+    [
+      "requests one after another on that path: (time at 300 ms − time at 100 ms per request) / 0.2 s",
+      steps.toFixed(1),
+      "<= 8",
+      `wind colours at ${SLOW_LATENCY_MS} ms per request: ${seconds(of("coloured", slow))} (runs ${all("coloured", slow)})`,
+    ],
+  ];
+}
+
+/** Real touch moves (CDP) from one point to another over a number of frames. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (share: number) => [{ x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height };
+}
+
+/**
+ * The phone-CPU flows at 4x throttling, each between two marks of the trace: start to the
+ * dashboard's weather, the new-route page, the search and drawing of the 100 km round ride, the
+ * Weather panel's week, a scroll of its timeline and (on the Edit panel) an elevation-profile touch.
+ */
+async function phoneFlows(browser: Browser, release: Release, profile: boolean): Promise<Flow[]> {
+  let tasks: LongTasks | undefined;
+  const { app } = await startToWeather(browser, release, LATENCY_MS, async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    tasks = await traceLongTasks(browser, page, { profile });
+  });
+  const { page } = app;
+  const flow = async (name: string, steps: () => Promise<void>) => {
+    await tasks!.mark(name);
+    await steps();
+  };
+  try {
+    // What the dashboard defers past its weather belongs to the start.
+    await page.waitForTimeout(1000);
+    await flow("new-route page", () => newRoutePage(page).then(() => page.waitForTimeout(1000)));
+    await flow("search and drawing of a 100 km round ride", async () => {
+      await tapCreate(page);
+      await pageShown(page, "Routing");
+      await routeShown(page, 180_000);
+      await checkDistance(page);
+      await page.waitForTimeout(500);
+    });
+    await flow("the Weather panel's week", async () => {
+      await routingButton(page, "Footer-Main-Weather").tap();
+      await page.waitForFunction(() => document.querySelectorAll(".time-segment").length > 100 && document.querySelector(".time-segment.selected") !== null, undefined, { timeout: 60_000 });
+      await loaderGone(page, 60_000);
+      await page.waitForTimeout(1000);
+    });
+    await flow("a scroll of the timeline", async () => {
+      const strip = await centre(page, ".timesegments-scrollerframe");
+      await touchDrag(page, { x: strip.x + strip.width * 0.3, y: strip.y }, { x: strip.x - strip.width * 0.3, y: strip.y }, 15);
+      await page.waitForTimeout(3000);
+    });
+    await routingButton(page, "Footer-Main-Edit").tap();
+    await page.locator(".elevation-profile-chart").waitFor({ state: "visible" });
+    await page.waitForTimeout(1000);
+    await flow("elevation-profile touch", async () => {
+      const chart = await centre(page, ".elevation-profile-chart");
+      await touchDrag(page, { x: chart.x - chart.width * 0.3, y: chart.y }, { x: chart.x + chart.width * 0.3, y: chart.y }, 20);
+      await page.waitForTimeout(1000);
+    });
+    await tasks!.mark("end");
+    if (app.pageErrors.length > 0) throw app.pageErrors[0];
+    return (await tasks!.stop()).flows();
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** Longest tasks of the flows at 4x throttling; for flows over the limits, a second, unminified run names the functions. */
+async function phoneCpuRows(browser: Browser, release: Release, named: Release): Promise<{ rows: Row[]; notes: string[] }> {
+  const flows = await phoneFlows(browser, release, false);
+  const rows: Row[] = flows.map((flow) => [
+    `longest task at 4x throttling: ${flow.name}`,
+    `app script ${ms(flow.longestScript.script)}, any ${ms(flow.longestAny.duration)}`,
+    "app script <= 50 ms, any <= 100 ms",
+    `longest: ${ms(flow.longestAny.duration)} of which script ${ms(flow.longestAny.script)}, layout and style ${ms(flow.longestAny.layout)}; tasks over the limits: ${flow.overLimits}`,
+  ]);
+  const notes: string[] = [];
+  const over = new Set(flows.filter((flow) => flow.overLimits > 0).map((flow) => flow.name));
+  if (over.size === 0) return { rows, notes };
+  // The profiler slows the page: this run names functions, the figures are the run's above.
+  for (const flow of (await phoneFlows(browser, named, true)).filter((flow) => over.has(flow.name))) {
+    for (const task of flow.tasks.filter((task) => task.script > 50 || task.duration > 100)) {
+      notes.push(`${flow.name}: ${ms(task.duration)} (script ${ms(task.script)}, layout and style ${ms(task.layout)}): ${task.functions.join("; ")}`);
+    }
+  }
+  return { rows, notes };
+}
+
+/** The crash-reporting chunk of a build with a reporting address: its size and what it holds. */
+function reportingRow(release: Release): Row {
+  const chunk = release.reportingChunk();
+  const kinds = Object.entries({ replay: /rrweb/, feedback: /sentry-feedback/, canvas: /ReplayCanvas/ })
+    .filter(([, marker]) => marker.test(chunk.text))
+    .map(([kind]) => kind);
+  return ["crash-reporting chunk, gzip (built with a reporting address)", `${(chunk.gzip / 1024).toFixed(1)} KB`, "<= 50 KB, no replay, feedback or canvas code", kinds.length > 0 ? `holds ${kinds.join(", ")} code` : "no replay, feedback or canvas code"];
+}
+
+function printTable(rows: Row[], notes: string[]): void {
+  console.log(
+    [
+      `| measure (release build, simulator at ${LATENCY_MS} ms per service request) | value | must | detail |`,
+      "| --- | --- | --- | --- |",
+      ...rows.map((row) => `| ${row.join(" | ")} |`),
+      ...(notes.length > 0 ? ["", "Tasks over the limits at 4x throttling, in the flows over them (unminified build, profiled, so slower; functions by own time):", ...notes.map((note) => `- ${note}`)] : []),
+    ].join("\n"),
+  );
+}
+
+const browser = await launchBrowser();
+const release = await serveRelease({ minify: true });
+const named = await serveRelease({ minify: false });
+// MEASURE_ONLY (a list of "reporting", "path", "phone") runs some of the measures, while working on them.
+const only = (group: string) => !process.env.MEASURE_ONLY || process.env.MEASURE_ONLY.split(",").includes(group);
+const rows: Row[] = [];
+const notes: string[] = [];
+if (only("reporting")) rows.push(reportingRow(release));
+if (only("path")) rows.push(...(await routePathRows(browser, release)));
+if (only("phone")) {
+  const phone = await phoneCpuRows(browser, release, named);
+  rows.push(...phone.rows);
+  notes.push(...phone.notes);
+}
+printTable(rows, notes);
+
+describe(`release build, ${LATENCY_MS} ms per service request`, () => {
   bench(
     "later start to the dashboard's weather chart",
     async () => {
-      const { app } = await startToWeather();
+      const { app } = await startToWeather(browser, release, LATENCY_MS);
       await app.context.close();
     },
     {
@@ -114,9 +311,12 @@ describe(`browser, ${LATENCY_MS} ms per service request`, () => {
       time: 0,
       warmupIterations: 0,
       warmupTime: 0,
-      // The last bench of the file: the browser goes with it.
+      // The last bench of the file: the browser and the servers go with it.
       teardown: async (_, mode) => {
-        if (mode === "run") await browser.close();
+        if (mode !== "run") return;
+        await browser.close();
+        await release.close();
+        await named.close();
       },
     },
   );

@@ -11,8 +11,11 @@ export function transition(node: HTMLElement | null | undefined, to: Record<stri
     node.style.transition = Object.keys(to)
       .map((property) => `${property} ${ms}ms ease-out`)
       .join(", ");
-    // Lay the node out at its start values first, so that the change is animated from there.
-    void node.offsetWidth;
+    // The start values must be computed before the change, so that it is animated from there.
+    // Computing the style is enough for a transition, and reading a value that needs no layout
+    // (opacity) computes only that: a layout here would lay out everything the caller has just
+    // built, in its own task.
+    void getComputedStyle(node).opacity;
     for (const [property, value] of Object.entries(to)) node.style.setProperty(property, value);
   }
   if (then) setTimeout(then, ms);

@@ -385,19 +385,20 @@ describe("weather block of the active place", () => {
     data = await fetchDataset(placeAt(SIM_NOW));
   });
 
+  /** The block shown, with the tab row that follows today's panel. */
   function showBlock(): WeatherLocationGroupElement {
     block = mount(WeatherLocationGroup({ data, location: { position: placeAt(SIM_NOW) } }));
+    vi.advanceTimersByTime(1);
     return block;
   }
 
-  it("holds the place header, the strip of seven empty day frames and the tab row", () => {
+  it("holds the place header, the strip of seven empty day frames and the frame of the tab row", () => {
     block = WeatherLocationGroup({ data, location: { position: placeAt(SIM_NOW) } });
     expect([block.id, block.options.class]).toEqual(["WeatherLocationGroup_0", "weather-locationgroup"]);
     expect(block.elements.map((element) => element.id)).toEqual(["WeatherLocation", "WeatherLocationGroupContent", "WeatherLocationGroupHead"]);
     expect(frames().map((frame) => frame.id)).toEqual([0, 1, 2, 3, 4, 5, 6].map((day) => `WeatherDayGroupFrame_${day}`));
     expect(frames().every((frame) => frame.elements.length === 0)).toBe(true);
     expect(block.Days.Day3).toBe(frames()[3]);
-    expect(block.DayGroup.elements.map((element) => element.id)).toEqual(["WeatherDayGroup_99"]);
     // A second block in the document is numbered after the first.
     mount(block);
     expect(WeatherLocationGroup({ data, location: null }).id).toBe("WeatherLocationGroup_1");
@@ -415,8 +416,15 @@ describe("weather block of the active place", () => {
     expect(tabs[2].querySelector(".weather-segment-title-plx")!.textContent).toBe(`${data.getPLX({ type: "daily", day: 2 }).index}PLX`);
   });
 
-  it("on show selects today's tab, which builds today's panel alone", () => {
-    showBlock();
+  it("on show builds the header, today's panel alone in the next task and the tab row in the one after, with today's tab selected", () => {
+    block = mount(WeatherLocationGroup({ data, location: { position: placeAt(SIM_NOW) } }));
+    expect(block.WeatherLocation.HTML!.isConnected).toBe(true);
+    expect(frames()[0].elements).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(frames()[0].elements.map((element) => element.id)).toEqual(["WeatherDayGroup_0"]);
+    expect(block.DayGroup.elements).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(block.DayGroup.elements.map((element) => element.id)).toEqual(["WeatherDayGroup_99"]);
     expect(tab(0).classList.contains("selected")).toBe(true);
     const [today, ...others] = frames();
     expect(today.elements.map((element) => element.id)).toEqual(["WeatherDayGroup_0"]);
@@ -451,6 +459,21 @@ describe("weather block of the active place", () => {
     expect(strip().style.marginLeft).toBe("0%");
     expect(frames()[0].elements).toEqual([todayPanel]);
     expect(frames()[3].elements).toEqual([panel]);
+  });
+
+  it("shown again, keeps its one tab row and chooses today again; gone before the row's task, builds none", () => {
+    showBlock();
+    tab(3).click();
+    block.show();
+    vi.advanceTimersByTime(1);
+    expect(block.DayGroup.elements.map((element) => element.id)).toEqual(["WeatherDayGroup_99"]);
+    expect(tab(0).classList.contains("selected")).toBe(true);
+    expect(strip().style.marginLeft).toBe("0%");
+
+    const gone = mount(WeatherLocationGroup({ data, location: null }));
+    gone.dispose();
+    expect(() => vi.advanceTimersByTime(1)).not.toThrow();
+    expect(gone.DayGroup.elements).toEqual([]);
   });
 
   it("shows today's sun times and writes the place name, as text, once the lookup answers", async () => {

@@ -514,17 +514,32 @@ function blockOf(element: HtmlElement): WeatherLocationGroupElement | undefined 
   }
 }
 
+/** A day's panel, built the first time the day is shown. */
+function buildDay(block: WeatherLocationGroupElement, day: number, data: WeatherDataset): void {
+  const frame = block.Days[`Day${day}`];
+  if (frame && frame.elements.length === 0) {
+    frame.add(WeatherDayGroup({ day, data, type: day === 0 ? "currently" : "daily" })).show();
+  }
+}
+
 /** Choosing a day tab: its panel is built at the first choice, then the strip slides to it. */
 function chooseDay({ Đ: tab }: { Đ: WeatherTitleElement }): void {
   const block = blockOf(tab);
   if (!block) return;
-  const day = tab.day;
-  const frame = block.Days[`Day${day}`];
-  if (frame && frame.elements.length === 0) {
-    frame.add(WeatherDayGroup({ day, data: tab.data, type: day === 0 ? "currently" : "daily" })).show();
-  }
+  buildDay(block, tab.day, tab.data);
   // In block widths rather than pixels, so that the strip stays in place when the screen turns.
-  transition(block.Days.HTML, { "margin-left": `${-day * 100}%` }, SLIDE_MS);
+  transition(block.Days.HTML, { "margin-left": `${-tab.day * 100}%` }, SLIDE_MS);
+}
+
+function dayTabs(block: WeatherLocationGroupElement): WeatherDayGroupElement | undefined {
+  return block.DayGroup.child("WeatherDayGroup_99") as WeatherDayGroupElement | undefined;
+}
+
+/** Adds the tab row under the strip and selects today's tab. */
+function showTabs(block: WeatherLocationGroupElement): void {
+  const tabs = block.DayGroup.add(WeatherDayGroup({ modifier: "grouped", type: "daily", day: 99, days: WEEK, data: block.data, dayaction: chooseDay }));
+  tabs.show();
+  tabs.WeatherDaysGroup?.child("WeatherTitle_0")?.select();
 }
 
 /** The dashboard's weather block of the active place. */
@@ -538,13 +553,23 @@ export function WeatherLocationGroup(options: WeatherLocationGroupOptions): Weat
       const strip = Đ.add(Content({ id: "WeatherLocationGroupContent", class: "weather-days" })) as unknown as WeatherDaysStrip;
       for (const day of WEEK) strip[`Day${day}`] = strip.add(Content({ id: `WeatherDayGroupFrame_${day}`, class: "weather-daygroup-frame" }));
       Đ.Days = strip;
-      const head = Đ.add(Content({ id: "WeatherLocationGroupHead", class: "weather-daygroup-frame" }));
-      head.add(WeatherDayGroup({ modifier: "grouped", type: "daily", day: 99, days: WEEK, data: record.data, dayaction: chooseDay }));
-      Đ.DayGroup = head;
+      Đ.DayGroup = Đ.add(Content({ id: "WeatherLocationGroupHead", class: "weather-daygroup-frame" }));
     },
     show({ Đ }) {
-      const tabs = Đ.DayGroup.child("WeatherDayGroup_99") as WeatherDayGroupElement | undefined;
-      tabs?.WeatherDaysGroup?.child("WeatherTitle_0")?.select();
+      const tabs = dayTabs(Đ);
+      if (tabs) {
+        tabs.WeatherDaysGroup?.child("WeatherTitle_0")?.select();
+        return;
+      }
+      // The header now, today's panel in the next task and the tab row, which rates each day of
+      // the week, in the one after: a phone's main thread is never held by the whole block at once.
+      setTimeout(() => {
+        if (!Đ.HTML) return;
+        buildDay(Đ, 0, Đ.data);
+        setTimeout(() => {
+          if (Đ.HTML && !dayTabs(Đ)) showTabs(Đ);
+        });
+      });
     },
   };
   return htmlElement(record as ElementOptions) as WeatherLocationGroupElement;

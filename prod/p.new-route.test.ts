@@ -186,6 +186,24 @@ describe("the form", () => {
     expect(earlier.HTML!.querySelector('[element-id$="FormOverviewItem_daytime"] .form-overview-item-value')!.textContent).toBe("Today\u00a015:00");
   });
 
+  it("builds the form in the task after its first refresh; a page gone by then builds none", () => {
+    const page = RoutingOptionsPage({ ridetype: "routing", items: ROUTING_ITEMS, weatherdata: madeDataset(), location: APP.location });
+    APP.pushPage(page);
+    while (page.input === undefined) vi.advanceTimersToNextTimer();
+    expect(page.startpoint).toEqual(HOME);
+    expect(page.FormOverview).toBeUndefined();
+    vi.advanceTimersToNextTimer();
+    expect(page.FormOverview).toBeDefined();
+    expect(rowTitle("distance")).toBe("Distance");
+
+    const gone = RoutingOptionsPage({ ridetype: "routing", items: ROUTING_ITEMS, weatherdata: madeDataset(), location: APP.location });
+    APP.pushPage(gone);
+    while (gone.input === undefined) vi.advanceTimersToNextTimer();
+    gone.dispose();
+    expect(() => vi.advanceTimersByTime(1500)).not.toThrow();
+    expect(gone.FormOverview).toBeUndefined();
+  });
+
   it("builds the form without colours after a failed forecast, and offers every start time", () => {
     APP.getActiveLocation = vi.fn(({ callback }) => callback({ error: { code: "no-location" } }));
     const page = open({ weatherdata: undefined });

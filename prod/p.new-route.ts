@@ -329,7 +329,9 @@ function buildForm(page: RoutingOptionsPageElement, source: string, config: Reco
   for (const key of Object.keys(input)) {
     if (output[key] === undefined && defaults[key]) output[key] = deepCopy(defaults[key]);
   }
-  fetchAndRefresh(page, () => showForm(page));
+  // The form in the task after the refresh: a forecast at hand (the dashboard's) is reused at once,
+  // and refresh and form in one task held a phone's main thread too long.
+  fetchAndRefresh(page, () => setTimeout(() => showForm(page)));
 }
 
 // ---- Choosing

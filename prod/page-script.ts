@@ -12,15 +12,8 @@ function reportingWanted(address: string, dsn: string): boolean {
 
 if (reportingWanted(location.href, REPORTING_DSN)) {
   // Loaded lazily so that it costs nothing when it is off.
-  void import("@sentry/browser")
-    .then((Sentry) => {
-      Sentry.init({
-        dsn: REPORTING_DSN,
-        release: "pelorin",
-        integrations: [Sentry.browserTracingIntegration()],
-        tracesSampleRate: 1.0,
-      });
-    })
+  void import("./reporting")
+    .then(({ startReporting }) => startReporting(REPORTING_DSN))
     .catch((error: unknown) => console.warn("Crash reporting could not start.", error));
 }
 

@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { createSimulator } from "./server.ts";
+import { drawTile } from "./tiles.ts";
 
 const FIXTURES = resolve(__dirname, "../../shared/fixtures/here");
 const fixture = (name: string) => JSON.parse(readFileSync(resolve(FIXTURES, name), "utf8"));
@@ -271,5 +272,27 @@ describe("map tiles", () => {
 
   it("refuses tile addresses outside the zoom level", async () => {
     expect((await sim.fetch("/maptile/2.1/maptile/newest/normal.day/3/9/1/256/png8")).status).toBe(400);
+  });
+
+  it("draws tiles apart from the service answers, the same bytes as a drawing on the simulator's own world", async () => {
+    const seeded = createSimulator({ seed: 7, now: NOW });
+    // Tiles no one asked for before, then a weather answer that must not wait for them.
+    const addresses = Array.from({ length: 8 }, (_, k) => ({ resource: "maptile", scheme: "normal.day", z: 13, x: 4290 + k, y: 2868, size: 512, ppi: 250 }));
+    const order: string[] = [];
+    const tiles = addresses.map(({ resource, scheme, z, x, y, size, ppi }) =>
+      seeded.fetch(`/maptile/2.1/${resource}/newest/${scheme}/${z}/${x}/${y}/${size}/png8?ppi=${ppi}`).then(async (response) => {
+        order.push("tile");
+        return Buffer.from(await response.arrayBuffer());
+      }),
+    );
+    const weather = seeded.fetch(weatherUrl("observation")).then((response) => {
+      order.push("weather");
+      return response.status;
+    });
+    expect(await weather).toBe(200);
+    const drawn = await Promise.all(tiles);
+    expect(order[0]).toBe("weather");
+    const world = seeded.world(7);
+    addresses.forEach((address, k) => expect(drawn[k].equals(drawTile(world, address)), `tile ${address.x}`).toBe(true));
   });
 });

@@ -8,7 +8,8 @@ import { hash01 } from "./random.ts";
 import { nearestOnEdge, type Edge, type SnapPoint } from "./roads.ts";
 import { inNoRoutePatch } from "./scenery.ts";
 import { json, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
-import { renderTile } from "./tiles.ts";
+import { TilePainter } from "./tile-painter.ts";
+import type { WorldSource } from "./tile-thread.ts";
 import { PRODUCTS, weatherReport, type Product } from "./weather-report.ts";
 
 /** Legs longer than this (straight line) get NoRouteFound: far beyond any ride, and costly. */
@@ -478,14 +479,23 @@ function noGeocodeResult(request: SimRequest): SimResponse {
 
 const TILE = /^\/maptile\/2\.1\/(\w+)\/newest\/([\w.]+)\/(\d{1,2})\/(\d+)\/(\d+)\/(256|512)\/(png8|png|jpg)$/;
 
-function mapTile(request: SimRequest, match: RegExpMatchArray): SimResponse {
+const tiles = new TilePainter();
+
+function worldSource(world: SimRequest["world"]): WorldSource {
+  const scenery = world.scenery;
+  // Only the water and the valley change the roads and the ground that tiles draw.
+  const { water, valley } = scenery?.scenario ?? {};
+  return scenery ? { seed: world.seed, scenery: { scenario: { water, valley }, home: scenery.home } } : { seed: world.seed };
+}
+
+async function mapTile(request: SimRequest, match: RegExpMatchArray): Promise<SimResponse> {
   const [, resource, scheme, zText, xText, yText, sizeText] = match;
   const z = Number(zText);
   const x = Number(xText);
   const y = Number(yText);
   if (z > 20 || x >= 2 ** z || y >= 2 ** z) return { status: 400, headers: { "Content-Type": "text/plain" }, body: "Invalid tile address" };
   const ppi = Number(request.query.get("ppi") ?? 72);
-  const png = renderTile(request.world, { resource, scheme, z, x, y, size: Number(sizeText), ppi });
+  const png = await tiles.draw(worldSource(request.world), { resource, scheme, z, x, y, size: Number(sizeText), ppi });
   return { status: 200, headers: { "Content-Type": "image/png", "Cache-Control": "public, max-age=3600" }, body: png };
 }
 

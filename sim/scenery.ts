@@ -85,8 +85,9 @@ export class Scenery {
 
   constructor(
     private readonly seed: number,
-    scenario: SceneryScenario,
-    home: LatLng,
+    /** What it was made of, so that another thread can make the same. */
+    readonly scenario: SceneryScenario,
+    readonly home: LatLng,
   ) {
     if (scenario.water) {
       const at = scenario.water.at ?? home;

@@ -88,19 +88,8 @@ function pyOf(lat: number, world: number): number {
   return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
 }
 
-const cache = new Map<string, Buffer>();
-
-export function renderTile(world: World, tile: TileRequest): Buffer {
-  const key = `${world.key}/${tile.resource}/${tile.scheme}/${tile.z}/${tile.x}/${tile.y}/${tile.size}/${tile.ppi}`;
-  const hit = cache.get(key);
-  if (hit) return hit;
-  const png = draw(world, tile);
-  if (cache.size > 300) cache.delete(cache.keys().next().value!);
-  cache.set(key, png);
-  return png;
-}
-
-function draw(world: World, tile: TileRequest): Buffer {
+/** Draws one tile as PNG; a pure function of the world (its seed and scenery) and the tile's address. */
+export function drawTile(world: World, tile: TileRequest): Buffer {
   const { z, x, y, size } = tile;
   const style = styleOf(tile.resource, tile.scheme);
   const raster = new Raster(size, size);

@@ -3,6 +3,7 @@
 import { appendDiv, fit } from "../../prod/c.element-helpers";
 import { htmlElement, type ElementParent, type HtmlElement } from "../../prod/c.element";
 import { Button, Content, Icon, ProgressCircle, Spinner } from "../../prod/c.main";
+import { transition } from "../../prod/c.motion";
 import { ButtonGroup, NavigationBar, Toolbar, type ButtonsMap } from "../../prod/c.toolbars";
 import { html, trusted } from "../../prod/markup";
 
@@ -128,7 +129,7 @@ fit(fitNode.HTML!);
 
 declare global {
   interface Window {
-    components: { taps: { count: number }; page: typeof page };
+    components: { taps: { count: number }; page: typeof page; transition: typeof transition };
   }
 }
-window.components = { taps, page };
+window.components = { taps, page, transition };

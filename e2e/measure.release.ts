@@ -1,0 +1,79 @@
+// The release build of the current edition, built for the browser measures into a folder of its
+// own (with a reporting address, as a deployment builds it) and served by Vite's preview server
+// with the simulator mounted under /sim/, as the dev server mounts it.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build, preview } from "vite";
+
+// A data source that names no reachable host: the build holds reporting, and nothing is sent.
+const REPORTING_DSN = "https://public@reporting.invalid/1";
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+export interface Release {
+  /** The server's root, on "localhost" so that the page runs in development mode. */
+  url: string;
+  /** The crash-reporting chunk (with the chunks only it imports): its text and gzip size. */
+  reportingChunk(): { text: string; gzip: number };
+  close(): Promise<void>;
+}
+
+const root = resolve(import.meta.dirname, "..");
+
+export async function serveRelease(options: { minify: boolean }): Promise<Release> {
+  const outDir = mkdtempSync(join(tmpdir(), "pelorin-release-"));
+  const saved = process.env.VITE_REPORTING_DSN;
+  process.env.VITE_REPORTING_DSN = REPORTING_DSN;
+  try {
+    await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "silent", build: { outDir, emptyOutDir: true, manifest: true, minify: options.minify } });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_REPORTING_DSN;
+    else process.env.VITE_REPORTING_DSN = saved;
+  }
+  const server = await preview({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server has no port");
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<string, ManifestChunk>;
+  return {
+    url: `http://localhost:${address.port}`,
+    reportingChunk: () => reportingChunk(outDir, manifest),
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true, maxRetries: 2 });
+    },
+  };
+}
+
+/** The chunk loaded on demand that holds the reporting kit, with the chunks that only it brings. */
+function reportingChunk(outDir: string, manifest: Record<string, ManifestChunk>): { text: string; gzip: number } {
+  const read = (key: string) => readFileSync(join(outDir, manifest[key].file), "utf8");
+  const closure = (key: string, seen: Set<string>): Set<string> => {
+    if (seen.has(key)) return seen;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) closure(next, seen);
+    return seen;
+  };
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith("prod/index.html"));
+  if (!entry) throw new Error("no entry of the current edition in the build manifest");
+  const initial = closure(entry, new Set());
+  // The reporting kit names its trace header.
+  const key = Object.keys(manifest).find((name) => manifest[name].file.endsWith(".js") && !initial.has(name) && read(name).includes("sentry-trace"));
+  if (!key) throw new Error("no crash-reporting chunk in the build");
+  const files = [...closure(key, new Set())].filter((name) => !initial.has(name));
+  const texts = files.map(read);
+  return { text: texts.join("\n"), gzip: texts.reduce((sum, text) => sum + gzipSync(text).length, 0) };
+}
