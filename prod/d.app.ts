@@ -462,5 +462,6 @@ DATA.APP = {
         "Unable to get current location. Please try again later or add location manualy (use search icon in bottom menu).",
     },
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
+    "no-route-weather": { title: "Connection error", content: "Unable to fetch the weather for this route. It is shown without wind colours." },
   },
 };

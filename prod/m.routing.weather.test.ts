@@ -79,8 +79,8 @@ function configOf(extra: Partial<RouteConfig> = {}): RouteConfig {
   } as RouteConfig;
 }
 
-function engineOf(options: { config?: RouteConfig; provider?: Pick<WeatherProvider, "get"> } = {}) {
-  const provider = options.provider ?? fakeProvider();
+function engineOf<P extends Pick<WeatherProvider, "get"> = ReturnType<typeof fakeProvider>>(options: { config?: RouteConfig; provider?: P } = {}) {
+  const provider = (options.provider ?? fakeProvider()) as P;
   const engine = new RoutingAPI({
     PAGE: {},
     config: options.config ?? configOf(),
