@@ -463,5 +463,6 @@ DATA.APP = {
     },
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
     "no-route-weather": { title: "Connection error", content: "Unable to fetch the weather for this route. It is shown without wind colours." },
+    "no-track": { title: "No track", content: "This file has no track to import." },
   },
 };

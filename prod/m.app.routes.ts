@@ -2,7 +2,7 @@
 // index, and opening GPX files handed over by the host or picked by the rider. Installed on APP.
 import { Toast } from "./c.toast";
 import { DATA } from "./data";
-import { createGPX, parseGPX } from "./gpx-files";
+import { createGPX, parseGPX, type GPXRefusal } from "./gpx-files";
 import { APP, loadRoutingPage } from "./m.app";
 import { isRouteFileName } from "./m.waypoints.names";
 import type { WaypointSet } from "./m.waypoints";
@@ -109,12 +109,14 @@ export function disposeChoicePage(): void {
   if (choice) APP.disposePage(choice);
 }
 
-/** A GPX file from the host or the rider's file chooser opens in the route page. */
-export function importGPX(file: string | null): void {
-  if (file === null || file === "no-gpx") return;
-  if (file === "gpx-import-error") return errorToast("Unable to read selected file.");
-  const route = parseGPX(file, true);
-  if (!route) return errorToast("File broken. Cannot import selected route.");
+const FILE_BROKEN = "File broken. Cannot import selected route.";
+
+/** What the rider reads when a GPX file gives no route. */
+export function gpxRefusalText(reason: GPXRefusal): string {
+  return reason === "no-track" ? (DATA.APP.Errors["no-track"]?.content ?? FILE_BROKEN) : FILE_BROKEN;
+}
+
+function openImported(route: WaypointSet): void {
   route.updateGPXRoute();
   const users = route.getData("userWaypoints")!;
   const config = {
@@ -133,6 +135,24 @@ export function importGPX(file: string | null): void {
         .then((makePage) => APP.pushPage(makePage({ config, route }), { callback: disposeChoicePage }))
         .catch(() => errorToast("The route page could not be opened.")),
   });
+}
+
+/**
+ * A GPX file from the host or the rider's file chooser opens in the route page. A large file takes
+ * a while to read: the shared loader stays up meanwhile, and its Cancel ends the reading.
+ */
+export function importGPX(file: string | null): void {
+  if (file === null || file === "no-gpx") return;
+  if (file === "gpx-import-error") return errorToast("Unable to read selected file.");
+  const read = (): void =>
+    parseGPX({
+      text: file,
+      external: true,
+      cancelled: () => APP.cancelCurrentActivity,
+      callbacks: { done: openImported, fail: (reason) => errorToast(gpxRefusalText(reason)) },
+    });
+  if (APP.Loader && !APP.Loader.state.visible) APP.Loader.show({ callback: read });
+  else read();
 }
 
 /** Asks the host for a GPX file the app was asked to open (Android only). */

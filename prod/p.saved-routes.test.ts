@@ -275,7 +275,7 @@ describe("reopening a saved route", () => {
   it.each([
     ["a file the host cannot read", (entry: SavedRouteEntry) => files.delete(entry.filename), "Cannot load selected route."],
     ["a file that is no GPX", (entry: SavedRouteEntry) => files.set(entry.filename, "<html><body>nope</body></html>"), "File broken. Cannot import selected route."],
-    ["a GPX file of one point", (entry: SavedRouteEntry) => files.set(entry.filename, '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="48" lon="16"/></trkseg></trk></gpx>'), "File broken. Cannot import selected route."],
+    ["a GPX file of one point", (entry: SavedRouteEntry) => files.set(entry.filename, '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="48" lon="16"/></trkseg></trk></gpx>'), "This file has no track to import."],
   ])("%s: the error toast, the rider back on the page below, the entry kept", async (_what, spoil, message) => {
     const entry = saveRoute("1700000000001");
     spoil(entry);
