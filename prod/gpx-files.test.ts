@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createGPX, parseGPX, type GPXRefusal } from "./gpx-files";
+import { readGPX } from "./gpx-files.read";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 
 const FIXTURES = resolve(__dirname, "../../shared/fixtures/gpx");
@@ -49,9 +50,10 @@ function stravaRoute(count = 20): WaypointSet {
 async function read(text: string, external: boolean): Promise<WaypointSet | GPXRefusal> {
   let answer: WaypointSet | GPXRefusal | undefined;
   parseGPX({ text, external, callbacks: { done: (route) => (answer = route), fail: (reason) => (answer = reason) } });
-  await vi.runAllTimersAsync();
-  if (answer === undefined) throw new Error("no answer");
-  return answer;
+  await vi.waitFor(() => {
+    if (answer === undefined) throw new Error("no answer yet");
+  });
+  return answer!;
 }
 
 async function routeOf(text: string, external: boolean): Promise<WaypointSet> {
@@ -174,7 +176,7 @@ describe("createGPX and parseGPX", () => {
     expect(text.length).toBeGreaterThan(10 * 64 * 1024);
     let looks = 0;
     const answer = vi.fn();
-    parseGPX({ text, external: true, cancelled: () => ++looks > 3, callbacks: { done: answer, fail: answer } });
+    readGPX({ text, external: true, cancelled: () => ++looks > 3, callbacks: { done: answer, fail: answer } });
     expect(looks).toBe(0);
     await vi.runAllTimersAsync();
     expect(looks).toBe(4);

@@ -128,7 +128,8 @@ describe("importing GPX files", () => {
     importGPX(`<gpx><trk><trkseg>${points.join("")}</trkseg></trk></gpx>`);
     expect(app.Loader!.state.visible).toBe(true);
     // A few slices in, the rider cancels.
-    for (let slice = 0; slice < 3; slice += 1) vi.advanceTimersToNextTimer();
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    for (let slice = 0; slice < 3; slice += 1) await vi.advanceTimersToNextTimerAsync();
     app.Loader!.cancel();
     await vi.runAllTimersAsync();
     expect(opened).not.toHaveBeenCalled();

@@ -10,6 +10,8 @@ import "./d.dashboard";
 import "./d.texts";
 import { DATA } from "./data";
 import { createGPX } from "./gpx-files";
+// Loaded before the taps, as after a first file: a reading then takes only its slices.
+import "./gpx-files.read";
 import { APP, PROVIDERS } from "./m.app";
 import { StravaAPI, type StravaFailReport, type StravaInitOptions, type StravaRecord } from "./m.strava";
 import type { WaypointSet } from "./m.waypoints";
@@ -224,14 +226,15 @@ describe("saved routes list", () => {
 });
 
 describe("reopening a saved route", () => {
-  /** Taps the entry; the route page's unit is there already, so it opens once the tap's promises have settled. */
+  /** Taps the entry; the route page's unit is there already, so it opens once the file is read. */
   async function reopen(entry: SavedRouteEntry): Promise<{ below: PageElement; page: SavedRoutesPageElement }> {
     const below = pageBelow();
     index([entry]);
     const page = openList();
     vi.advanceTimersByTime(250);
     tap(page.RoutesListFrame.HTML!.querySelector(".list-item-info"));
-    await vi.advanceTimersByTimeAsync(0);
+    // The file is read in a few slices.
+    await vi.advanceTimersByTimeAsync(5);
     return { below, page };
   }
 
