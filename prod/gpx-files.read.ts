@@ -143,7 +143,7 @@ function sliceEnd(text: string, start: number): number {
  */
 export function readGPX(options: GPXReadOptions): void {
   const { callbacks } = options;
-  const text = options.text.replace(/^\uFEFF/, "");
+  const parts = typeof options.text === "string" ? [options.text] : options.text;
   const content = new GPXContent();
   const parser = new SaxesParser({ xmlns: true, position: false });
   let broken = false;
@@ -155,20 +155,26 @@ export function readGPX(options: GPXReadOptions): void {
   parser.on("text", (chunk) => content.text(chunk));
   parser.on("cdata", (chunk) => content.text(chunk));
 
-  let at = 0;
+  let part = 0;
+  let at = parts[0]?.startsWith("\uFEFF") ? 1 : 0;
   const read = (): void => {
     if (options.cancelled?.()) return;
+    const text = parts[part] ?? "";
     const end = sliceEnd(text, at);
     try {
       parser.write(text.slice(at, end));
-      if (end === text.length) parser.close();
+      at = end;
+      if (at >= text.length) {
+        part += 1;
+        at = 0;
+      }
+      if (part >= parts.length) parser.close();
     } catch {
       broken = true;
     }
-    at = end;
     // Another document is not read to its end.
     if (broken || (content.root !== undefined && content.root !== "gpx")) return callbacks.fail("broken");
-    if (at < text.length) return nextTask(read);
+    if (part < parts.length) return nextTask(read);
     if (content.root === undefined) return callbacks.fail("broken");
     // One point makes no route.
     if (content.lats.length < 2) return callbacks.fail("no-track");
@@ -188,6 +194,9 @@ function buildRoute(content: GPXContent, options: GPXReadOptions): void {
     const until = performance.now() + BUILD_BUDGET_MS;
     while (at < lats.length) {
       builder.add({ lat: lats[at], lng: lngs[at] }, heights[at]);
+      // The flags that the renumbering and the alignment of user points write on every point,
+      // given now: their passes over a long route then change values, not the records' layout.
+      Object.assign(route.waypoints[at].data, { startPoint: false, endPoint: false, userWaypointIndex: 0, userWaypoint: false });
       at += 1;
       if (at % POINTS_PER_CLOCK_LOOK === 0 && performance.now() >= until) return nextTask(build);
     }
@@ -204,7 +213,10 @@ function buildRoute(content: GPXContent, options: GPXReadOptions): void {
     }
     if (!options.external && content.id) route.setData("id", content.id);
     if (content.imported) route.setData("type", "imported");
-    options.callbacks.done(route);
+    // The caller's work on the route starts in a task of its own.
+    nextTask(() => {
+      if (!options.cancelled?.()) options.callbacks.done(route);
+    });
   };
   build();
 }

@@ -47,7 +47,7 @@ function stravaRoute(count = 20): WaypointSet {
 }
 
 /** The reader's answer: the route, or why there is none. */
-async function read(text: string, external: boolean): Promise<WaypointSet | GPXRefusal> {
+async function read(text: string | string[], external: boolean): Promise<WaypointSet | GPXRefusal> {
   let answer: WaypointSet | GPXRefusal | undefined;
   parseGPX({ text, external, callbacks: { done: (route) => (answer = route), fail: (reason) => (answer = reason) } });
   await vi.waitFor(() => {
@@ -56,7 +56,7 @@ async function read(text: string, external: boolean): Promise<WaypointSet | GPXR
   return answer!;
 }
 
-async function routeOf(text: string, external: boolean): Promise<WaypointSet> {
+async function routeOf(text: string | string[], external: boolean): Promise<WaypointSet> {
   const answer = await read(text, external);
   if (!(answer instanceof WaypointSet)) throw new Error(`refused as ${answer}`);
   return answer;
@@ -169,6 +169,18 @@ describe("createGPX and parseGPX", () => {
     expect(await read(`<gpx><trk><trkseg>${points}</trkseg></trk></gpx>`, true)).toBe("no-track");
     const own = createGPX(sampleRoute(20)).replace(/<pelorin:trkpt lat="[^"]+"/, '<pelorin:trkpt lat="95"');
     expect((await routeOf(own, false)).getData("userWaypoints")?.getWaypointsCount()).toBe(2);
+  });
+
+  it("reads a text handed over in consecutive parts, as a picked file is read, like the whole text", async () => {
+    const text = `\uFEFF${createGPX(sampleRoute(500))}`;
+    const cuts = [0, 1, 7, 500, 70_000, 70_001, text.length];
+    const parts = cuts.slice(1).map((end, i) => text.slice(cuts[i], end));
+    const whole = await routeOf(text, false);
+    const inParts = await routeOf(parts, false);
+    expect(positions(inParts)).toEqual(positions(whole));
+    expect(positions(inParts.getData("userWaypoints"))).toEqual(positions(whole.getData("userWaypoints")));
+    expect(inParts.getData("id")).toBe("1767225600000");
+    expect(await read(["<gpx><trk><trkseg><trkpt lat='1' lon='2'/>", "<trkpt lat='1' lon='3'/></trkseg>"], true)).toBe("broken");
   });
 
   it("answers only after it returns, in slices that hand the thread back, and stops when cancelled", async () => {

@@ -68,7 +68,8 @@ export function createGPX(route: WaypointSet): string {
 export type GPXRefusal = "broken" | "no-track";
 
 export interface GPXReadOptions {
-  text: string;
+  /** the file's text, whole or in consecutive parts */
+  text: string | readonly string[];
   /** an imported file: the file's own figures are skipped */
   external: boolean;
   /** asked between slices: true ends the reading without an answer */

@@ -5,6 +5,7 @@ import { DATA } from "./data";
 import { createGPX, parseGPX, type GPXRefusal } from "./gpx-files";
 import { APP, loadRoutingPage } from "./m.app";
 import { isRouteFileName } from "./m.waypoints.names";
+import { nextTask } from "./next-task";
 import type { WaypointSet } from "./m.waypoints";
 import { MASTER } from "./master";
 import { html } from "./markup";
@@ -118,6 +119,13 @@ export function gpxRefusalText(reason: GPXRefusal): string {
 
 function openImported(route: WaypointSet): void {
   route.updateGPXRoute();
+  // A long route's completion is a pass of its own: the route page comes in the next task.
+  nextTask(() => {
+    if (!APP.cancelCurrentActivity) openRoutePage(route);
+  });
+}
+
+function openRoutePage(route: WaypointSet): void {
   const users = route.getData("userWaypoints")!;
   const config = {
     ridetype: { value: "import" },
@@ -141,7 +149,7 @@ function openImported(route: WaypointSet): void {
  * A GPX file from the host or the rider's file chooser opens in the route page. A large file takes
  * a while to read: the shared loader stays up meanwhile, and its Cancel ends the reading.
  */
-export function importGPX(file: string | null): void {
+export function importGPX(file: string | readonly string[] | null): void {
   if (file === null || file === "no-gpx") return;
   if (file === "gpx-import-error") return errorToast("Unable to read selected file.");
   const read = (): void =>
