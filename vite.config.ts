@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type PreviewServer, type ViteDevServer } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { createSimulator } from "./sim/server.ts";
@@ -37,14 +37,17 @@ function devServer(): Plugin {
   };
 }
 
-// The service simulator under /sim/, so that the development credits work on any port.
+// The service simulator under /sim/, so that the development credits work on any port; the
+// preview of a build gets it too.
 function simulator(): Plugin {
+  // The world is centred on the development substitute's fixed position, where the app starts.
+  const mount = (server: ViteDevServer | PreviewServer): void => {
+    server.middlewares.use("/sim", createSimulator({ home: { lat: 48.141304999999996, lng: 17.111 } }).middleware);
+  };
   return {
     name: "pelorin-simulator",
-    configureServer(server) {
-      // The world is centred on the development substitute's fixed position, where the app starts.
-      server.middlewares.use("/sim", createSimulator({ home: { lat: 48.141304999999996, lng: 17.111 } }).middleware);
-    },
+    configureServer: mount,
+    configurePreviewServer: mount,
   };
 }
 

@@ -1,10 +1,12 @@
 // Measures of the current edition in the browser against the simulator at 100 ms per service
 // request, printed as one table: the dashboard with its weather after start, the first drawn 100 km
 // round ride with the requests it used, and the longest main-thread tasks during that search and
-// while the Weather panel sums up the week's starts. The bench repeats the start to the dashboard.
+// while the Weather panel sums up the week's starts; then the GPX measures (measure-gpx.ts). The
+// bench repeats the start to the dashboard.
 import type { Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { launchBrowser, openPhonePage, type AppPage } from "./harness";
+import { gpxMeasures } from "./measure-gpx";
 import { loaderGone, openNewRoutePage, pageShown, pickOption, routeShown, routingButton, simControl } from "./journey";
 
 const LATENCY_MS = 100;
@@ -93,10 +95,11 @@ const rows = [
   ["longest main-thread task, route search", task(await longestTask(page, searchFrom, searchTo)), ""],
   ["longest main-thread task, seven-day sums (Weather panel)", task(await longestTask(page, sumsFrom, sumsTo + 200)), `panel shown in ${Math.round(sumsTo - sumsFrom)} ms`],
 ];
+await app.context.close();
+rows.push(...(await gpxMeasures(browser, LATENCY_MS)));
 console.log(
   [`| measure (browser, ${LATENCY_MS} ms per service request) | value | detail |`, "| --- | --- | --- |", ...rows.map((row) => `| ${row.join(" | ")} |`)].join("\n"),
 );
-await app.context.close();
 
 describe(`browser, ${LATENCY_MS} ms per service request`, () => {
   bench(
