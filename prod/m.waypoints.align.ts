@@ -42,8 +42,8 @@ export function alignWith(users: WaypointSet, route: WaypointSet): void {
   const points = route.waypoints;
   for (let at = 0; at < points.length; at += 1) {
     const data = points[at].data;
-    data.userWaypointIndex = 0;
-    data.userWaypoint = false;
+    if (data.userWaypointIndex !== 0) data.userWaypointIndex = 0;
+    if (data.userWaypoint !== false) data.userWaypoint = false;
   }
   const userStart = users.getStartPoint();
   const routeStart = route.getStartPoint();
