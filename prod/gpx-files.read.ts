@@ -10,6 +10,9 @@ import type { LatLng } from "./records";
 
 /** Characters parsed per slice: a few milliseconds of work on a phone. */
 const SLICE_CHARS = 64 * 1024;
+// The first slices are smaller, doubling up to the full size: the parser's code runs slowly
+// until the engine has compiled it.
+const FIRST_SLICE_CHARS = 4 * 1024;
 /** Route building hands the thread back after this much work (ms). */
 const BUILD_BUDGET_MS = 8;
 const POINTS_PER_CLOCK_LOOK = 256;
@@ -125,9 +128,9 @@ class GPXContent {
   }
 }
 
-/** Where a slice from `start` ends: about `SLICE_CHARS` on, never inside a surrogate pair. */
-function sliceEnd(text: string, start: number): number {
-  let end = Math.min(text.length, start + SLICE_CHARS);
+/** Where a slice of about `size` characters from `start` ends, never inside a surrogate pair. */
+function sliceEnd(text: string, start: number, size: number): number {
+  let end = Math.min(text.length, start + size);
   const last = text.charCodeAt(end - 1);
   if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
   return end;
@@ -156,11 +159,13 @@ export function readGPX(options: GPXReadOptions): void {
   parser.on("cdata", (chunk) => content.text(chunk));
 
   let part = 0;
+  let size = FIRST_SLICE_CHARS;
   let at = parts[0]?.startsWith("\uFEFF") ? 1 : 0;
   const read = (): void => {
     if (options.cancelled?.()) return;
     const text = parts[part] ?? "";
-    const end = sliceEnd(text, at);
+    const end = sliceEnd(text, at, size);
+    size = Math.min(SLICE_CHARS, 2 * size);
     try {
       parser.write(text.slice(at, end));
       at = end;
