@@ -386,6 +386,8 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
   const served: (AskedArea | Waypoint | undefined)[] = [];
   // The point whose own fetch (a point without a place) has just answered.
   let answered: Waypoint | undefined;
+  // What the walk waits for: an area asked for, or the point's own fetch.
+  let waitingFor: AskedArea | Waypoint | undefined;
   let inTurn = false;
   let again = false;
   let paused = false;
@@ -445,12 +447,22 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
     if (area instanceof Waypoint) useArea(host, point, area, true);
     else if (area?.record) point.data.weather = area.record;
     else if (area) {
-      area.waiters.push(resume);
+      // A turn that looks ahead while the walk waits comes back here: one waiter is enough.
+      if (waitingFor !== area) {
+        waitingFor = area;
+        area.waiters.push(() => {
+          waitingFor = undefined;
+          resume();
+        });
+      }
       return "wait";
     } else {
+      if (waitingFor === point) return "wait";
+      waitingFor = point;
       let inline = true;
       let now = false;
       pointWeather(host, point, true, () => {
+        waitingFor = undefined;
         if (inline) now = true;
         else {
           answered = point;
