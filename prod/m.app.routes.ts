@@ -5,10 +5,10 @@ import { DATA } from "./data";
 import { createGPX, parseGPX, type GPXRefusal } from "./gpx-files";
 import { APP, loadRoutingPage } from "./m.app";
 import { isRouteFileName } from "./m.waypoints.names";
-import { nextTask } from "./next-task";
 import type { WaypointSet } from "./m.waypoints";
 import { MASTER } from "./master";
 import { html } from "./markup";
+import { nextTask } from "./next-task";
 import type { SavedRouteEntry } from "./records";
 
 /** The host's answer word for a save or share: "saved", "ok", or a failure word. */
