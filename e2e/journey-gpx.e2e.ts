@@ -1,13 +1,16 @@
 // A rider's GPX files in the current edition, picked through the dashboard's file chooser in
 // development: a track recorded by another program opens in the route page, drawn in wind colours
-// and rated, and leaving it returns to the dashboard; a broken file says so and leaves the rider on
-// the choice page.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Page } from "playwright-core";
+// and rated, and leaving it returns to the dashboard; without the weather it opens plain and the
+// rider is told once; a long ride's file is read without holding the page, and Cancel on the loader
+// ends the reading; a broken file, or one without a track, says so and leaves the rider on the
+// choice page.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { backKey, loaderGone, pageShown, routeShown, stack, startApp, weatherShown, windStrokes, WIND, type Globals } from "./journey";
+import { backKey, loaderGone, pageShown, pickGPXFile, routeShown, simControl, stack, startApp, weatherShown, windStrokes, WIND, type Globals } from "./journey";
+import { recordedRideGPX } from "./recorded-ride";
 
 const browser = useBrowser();
 const FOREIGN = resolve("../shared/fixtures/gpx/foreign");
@@ -28,14 +31,6 @@ function track(file: string): { first: { lat: number; lng: number }; points: num
   return { first: points[0], points: points.length, length };
 }
 
-/** Dashboard → Routing → "Import GPX file" with the file chosen in the document's file chooser. */
-async function importFile(page: Page, file: string): Promise<void> {
-  await page.tap('[element-id="APP-Dashboard-Footer-DashboardMenu-Routing"]');
-  await page.tap('[element-id$="Button_Group2"]');
-  await pageShown(page, "CreateRouteOptions");
-  await page.locator('[element-id$="ImportGPXFile"] input[type=file]').setInputFiles(file);
-}
-
 describe("GPX files, as a rider imports them", () => {
   it("opens a foreign track in the route page, drawn along its points in wind colours", async () => {
     const app = await startApp(browser, "journey-gpx-foreign");
@@ -43,7 +38,7 @@ describe("GPX files, as a rider imports them", () => {
     await weatherShown(page);
     const file = `${FOREIGN}/togeojson-run.gpx`;
     const expected = track(file);
-    await importFile(page, file);
+    await pickGPXFile(page, file);
     await pageShown(page, "Routing");
     await routeShown(page);
     const route = await page.evaluate(() => {
@@ -69,12 +64,69 @@ describe("GPX files, as a rider imports them", () => {
     expect(await stack(page)).toEqual(["APP-Dashboard"]);
   }, 120_000);
 
-  it("tells of a broken file and stays on the choice page it was picked from", async () => {
-    const app = await startApp(browser, "journey-gpx-broken");
+  it("tells once that the weather of the route cannot be had, and the plain route stays usable", async () => {
+    const session = "journey-gpx-no-weather";
+    const app = await startApp(browser, session);
     const { page } = app;
     await weatherShown(page);
-    await importFile(page, `${FOREIGN}/togeojson-bad.gpx`);
-    await page.locator(".toast-message", { hasText: "The file is broken. Cannot import the selected route." }).waitFor();
+    await simControl(app, session, { faults: { weather: { kind: "status", status: 503 } } });
+    const text = "Unable to fetch the weather for this route. It is shown without wind colours.";
+    // Every toast that tells it, by its element id, for as long as the test runs.
+    await page.evaluate((told) => {
+      const seen = ((window as unknown as { told: Set<string> }).told = new Set());
+      setInterval(() => {
+        for (const toast of document.querySelectorAll(".toast")) if (toast.textContent === told) seen.add(toast.getAttribute("element-id") ?? "");
+      }, 50);
+    }, text);
+    await pickGPXFile(page, `${FOREIGN}/togeojson-run.gpx`);
+    await pageShown(page, "Routing");
+    await page.locator(".toast-message", { hasText: text }).waitFor({ timeout: 30_000 });
+    await loaderGone(page);
+    // The timeline's start choice runs a pass of its own: it tells nothing more.
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => (window as unknown as { told: Set<string> }).told.size)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("windIndex"))).toBeUndefined();
+    await backKey(page);
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+    expect(await stack(page)).toEqual(["APP-Dashboard"]);
+  }, 90_000);
+
+  it("reads a long ride's file without holding the page: Cancel on the loader ends the reading", async () => {
+    const app = await startApp(browser, "journey-gpx-cancel");
+    const { page } = app;
+    await weatherShown(page);
+    const dir = mkdtempSync(join(tmpdir(), "pelorin-ride-"));
+    const file = join(dir, "ride.gpx");
+    writeFileSync(file, recordedRideGPX(100_000));
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await pickGPXFile(page, file);
+    await page.waitForFunction(() => {
+      const loader = (window as unknown as Globals).APP.Loader.HTML;
+      return loader && loader.style.display !== "none";
+    });
+    await page.waitForTimeout(500);
+    const tapped = Date.now();
+    await page.tap('[element-id="Loader-Loader-Content-Button"]');
+    await loaderGone(page, 2_000);
+    expect(Date.now() - tapped).toBeLessThan(2_000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.waitForTimeout(3_000);
+    expect(await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing)).toBeUndefined();
+    expect(await stack(page)).toEqual(["APP-Dashboard", "APP-CreateRouteOptions"]);
+    expect(await page.locator(".toast").count()).toBe(0);
+    rmSync(dir, { recursive: true, force: true });
+  }, 90_000);
+
+  it.each([
+    ["a broken file", { name: "cut.gpx", mimeType: "application/gpx+xml", buffer: Buffer.from('<gpx><trk><trkseg><trkpt lat="48.1" lon="17.1"/>') }, "The file is broken. Cannot import the selected route."],
+    ["a file whose track points give no place", `${FOREIGN}/togeojson-bad.gpx`, "This file has no track to import."],
+  ])("tells of %s and stays on the choice page it was picked from", async (_case, file, message) => {
+    const app = await startApp(browser, `journey-gpx-refused-${message.length}`);
+    const { page } = app;
+    await weatherShown(page);
+    await pickGPXFile(page, file);
+    await page.locator(".toast-message", { hasText: message }).waitFor();
     await loaderGone(page);
     expect(await stack(page)).toEqual(["APP-Dashboard", "APP-CreateRouteOptions"]);
   }, 60_000);

@@ -128,6 +128,14 @@ export async function openStravaList(page: Page): Promise<void> {
   await page.locator(".choice-button", { hasText: "Strava rides and routes" }).tap();
 }
 
+/** Dashboard → Routing → "Import GPX file" with the file chosen in the document's file chooser. */
+export async function pickGPXFile(page: Page, file: Parameters<Page["setInputFiles"]>[1]): Promise<void> {
+  await page.tap('[element-id="APP-Dashboard-Footer-DashboardMenu-Routing"]');
+  await page.tap('[element-id$="Button_Group2"]');
+  await pageShown(page, "CreateRouteOptions");
+  await page.locator('[element-id$="ImportGPXFile"] input[type=file]').setInputFiles(file);
+}
+
 /**
  * Answers the connect question with Strava's page: Authorize there brings the app back in that
  * window, linked, on the dashboard. Returns that window; its uncaught errors go to `errors`.

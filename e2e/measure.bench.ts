@@ -1,13 +1,15 @@
 // Measures of the current edition's release build in the browser, served with the simulator, for
 // one named case: seed 1, wind from 250° at 28 km/h, the development position, a 100 km round
 // ride. Each figure is the median of later runs after one discarded run; every row comes from the
-// same bench run and is printed in one table. The bench repeats the start to the dashboard.
+// same bench run and is printed in one table, the GPX measures (measure-gpx.ts) among them. The
+// bench repeats the start to the dashboard.
 import type { Browser, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { launchBrowser, openPhonePage, type AppPage } from "./harness";
 import { loaderGone, pageShown, pickOption, routeShown, routingButton } from "./journey";
 import { type Flow, type LongTasks, traceLongTasks } from "./measure.tasks";
 import { serveRelease, type Release } from "./measure.release";
+import { gpxMeasures } from "./measure-gpx";
 
 const LATENCY_MS = 100;
 const SLOW_LATENCY_MS = 300;
@@ -286,7 +288,7 @@ function printTable(rows: Row[], notes: string[]): void {
 const browser = await launchBrowser();
 const release = await serveRelease({ minify: true });
 const named = await serveRelease({ minify: false });
-// MEASURE_ONLY (a list of "reporting", "path", "phone") runs some of the measures, while working on them.
+// MEASURE_ONLY (a list of "reporting", "path", "phone", "gpx") runs some of the measures, while working on them.
 const only = (group: string) => !process.env.MEASURE_ONLY || process.env.MEASURE_ONLY.split(",").includes(group);
 const rows: Row[] = [];
 const notes: string[] = [];
@@ -297,6 +299,7 @@ if (only("phone")) {
   rows.push(...phone.rows);
   notes.push(...phone.notes);
 }
+if (only("gpx")) rows.push(...(await gpxMeasures(browser, LATENCY_MS)));
 printTable(rows, notes);
 
 describe(`release build, ${LATENCY_MS} ms per service request`, () => {

@@ -28,12 +28,19 @@ export interface Release {
 
 const root = resolve(import.meta.dirname, "..");
 
-export async function serveRelease(options: { minify: boolean }): Promise<Release> {
+/** Builds and serves the release; `pages` adds the bench's own pages (name to HTML file below the root). */
+export async function serveRelease(options: { minify: boolean; pages?: Record<string, string> }): Promise<Release> {
   const outDir = mkdtempSync(join(tmpdir(), "pelorin-release-"));
   const saved = process.env.VITE_REPORTING_DSN;
   process.env.VITE_REPORTING_DSN = REPORTING_DSN;
   try {
-    await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "silent", build: { outDir, emptyOutDir: true, manifest: true, minify: options.minify } });
+    const input = options.pages && Object.fromEntries(Object.entries({ prod: "prod/index.html", ...options.pages }).map(([name, file]) => [name, resolve(root, file)]));
+    await build({
+      root,
+      configFile: resolve(root, "vite.config.ts"),
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true, manifest: true, minify: options.minify, ...(input ? { rollupOptions: { input } } : {}) },
+    });
   } finally {
     if (saved === undefined) delete process.env.VITE_REPORTING_DSN;
     else process.env.VITE_REPORTING_DSN = saved;

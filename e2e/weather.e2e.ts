@@ -36,7 +36,8 @@ describe("weather client in the browser", () => {
     expect(result.temperature).toMatch(/^<div>-?\d+<span class='unit'>°C<\/span><\/div>$/);
 
     const weather = (await simLog(app)).filter((entry) => entry.endpoint === "weather");
-    expect(weather.map((entry) => entry.query.product)).toEqual(["forecast_astronomy", "observation", "forecast_hourly", "forecast_7days_simple"]);
+    // Asked for at once: they may reach the service in any order.
+    expect(weather.map((entry) => entry.query.product).sort()).toEqual(["forecast_7days_simple", "forecast_astronomy", "forecast_hourly", "observation"]);
     for (const entry of weather) {
       expect(entry.status).toBe(200);
       expect(Object.keys(entry.query)).toEqual(["apiKey", "metric", "oneobservation", "latitude", "longitude", "product"]);
@@ -55,7 +56,7 @@ describe("weather client in the browser", () => {
     expect(icons.at(-1)).toMatchObject({ status: 200, query: { apiKey: "development-weather-key" } });
   });
 
-  it("a failure of the second request fails once and is never done", async () => {
+  it("a failure of one of the four requests fails once and is never done, whatever the others answer", async () => {
     const app = await openPage("weather-fault");
     await app.page.evaluate(() =>
       fetch("/sim/_control", { method: "POST", body: JSON.stringify({ session: "weather-fault", faults: { weather: { kind: "status", status: 503, after: 1, times: 1 } } }) }),
@@ -64,9 +65,6 @@ describe("weather client in the browser", () => {
 
     expect(result).toEqual({ done: false, status: 503, calls: 1 });
     const weather = (await simLog(app)).filter((entry) => entry.endpoint === "weather");
-    expect(weather.map((entry) => [entry.query.product, entry.status])).toEqual([
-      ["forecast_astronomy", 200],
-      ["observation", 503],
-    ]);
+    expect(weather.map((entry) => entry.status).sort()).toEqual([200, 200, 200, 503]);
   });
 });

@@ -468,5 +468,7 @@ DATA.APP = {
     "strava-unavailable": { title: "Strava", content: "Strava cannot be linked on this device." },
     "strava-denied": { title: "Strava", content: "Strava access was not granted." },
     "strava-reload": { title: "Strava", content: "Unable to update your Strava data. Your saved rides are kept." },
+    "no-route-weather": { title: "Connection error", content: "Unable to fetch the weather for this route. It is shown without wind colours." },
+    "no-track": { title: "No track", content: "This file has no track to import." },
   },
 };

@@ -5,7 +5,7 @@
 // program's files.
 import { DEPLOYMENT } from "./deployment";
 import { escapeHtml } from "./markup";
-import { Waypoint, WaypointSet } from "./m.waypoints";
+import type { Waypoint, WaypointSet } from "./m.waypoints";
 
 export const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
 export const APP_NAMESPACE = "https://pelorin.app/xmlschemas/route/1";
@@ -64,71 +64,31 @@ export function createGPX(route: WaypointSet): string {
   return `${lines.join("\n")}\n</gpx>`;
 }
 
-/** Elements below `parent` by their plain (local) name, whatever their namespace. */
-function below(parent: Element | Document, name: string): Element[] {
-  return [...parent.querySelectorAll("*")].filter((node) => node.localName === name);
-}
+/** Why a text gives no route: not readable GPX, or GPX without a track of two points or more. */
+export type GPXRefusal = "broken" | "no-track";
 
-function childText(parent: Element, name: string): string | undefined {
-  for (const child of parent.children) if (child.localName === name) return child.textContent?.trim();
-  return undefined;
-}
-
-function textOf(parent: Element, name: string): string | undefined {
-  return below(parent, name)[0]?.textContent?.trim();
-}
-
-function coordinates(node: Element): { lat: number; lng: number } | undefined {
-  const lat = Number.parseFloat(node.getAttribute("lat") ?? "");
-  const lng = Number.parseFloat(node.getAttribute("lon") ?? "");
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+export interface GPXReadOptions {
+  /** the file's text, whole or in consecutive parts */
+  text: string | readonly string[];
+  /** an imported file: the file's own figures are skipped */
+  external: boolean;
+  /** asked between slices: true ends the reading without an answer */
+  cancelled?: () => boolean;
+  callbacks: { done(route: WaypointSet): void; fail(reason: GPXRefusal): void };
 }
 
 /**
- * Reads a GPX text into a route, or gives nothing when the text holds no readable GPX track of at
- * least two points (route-only and waypoint-only files are refused).
- * `external` (an imported file) skips the file's own figures.
+ * Reads a GPX text into a route; the answer comes through the callbacks (see `readGPX`). The
+ * reader loads with the first file: the start of the app does not need it.
  */
-export function parseGPX(text: string, external: boolean): WaypointSet | undefined {
-  let document: Document;
-  try {
-    // The platform's parser loads no external entities or documents.
-    document = new DOMParser().parseFromString(text.replace(/^\uFEFF/, ""), "application/xml");
-  } catch {
-    return undefined;
-  }
-  const root = document.documentElement;
-  if (!root || root.localName !== "gpx" || below(document, "parsererror").length > 0) return undefined;
-
-  const metadata = below(root, "metadata")[0];
-  const summary = !external && metadata ? { id: textOf(metadata, "id"), distance: Number.parseInt(textOf(metadata, "distance") ?? "", 10) } : undefined;
-  const userNodes = metadata ? below(metadata, "waypoints").flatMap((list) => below(list, "trkpt")) : [];
-  const imported = metadata ? below(metadata, "type").some((node) => node.namespaceURI === APP_NAMESPACE && node.textContent?.trim() === "imported") : false;
-
-  const shape: string[] = [];
-  for (const node of below(root, "trk").flatMap((track) => below(track, "trkpt"))) {
-    const position = coordinates(node);
-    if (!position) continue;
-    const elevation = Number.parseFloat(childText(node, "ele") ?? "");
-    shape.push(Number.isFinite(elevation) ? `${position.lat},${position.lng},${elevation}` : `${position.lat},${position.lng}`);
-  }
-  // One point makes no route.
-  if (shape.length < 2) return undefined;
-
-  const route = new WaypointSet();
-  route.importRouteShape({ shape, summary: summary && Number.isFinite(summary.distance) ? { distance: summary.distance } : undefined });
-
-  if (userNodes.length > 0) {
-    const users = new WaypointSet();
-    userNodes.forEach((node, index) => {
-      const position = coordinates(node);
-      if (position) users.add(new Waypoint({ position, userWaypoint: index + 1 }));
-    });
-    users.reindex();
-    users.alignWith(route);
-    route.setData("userWaypoints", users);
-  }
-  if (summary?.id) route.setData("id", summary.id);
-  if (imported) route.setData("type", "imported");
-  return route;
+export function parseGPX(options: GPXReadOptions): void {
+  import("./gpx-files.read").then(
+    ({ readGPX }) => {
+      if (!options.cancelled?.()) readGPX(options);
+    },
+    (error: unknown) => {
+      console.warn("The GPX reader could not be loaded:", error);
+      options.callbacks.fail("broken");
+    },
+  );
 }

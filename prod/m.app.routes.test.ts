@@ -196,9 +196,27 @@ describe("importing GPX files", () => {
     ["no-gpx", []],
     ["gpx-import-error", ["Unable to read the selected file."]],
     ["<gpx><trk>", ["The file is broken. Cannot import the selected route."]],
-  ])("with %j shows %j", (file, texts) => {
+    ['<gpx><wpt lat="47.1" lon="8.1"/><rte><rtept lat="47.1" lon="8.1"/><rtept lat="47.2" lon="8.2"/></rte></gpx>', ["This file has no track to import."]],
+  ])("with %j shows %j", async (file, texts) => {
     importGPX(file);
-    expect(toasts().map((toast) => toast.text)).toEqual(texts);
+    await vi.waitFor(() => expect(toasts().map((toast) => toast.text)).toEqual(texts));
+    expect(toasts().every((toast) => toast.error)).toBe(true);
+  });
+
+  it("reads a large file under the loader, whose Cancel ends the reading: nothing opens, nothing is told", async () => {
+    const opened = vi.fn((_options: unknown) => ({ id: "Routing" }) as never);
+    PROVIDERS.RoutingPage = opened;
+    const points = Array.from({ length: 30000 }, (_, i) => `<trkpt lat="${47 + i / 1e5}" lon="8.1"><ele>400</ele><time>2027-07-08T06:30:00Z</time></trkpt>`);
+    importGPX(`<gpx><trk><trkseg>${points.join("")}</trkseg></trk></gpx>`);
+    expect(app.Loader!.state.visible).toBe(true);
+    // A few slices in, the rider cancels.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    for (let slice = 0; slice < 3; slice += 1) await vi.advanceTimersToNextTimerAsync();
+    app.Loader!.cancel();
+    await vi.runAllTimersAsync();
+    expect(opened).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(app.Loader!.state.visible).toBe(false);
   });
 
   it("opens a foreign track in the route page from its first to its last point", async () => {

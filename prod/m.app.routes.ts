@@ -2,13 +2,14 @@
 // index, and opening GPX files handed over by the host or picked by the rider. Installed on APP.
 import { Toast } from "./c.toast";
 import { DATA } from "./data";
-import { createGPX, parseGPX } from "./gpx-files";
+import { createGPX, parseGPX, type GPXRefusal } from "./gpx-files";
 import { currentWait, waitOnHost, type HostWait } from "./host-wait";
 import { APP, loadRoutingPage } from "./m.app";
 import { isRouteFileName } from "./m.waypoints.names";
 import type { WaypointSet } from "./m.waypoints";
 import { MASTER } from "./master";
 import { html } from "./markup";
+import { nextTask } from "./next-task";
 import type { SavedRouteEntry } from "./records";
 
 /** The host's answer word for a save or share: "saved", "ok", or a failure word. */
@@ -128,16 +129,22 @@ export function pickGPXFile(): void {
   });
 }
 
-/** A GPX file from the host or the rider's file chooser opens in the route page. */
-export function importGPX(file: string | null | undefined): void {
-  const pick = picking;
-  picking = undefined;
-  // No file (none picked, none handed over, or an empty answer): the pick's wait ends quietly.
-  if (file === null || file === undefined || file === "" || file === "no-gpx") return pick?.end();
-  if (file === "gpx-import-error") return errorToast("Unable to read the selected file.");
-  const route = parseGPX(file, true);
-  if (!route) return errorToast("The file is broken. Cannot import the selected route.");
+const FILE_BROKEN = "The file is broken. Cannot import the selected route.";
+
+/** What the rider reads when a GPX file gives no route. */
+export function gpxRefusalText(reason: GPXRefusal): string {
+  return reason === "no-track" ? (DATA.APP.Errors["no-track"]?.content ?? FILE_BROKEN) : FILE_BROKEN;
+}
+
+function openImported(route: WaypointSet): void {
   route.updateGPXRoute();
+  // A long route's completion is a pass of its own: the route page comes in the next task.
+  nextTask(() => {
+    if (!APP.cancelCurrentActivity) openRoutePage(route);
+  });
+}
+
+function openRoutePage(route: WaypointSet): void {
   const users = route.getData("userWaypoints")!;
   const config = {
     ridetype: { value: "import" },
@@ -155,6 +162,27 @@ export function importGPX(file: string | null | undefined): void {
         .then((makePage) => APP.pushPage(makePage({ config, route }), { callback: disposeChoicePage }))
         .catch(() => errorToast("The route page could not be opened.")),
   });
+}
+
+/**
+ * A GPX file from the host or the rider's file chooser opens in the route page. A large file takes
+ * a while to read: the shared loader stays up meanwhile, and its Cancel ends the reading.
+ */
+export function importGPX(file: string | readonly string[] | null | undefined): void {
+  const pick = picking;
+  picking = undefined;
+  // No file (none picked, none handed over, or an empty answer): the pick's wait ends quietly.
+  if (file === null || file === undefined || file === "" || file === "no-gpx") return pick?.end();
+  if (file === "gpx-import-error") return errorToast("Unable to read the selected file.");
+  const read = (): void =>
+    parseGPX({
+      text: file,
+      external: true,
+      cancelled: () => APP.cancelCurrentActivity,
+      callbacks: { done: openImported, fail: (reason) => errorToast(gpxRefusalText(reason)) },
+    });
+  if (APP.Loader && !APP.Loader.state.visible) APP.Loader.show({ callback: read });
+  else read();
 }
 
 /** Asks the host for a GPX file the app was asked to open (Android only). */

@@ -89,7 +89,8 @@ export interface AppShell extends Shell {
   saveRoute?(options: { route: WaypointSet; callback?: (answer: string) => void }): void;
   shareRoute?(options: { route: WaypointSet }): void;
   deleteRoute?(options: { id: unknown; callback?: () => void }): void;
-  importGPX?(file: string | null): void;
+  /** a GPX text (whole, or in consecutive parts as a picked file is read), or the host's answer word */
+  importGPX?(file: string | readonly string[] | null): void;
   launchGPXImporter?(): void;
   // Set by the Android platform unit; the host calls it at each press of the back key.
   onDeviceBackButton?(): void;

@@ -10,7 +10,8 @@ import { MASTER } from "./master";
 import { RoutingAPI, getHourlyEntry, type RouteConfig, type RoutePointWeather, type WalkOptions } from "./m.routing";
 import { FAILED_FORECAST_RETRY_MS } from "./m.routing.weather";
 import { Waypoint } from "./m.waypoints";
-import { WeatherDataset, type WeatherItem, type WeatherLists, type WeatherRequest } from "./m.weather";
+import { WeatherDataset, WeatherProvider, type WeatherItem, type WeatherLists, type WeatherRequest } from "./m.weather";
+import { createSimulator } from "../sim/server";
 import type { LatLng } from "./records";
 
 // Monday 4 January 2027, 14:30 on the device clock: the current hour is 14.
@@ -78,8 +79,8 @@ function configOf(extra: Partial<RouteConfig> = {}): RouteConfig {
   } as RouteConfig;
 }
 
-function engineOf(options: { config?: RouteConfig; provider?: ReturnType<typeof fakeProvider> } = {}) {
-  const provider = options.provider ?? fakeProvider();
+function engineOf<P extends Pick<WeatherProvider, "get"> = ReturnType<typeof fakeProvider>>(options: { config?: RouteConfig; provider?: P } = {}) {
+  const provider = (options.provider ?? fakeProvider()) as P;
   const engine = new RoutingAPI({
     PAGE: {},
     config: options.config ?? configOf(),
@@ -298,6 +299,54 @@ describe("the walk over a route", () => {
     expect(points[199].getData("weather")).toBe(points[0].getData("weather"));
     expect(points[200].getData("weather")).not.toBe(points[0].getData("weather"));
     expect(points.every((point) => point.getData("weather")?.full)).toBe(true);
+  });
+
+  it("asks for the forecast of every area at once, before the first answer, in route order", () => {
+    const { engine, provider } = engineOf();
+    const points = route(451);
+    const { handled, done } = walk(engine, points);
+    expect(provider.asked).toEqual([HOME, north(20000), north(40000)]);
+    expect(handled()).toEqual([]);
+    vi.runAllTimers();
+    expect(handled()).toEqual(points.map((_, i) => i));
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it("keeps at most six weather requests under way, in route order, against the simulator", async () => {
+    const sim = createSimulator({ seed: 3, home: HOME });
+    MASTER.settings.app.credits = { WeatherProvider: { HereMaps: { URL: "http://sim.test/weather/1.0/report.json", apikey: "key" } } };
+    let running = 0;
+    let most = 0;
+    const latitudes: number[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn((address: string) => {
+        const url = new URL(address);
+        latitudes.push(Number(url.searchParams.get("latitude")));
+        running += 1;
+        most = Math.max(most, running);
+        return new Promise<Response>((resolve) =>
+          setTimeout(() => {
+            running -= 1;
+            resolve(sim.fetch(`${url.pathname}${url.search}`));
+          }, 100),
+        );
+      }),
+    );
+    const { engine } = engineOf({ provider: new WeatherProvider("HereMaps") });
+    const points = route(2501);
+    const { handled, done } = walk(engine, points);
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(done).toHaveBeenCalledOnce();
+    });
+    vi.unstubAllGlobals();
+    // 250 km: 13 areas of four products each.
+    expect(latitudes).toHaveLength(52);
+    expect(most).toBe(6);
+    expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
+    expect(handled()).toEqual(points.map((_, i) => i));
+    expect(points.every((point) => point.getData("weather")?.noForecast === undefined)).toBe(true);
   });
 
   it("a route whose points all hold full records needs no request", () => {

@@ -8,8 +8,9 @@ import { Waypoint, type WaypointName } from "./m.waypoints";
 import type { PlaceNames } from "./m.waypoints.names";
 import { WeatherDataset, type IntensityLevel, type PlainMeasure, type PlainValue, type WeatherProvider, type WeatherType } from "./m.weather";
 import type { MapWrapper } from "./m.heremaps";
-import type { AddressRecord } from "./records";
+import type { AddressRecord, LatLng } from "./records";
 import type { RouteConfig } from "./m.routing";
+import { RequestLimit } from "./request-limit";
 
 export const HOURS_IN_TABLE = 168;
 const TYPES: readonly WeatherType[] = ["astronomy", "currently", "hourly", "daily"];
@@ -17,6 +18,8 @@ const TYPES: readonly WeatherType[] = ["astronomy", "currently", "hourly", "dail
 export const FRAME_BUDGET_MS = 8;
 /** A forecast that failed is not asked again for its area until this much later (ms). */
 export const FAILED_FORECAST_RETRY_MS = 60_000;
+/** A walk's weather requests under way at once: a browser's connections to one host. */
+export const WALK_REQUESTS = 6;
 
 /** One hour of a route point's forecast, read from its dataset at that day and hour. */
 export interface HourlyWeatherEntry {
@@ -249,59 +252,39 @@ function newRecord(data: WeatherDataset, noForecast: boolean): RoutePointWeather
   return record;
 }
 
-/** The record of the point's area, from the cache or fetched; `done` gets it. */
-function pointWeather(host: RouteWeatherHost, point: Waypoint, full: boolean, done: (record: RoutePointWeather) => void): void {
-  const position = point.getPosition();
-  if (!position) {
-    currentPosition((answer) => {
-      if (cancelled()) return;
-      if (answer?.position && !answer.error) {
-        point.setPosition({ lat: answer.position.lat, lng: answer.position.lng });
-        pointWeather(host, point, full, done);
-        return;
-      }
-      // Without any place there is no forecast to ask for.
-      const record = newRecord(new WeatherDataset(), true);
-      updateWeatherData(host, { data: record, full });
-      if (full) record.full = true;
-      point.data.weather = record;
-      done(record);
-    });
-    return;
-  }
-
+/**
+ * The cache point whose forecast serves the point: the nearest one, when it lies within the
+ * weather radius. A failure held there longer than its minute is dropped, to be asked again.
+ */
+function cachedArea(host: RouteWeatherHost, point: Waypoint): Waypoint | undefined {
   const cache = host.weather.points;
   const nearest = point.getClosest(cache);
-  if (nearest && point.getDistanceFrom(nearest) < host.config.weatherRadius) {
-    const failed = failedAt.get(nearest);
-    if (failed !== undefined && Date.now() - failed >= FAILED_FORECAST_RETRY_MS) {
-      cache.splice(cache.indexOf(nearest), 1);
-    } else {
-      const record = nearest.data.weather!;
-      if (full && !record.full) {
-        // Rebuilt in place: every point that shares the record sees the table from now on.
-        updateWeatherData(host, { data: record, full: true });
-        record.full = true;
-        nearest.data.weather = record;
-      }
-      point.data.weather = record;
-      done(record);
-      return;
-    }
+  if (!nearest || point.getDistanceFrom(nearest) >= host.config.weatherRadius) return undefined;
+  const failed = failedAt.get(nearest);
+  if (failed !== undefined && Date.now() - failed >= FAILED_FORECAST_RETRY_MS) {
+    cache.splice(cache.indexOf(nearest), 1);
+    return undefined;
   }
+  return nearest;
+}
 
-  const place = { lat: position.lat, lng: position.lng };
+/**
+ * Fetches the forecast of the area around `place` and keeps it in the cache, a failure too (as a
+ * record without forecast); `done` gets the record. Nothing follows once the rider has cancelled.
+ */
+function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (record: RoutePointWeather) => void, limit?: RequestLimit): void {
+  const cache = host.weather.points;
   const keep = (record: RoutePointWeather): Waypoint => {
     updateWeatherData(host, { data: record, full });
     if (full) record.full = true;
     const cachePoint = new Waypoint({ position: place, weather: record });
-    point.data.weather = record;
     cache.push(cachePoint);
     return cachePoint;
   };
   host.weatherProvider.get({
     types: TYPES,
     position: place,
+    limit,
     callbacks: {
       done(result) {
         if (cancelled()) return;
@@ -330,10 +313,67 @@ function pointWeather(host: RouteWeatherHost, point: Waypoint, full: boolean, do
   });
 }
 
+/** Gives the point the record of a cache point's area, rebuilt full first when a walk needs it. */
+function useArea(host: RouteWeatherHost, point: Waypoint, cachePoint: Waypoint, full: boolean): RoutePointWeather {
+  const record = cachePoint.data.weather!;
+  if (full && !record.full) {
+    // Rebuilt in place: every point that shares the record sees the table from now on.
+    updateWeatherData(host, { data: record, full: true });
+    record.full = true;
+    cachePoint.data.weather = record;
+  }
+  point.data.weather = record;
+  return record;
+}
+
+/** The record of the point's area, from the cache or fetched; `done` gets it. */
+function pointWeather(host: RouteWeatherHost, point: Waypoint, full: boolean, done: (record: RoutePointWeather) => void): void {
+  const position = point.getPosition();
+  if (!position) {
+    currentPosition((answer) => {
+      if (cancelled()) return;
+      if (answer?.position && !answer.error) {
+        point.setPosition({ lat: answer.position.lat, lng: answer.position.lng });
+        pointWeather(host, point, full, done);
+        return;
+      }
+      // Without any place there is no forecast to ask for.
+      const record = newRecord(new WeatherDataset(), true);
+      updateWeatherData(host, { data: record, full });
+      if (full) record.full = true;
+      point.data.weather = record;
+      done(record);
+    });
+    return;
+  }
+  const nearest = cachedArea(host, point);
+  if (nearest) {
+    done(useArea(host, point, nearest, full));
+    return;
+  }
+  fetchArea(host, { lat: position.lat, lng: position.lng }, full, (record) => {
+    point.data.weather = record;
+    done(record);
+  });
+}
+
+/** A forecast a walk has asked for: the points of its area wait for its record. */
+interface AskedArea {
+  place: Waypoint;
+  record?: RoutePointWeather;
+  waiters: (() => void)[];
+}
+
+type WalkState = "done" | "pause" | "wait" | "stop";
+
 /**
  * Walks the route's points: each gets the record of its area, then `partial` is called with it;
- * `done` once after the last. Several points are handled per turn of the event loop, within
- * about a frame, so that the screen stays responsive.
+ * `done` once after the last. A look-ahead runs in front of the walk: it gives every point the
+ * area that serves it (the nearest one already fetched or asked for before it, within the
+ * weather radius, as when the areas were fetched one after another) and asks at once for the
+ * forecast of every new area, in route order, with at most `WALK_REQUESTS` requests under way.
+ * The walk hands on the points in order as their forecasts come. Work is done in turns of about
+ * a frame, so that the screen stays responsive.
  */
 function walk(host: RouteWeatherHost, options: WalkOptions): void {
   const points = options.points;
@@ -343,54 +383,155 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
     const nearest = options.position.getClosest(points);
     at = nearest ? Math.max(0, points.indexOf(nearest)) : 0;
   }
+  let ahead = options.bypass ? points.length : at;
+  const limit = new RequestLimit(WALK_REQUESTS);
+  const asked: AskedArea[] = [];
+  const places: Waypoint[] = [];
+  // The area that serves each point, by the point's place in the walk's list.
+  const served: (AskedArea | Waypoint | undefined)[] = [];
+  // The point whose own fetch (a point without a place) has just answered.
+  let answered: Waypoint | undefined;
+  // What the walk waits for: an area asked for, or the point's own fetch.
+  let waitingFor: AskedArea | Waypoint | undefined;
+  let inTurn = false;
+  let again = false;
+  let paused = false;
 
-  const run = (): void => {
-    const turn = performance.now();
-    while (at < points.length) {
-      if (cancelled()) return;
-      if (performance.now() - turn >= FRAME_BUDGET_MS) {
-        pause();
-        return;
+  const hasForecast = (point: Waypoint): boolean => {
+    const held = point.data.weather;
+    return held?.full === true && !held.noForecast;
+  };
+
+  const ask = (position: LatLng): AskedArea => {
+    const place = new Waypoint({ position: { lat: position.lat, lng: position.lng } });
+    const area: AskedArea = { place, waiters: [] };
+    asked.push(area);
+    places.push(place);
+    fetchArea(
+      host,
+      place.getPosition()!,
+      true,
+      (record) => {
+        area.record = record;
+        for (const waiter of area.waiters.splice(0)) waiter();
+      },
+      limit,
+    );
+    return area;
+  };
+
+  const lookAt = (index: number): void => {
+    const point = points[index];
+    const position = point.getPosition();
+    if (!position || hasForecast(point)) return;
+    const radius = host.config.weatherRadius;
+    // Areas this walk asked for stand where the cache would hold them: after the cached ones.
+    const cached = point.getClosest(host.weather.points);
+    const cachedDistance = cached ? point.getDistanceFrom(cached) : Infinity;
+    const place = point.getClosest(places);
+    const distance = place ? point.getDistanceFrom(place) : Infinity;
+    if (place && distance < radius && distance < cachedDistance) served[index] = asked[places.indexOf(place)];
+    else served[index] = cachedArea(host, point) ?? ask(position);
+  };
+
+  const resume = (): void => {
+    if (inTurn) again = true;
+    else if (!paused) turn();
+  };
+
+  /** The walk's next point: handed on, or waiting for its forecast. */
+  const walkPoint = (index: number): "next" | "wait" => {
+    const point = points[index];
+    if (options.bypass || hasForecast(point) || point === answered) {
+      answered = undefined;
+      caller.partial?.(point);
+      return "next";
+    }
+    delete point.data.weather;
+    const area = served[index];
+    if (area instanceof Waypoint) useArea(host, point, area, true);
+    else if (area?.record) point.data.weather = area.record;
+    else if (area) {
+      // A turn that looks ahead while the walk waits comes back here: one waiter is enough.
+      if (waitingFor !== area) {
+        waitingFor = area;
+        area.waiters.push(() => {
+          waitingFor = undefined;
+          resume();
+        });
       }
-      const point = points[at];
-      const held = point.data.weather;
-      // A point left without forecast asks its area again: the failure is held there for a minute only.
-      if (options.bypass || (held?.full && !held.noForecast)) {
-        caller.partial?.(point);
-        at += 1;
-        continue;
-      }
-      delete point.data.weather;
+      return "wait";
+    } else {
+      if (waitingFor === point) return "wait";
+      waitingFor = point;
       let inline = true;
-      let answered = false;
+      let now = false;
       pointWeather(host, point, true, () => {
-        if (cancelled()) return;
-        caller.partial?.(point);
-        at += 1;
-        if (inline) answered = true;
-        else run();
+        waitingFor = undefined;
+        if (inline) now = true;
+        else {
+          answered = point;
+          resume();
+        }
       });
       inline = false;
-      if (!answered) return;
+      if (!now) return "wait";
     }
-    if (cancelled()) return;
-    options.callbacks = caller;
-    caller.done(options);
+    caller.partial?.(point);
+    return "next";
+  };
+
+  const advance = (deadline: number): WalkState => {
+    let waiting = false;
+    for (;;) {
+      if (cancelled()) return "stop";
+      const looking = ahead < points.length;
+      if (!looking && (waiting || at >= points.length)) return waiting ? "wait" : "done";
+      if (performance.now() >= deadline) return "pause";
+      if (looking) {
+        lookAt(ahead);
+        ahead += 1;
+      }
+      if (!waiting && at < ahead) {
+        if (walkPoint(at) === "wait") waiting = true;
+        else at += 1;
+      }
+    }
   };
 
   const pause = (): void => {
+    paused = true;
+    const go = (): void => {
+      paused = false;
+      turn();
+    };
     if (!options.bypass) {
-      setTimeout(run, 0);
+      setTimeout(go, 0);
       return;
     }
     const progress = Math.round((100 * at) / points.length);
     setTimeout(() => {
       if (cancelled()) return;
-      showProgress(trusted(`Loading waypoints data...<br>(${progress}%)`), run);
+      showProgress(trusted(`Loading waypoints data...<br>(${progress}%)`), go);
     }, 0);
   };
 
-  run();
+  function turn(): void {
+    inTurn = true;
+    let state: WalkState;
+    do {
+      again = false;
+      state = advance(performance.now() + FRAME_BUDGET_MS);
+    } while (state === "wait" && again);
+    inTurn = false;
+    if (state === "pause") pause();
+    else if (state === "done") {
+      options.callbacks = caller;
+      caller.done(options);
+    }
+  }
+
+  turn();
 }
 
 /**

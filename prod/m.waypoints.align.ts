@@ -39,9 +39,11 @@ function snapPlace(user: Waypoint, inner: readonly Waypoint[], grid: PointGrid, 
  * record, numbered with the user point's 1-based number.
  */
 export function alignWith(users: WaypointSet, route: WaypointSet): void {
-  for (const point of route.waypoints) {
-    point.data.userWaypointIndex = 0;
-    point.data.userWaypoint = false;
+  const points = route.waypoints;
+  for (let at = 0; at < points.length; at += 1) {
+    const data = points[at].data;
+    if (data.userWaypointIndex !== 0) data.userWaypointIndex = 0;
+    if (data.userWaypoint !== false) data.userWaypoint = false;
   }
   const userStart = users.getStartPoint();
   const routeStart = route.getStartPoint();

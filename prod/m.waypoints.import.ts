@@ -91,23 +91,45 @@ function parseShapePoint(text: string): { position: LatLng; altitude: number } {
 }
 
 /**
+ * Builds a set's points one at a time, as a shape gives them: a caller with many points can hand
+ * the thread back between batches. The rest of the record stays.
+ */
+export class RouteShapeBuilder {
+  private readonly climbing: Climbing = { elevation: { gain: 0, max: 0, min: 10000 }, climbed: 0 };
+
+  constructor(private readonly set: WaypointSet) {
+    set.reset(true);
+    set.data.elevation = this.climbing.elevation;
+  }
+
+  /** Appends a point; `altitude` NaN when it has none. A position that gives no place is left out. */
+  add(position: LatLng, altitude: number): void {
+    // A text that gives no place would make every later distance NaN.
+    if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return;
+    this.set.add(nextPoint(this.set, position, altitude, this.climbing), true);
+  }
+
+  /** The route's length is the summary distance, or the sum of the steps when there is none. */
+  finish(summary?: RouteShape["summary"]): void {
+    const set = this.set;
+    const last = set.waypoints[set.waypoints.length - 1];
+    const distance = Number(summary?.distance);
+    set.data.distance = distance ? distance : (last?.data.distance?.total ?? 0);
+    set.reindex();
+  }
+}
+
+/**
  * Replaces the set's points by the shape's. The rest of the record stays; the route's length is the
  * summary distance, or the sum of the steps when there is none.
  */
 export function importRouteShape(set: WaypointSet, shape: RouteShape): void {
-  set.reset(true);
-  const climbing: Climbing = { elevation: { gain: 0, max: 0, min: 10000 }, climbed: 0 };
-  set.data.elevation = climbing.elevation;
+  const builder = new RouteShapeBuilder(set);
   for (const text of shape.shape ?? []) {
     const { position, altitude } = parseShapePoint(String(text));
-    // A text that gives no place would make every later distance NaN.
-    if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
-    set.add(nextPoint(set, position, altitude, climbing), true);
+    builder.add(position, altitude);
   }
-  const last = set.waypoints[set.waypoints.length - 1];
-  const summary = Number(shape.summary?.distance);
-  set.data.distance = summary ? summary : (last?.data.distance?.total ?? 0);
-  set.reindex();
+  builder.finish(shape.summary);
 }
 
 function numberValue(ride: StravaRide, key: StravaRideKey): number {

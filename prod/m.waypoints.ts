@@ -189,7 +189,13 @@ export class WaypointSet {
 
   private endOf(flag: "startPoint" | "endPoint"): Waypoint | undefined {
     let found: Waypoint | undefined;
-    for (const point of this.waypoints) if (point.data[flag]) found = point;
+    // Long routes are scanned often: from the end, the last flagged point is the first one met.
+    const points = this.waypoints;
+    const start = flag === "startPoint";
+    for (let at = points.length - 1; at >= 0 && !found; at -= 1) {
+      const data = points[at].data;
+      if (start ? data.startPoint : data.endPoint) found = points[at];
+    }
     if (!found) {
       if (this.waypoints.length > 0) {
         found = flag === "startPoint" ? this.waypoints[0] : this.waypoints[this.waypoints.length - 1];
@@ -291,12 +297,15 @@ export class WaypointSet {
 
   /** Numbers the points, flags the ends, and lays the user points (if any) onto this set. */
   reindex(): void {
-    this.waypoints.forEach((point, position) => {
+    const points = this.waypoints;
+    for (let position = 0; position < points.length; position += 1) {
+      const point = points[position];
       point.index = position;
-      point.route = this;
-      point.data.startPoint = false;
-      point.data.endPoint = false;
-    });
+      if (point.route !== this) point.route = this;
+      const data = point.data;
+      if (data.startPoint !== false) data.startPoint = false;
+      if (data.endPoint !== false) data.endPoint = false;
+    }
     if (this.waypoints.length > 0) {
       this.waypoints[0].data.startPoint = true;
       this.waypoints[this.waypoints.length - 1].data.endPoint = true;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimulator, type Simulator } from "../sim/server";
 import { ServiceError } from "../kit/here-platform";
 import { MASTER } from "./master";
+import { RequestLimit } from "./request-limit";
 import { WeatherProvider, weatherProviders, type WeatherItem, type WeatherRequest, type WeatherResult, type WeatherType } from "./m.weather-providers";
 
 const FIXTURES = resolve(process.cwd(), "../shared/fixtures/here");
@@ -14,6 +15,9 @@ const RECORDED: Record<string, string> = {
   forecast_astronomy: "destination_weather_forecasts_astronomy.json",
 };
 const ALL: WeatherType[] = ["astronomy", "currently", "hourly", "daily"];
+
+/** A place `step` degrees north of the equator. */
+const north = (step: number) => ({ lat: step, lng: 10 });
 
 function recorded(name: string): string {
   return readFileSync(resolve(FIXTURES, name), "utf8");
@@ -33,11 +37,11 @@ function serve(answer: (url: URL) => Response | Promise<Response>): URL[] {
   return asked;
 }
 
-function fetchWeather(types: readonly WeatherType[] = ALL, position = { lat: 41.85, lng: -87.65 }) {
+function fetchWeather(types: readonly WeatherType[] = ALL, position = { lat: 41.85, lng: -87.65 }, limit?: RequestLimit) {
   const done = vi.fn<(result: WeatherResult) => void>();
   const fail = vi.fn<(error: ServiceError) => void>();
   const callbacks = { done, fail };
-  const request: WeatherRequest = { types, position, callbacks };
+  const request: WeatherRequest = { types, position, callbacks, limit };
   new WeatherProvider("HereMaps").get(request);
   return { request, callbacks, done, fail };
 }
@@ -165,7 +169,10 @@ describe("fetching from the recorded answers", () => {
     const error = fail.mock.calls[0][0];
     expect(error).toBeInstanceOf(ServiceError);
     expect([error.status, error.subtype]).toEqual([status, subtype]);
-    expect(fetch).toHaveBeenCalledOnce();
+    // The four requests went at once: the other failures come late and are ignored.
+    expect(fetch).toHaveBeenCalledTimes(4);
+    await settled();
+    expect(fail).toHaveBeenCalledOnce();
     expect(done).not.toHaveBeenCalled();
   });
 
@@ -204,13 +211,12 @@ describe("fetching from the simulator", () => {
     });
   });
 
-  it("fetches the four products in order, each after the previous answer", async () => {
+  it("asks for the four products at once and hands on the lists in the order of the types", async () => {
     const { request, callbacks, done, fail } = fetchWeather();
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
     expect(fail).not.toHaveBeenCalled();
-    expect(events).toEqual(
-      ["forecast_astronomy", "observation", "forecast_hourly", "forecast_7days_simple"].flatMap((product) => [`start ${product}`, `end ${product}`]),
-    );
+    const products = ["forecast_astronomy", "observation", "forecast_hourly", "forecast_7days_simple"];
+    expect(events.slice(0, 4)).toEqual(products.map((product) => `start ${product}`));
     expect(sim.requests().map((entry) => entry.status)).toEqual([200, 200, 200, 200]);
 
     const result = done.mock.calls[0][0];
@@ -236,21 +242,49 @@ describe("fetching from the simulator", () => {
     expect(new Date(hourly?.[1].time ?? "").getTime()).toBeGreaterThan(Date.now());
   });
 
-  it("a failure of the second request calls fail once and done never", async () => {
+  it("a failure of one request calls fail once and done never, whatever the other answers", async () => {
     sim.control({ faults: { weather: { kind: "status", status: 503, after: 1, times: 1 } } });
     const { done, fail } = fetchWeather();
     await vi.waitFor(() => expect(fail).toHaveBeenCalled());
+    await vi.waitFor(() => expect(events.filter((event) => event.startsWith("end"))).toHaveLength(4));
     await settled();
     expect(fail).toHaveBeenCalledOnce();
     expect(fail.mock.calls[0][0]).toMatchObject({ status: 503 });
     expect(done).not.toHaveBeenCalled();
-    expect(sim.requests().map((entry) => [entry.query.product, entry.status])).toEqual([
-      ["forecast_astronomy", 200],
-      ["observation", 503],
-    ]);
+    expect(sim.requests().map((entry) => entry.status).sort()).toEqual([200, 200, 200, 503]);
   });
 
-  it("a request that never answers fails after 15 s like any failed one: fail once, done never, no later type asked", async () => {
+  it("forecasts sharing a limit keep to its slots, in the order they were asked for", async () => {
+    const limit = new RequestLimit(6);
+    let running = 0;
+    let most = 0;
+    serve(async (url) => {
+      running += 1;
+      most = Math.max(most, running);
+      const response = await sim.fetch(`${url.pathname}${url.search}`);
+      running -= 1;
+      return response;
+    });
+    const forecasts = [north(0), north(1), north(2)].map((position) => {
+      const done = vi.fn<(result: WeatherResult) => void>();
+      new WeatherProvider("HereMaps").get({ types: ALL, position, limit, callbacks: { done, fail: vi.fn() } });
+      return done;
+    });
+    await vi.waitFor(() => forecasts.forEach((done) => expect(done).toHaveBeenCalledOnce()));
+    expect(most).toBe(6);
+    expect(sim.requests().map((entry) => Number(entry.query.latitude))).toEqual([0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2]);
+  });
+
+  it("after a failure, its requests still waiting for a slot are not sent", async () => {
+    sim.control({ faults: { weather: { kind: "status", status: 503, times: 1 } } });
+    const { done, fail } = fetchWeather(ALL, { lat: 47.37, lng: 8.54 }, new RequestLimit(1));
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledOnce());
+    await settled();
+    expect(sim.requests()).toHaveLength(1);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it("a request that never answers fails after 15 s like any failed one: fail once, done never", async () => {
     vi.useFakeTimers({ now: new Date("2027-01-04T09:30:00Z") });
     sim.control({ faults: { weather: { kind: "stall", after: 1 } } });
     const { done, fail } = fetchWeather();
@@ -261,10 +295,10 @@ describe("fetching from the simulator", () => {
     expect(fail.mock.calls[0][0]).toBeInstanceOf(ServiceError);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(done).not.toHaveBeenCalled();
-    expect(sim.requests().map((entry) => [entry.query.product, entry.status])).toEqual([
-      ["forecast_astronomy", 200],
-      ["observation", 0],
-    ]);
+    // The products went out at once: one was answered, the others stalled.
+    const statuses = sim.requests().map((entry) => entry.status);
+    expect(statuses).toHaveLength(4);
+    expect(statuses.filter((status) => status === 0)).toHaveLength(3);
   });
 
   it("an empty answer is a failure", async () => {

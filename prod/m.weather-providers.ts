@@ -1,8 +1,9 @@
 // The weather client's service layer: what to ask HERE's destination weather service for each
 // weather type, where the items sit in its answers and which answer field fills which item field,
-// and the provider that fetches a list of types one after another for one position.
+// and the provider that asks for a list of types at once for one position.
 import { Platform, ServiceError, TIME_LIMITS } from "../kit/here-platform";
 import { MASTER } from "./master";
+import type { RequestLimit } from "./request-limit";
 import type { LatLng } from "./records";
 import { WeatherDataUnits, type RawValue, type WeatherField } from "./m.weather-units";
 
@@ -17,8 +18,8 @@ export type WeatherLists = Partial<Record<WeatherType, WeatherItem[]>>;
 export type WeatherFailure = ServiceError;
 
 /**
- * The one record handed along a fetch. `data` holds the answer, then that type's items, and at
- * the end the weather lists; `output` collects the lists as the chain goes.
+ * The record of a fetch, and of each of its requests. A request's `data` holds the answer, then
+ * that type's items; the fetch's `data` and `output` hold the weather lists at the end.
  */
 export interface WeatherRequest {
   types: readonly WeatherType[];
@@ -27,6 +28,8 @@ export interface WeatherRequest {
   type?: WeatherType;
   data?: unknown;
   output?: WeatherLists;
+  /** the requests wait for a free slot of this limit (a walk over a route's areas shares one) */
+  limit?: RequestLimit;
 }
 
 /** A finished fetch: the request record with the weather lists in `data`. */
@@ -223,7 +226,7 @@ export const weatherProviders = { HereMaps: hereWeather };
 
 export type WeatherProviderName = keyof typeof weatherProviders;
 
-/** Fetches weather types one after another for one position. */
+/** Fetches weather types for one position, every type's request at once. */
 export class WeatherProvider {
   readonly provider: WeatherProviderEntry;
 
@@ -232,29 +235,57 @@ export class WeatherProvider {
   }
 
   /**
-   * Fetches the types in order, each request after the previous answer, and calls `done` with
-   * the same record, its `data` then the weather lists. A failed request calls `fail` and ends
-   * the chain: no later type is asked for and no partial result is handed on.
+   * Asks for every type at once, each request with a record of its own, and calls `done` with the
+   * caller's record, its `data` then the weather lists in the order of `types`, once all have come.
+   * The first failed request calls `fail`, once; answers after it are ignored, and requests still
+   * waiting for a slot of the limit are not sent.
    */
   get(options: WeatherRequest): void {
     const caller = options.callbacks;
-    const output: WeatherLists = {};
-    let counter = 0;
-    options.output = output;
-    const step = () => {
-      if (counter > 0 && options.type) output[options.type] = options.data as WeatherItem[];
-      if (counter < options.types.length) {
-        options.type = options.types[counter];
-        counter += 1;
-        this.provider.get(options);
-        return;
-      }
-      options.data = output;
-      // The record goes back with the caller's own callbacks, so that it can be used again.
-      options.callbacks = caller;
+    const types = options.types;
+    const lists = new Map<WeatherType, WeatherItem[]>();
+    let over = false;
+    const finish = (): void => {
+      over = true;
+      const output: WeatherLists = {};
+      for (const type of types) output[type] = lists.get(type);
+      Object.assign(options, { type: types[types.length - 1], data: output, output });
       caller.done(options as WeatherResult);
     };
-    options.callbacks = { done: step, fail: (error) => caller.fail(error) };
-    step();
+    if (types.length === 0) {
+      finish();
+      return;
+    }
+    for (const type of types) {
+      const send = (release: () => void): void => {
+        if (over) {
+          release();
+          return;
+        }
+        const request: WeatherRequest = {
+          types: [type],
+          position: options.position,
+          type,
+          callbacks: {
+            done: (answer) => {
+              release();
+              if (over) return;
+              lists.set(type, answer.data as unknown as WeatherItem[]);
+              if (lists.size === types.length) finish();
+            },
+            fail: (error) => {
+              const first = !over;
+              // Marked before the slot is freed: this forecast's waiting requests are not sent.
+              over = true;
+              release();
+              if (first) caller.fail(error);
+            },
+          },
+        };
+        this.provider.get(request);
+      };
+      if (options.limit) options.limit.run(send);
+      else send(() => {});
+    }
   }
 }

@@ -175,7 +175,10 @@ describe("fetching a place", () => {
     const { done, fail } = weatherAPI({ location: PLACE });
     await vi.waitFor(() => expect(fail).toHaveBeenCalledOnce());
     expect(fail.mock.calls[0][0]).toBeInstanceOf(ServiceError);
-    expect(fetch).toHaveBeenCalledTimes(3);
+    // Every product was asked for at once; the answers after the failure change nothing.
+    expect(fetch).toHaveBeenCalledTimes(4);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fail).toHaveBeenCalledOnce();
     expect(done).not.toHaveBeenCalled();
   });
 });

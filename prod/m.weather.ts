@@ -1,5 +1,5 @@
-// The weather client: the forecast of a place as a dataset, fetched product by product from HERE's
-// destination weather service, or reused while it is less than 5 minutes old.
+// The weather client: the forecast of a place as a dataset, its products asked for at once from
+// HERE's destination weather service, or reused while it is less than 5 minutes old.
 import { APP } from "./m.app";
 import type { LocationRecord } from "./records";
 import { WeatherDataset } from "./m.weather-dataset";

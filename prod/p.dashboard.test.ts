@@ -493,7 +493,8 @@ describe("the choice pages", () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(APP.importGPX).not.toHaveBeenCalled();
     loaded();
-    await vi.waitFor(() => expect(APP.importGPX).toHaveBeenCalledWith("<gpx></gpx>"));
+    await vi.waitFor(() => expect(APP.importGPX).toHaveBeenCalledOnce());
+    expect((vi.mocked(APP.importGPX!).mock.calls[0][0] as string[]).join("")).toBe("<gpx></gpx>");
     expect(APP.Loader!.state.visible).toBe(true);
     expect(input.value).toBe("");
   });

@@ -14,6 +14,7 @@ import { WeatherOverview, type WeatherOverviewElement } from "./c.weather-overvi
 import { dashboardTables, type DashboardOperations } from "./d.dashboard";
 import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
+import { readFileParts } from "./file-text";
 import appIcon from "./icon.svg";
 import { APP, loadRoutingPage, PROVIDERS } from "./m.app";
 import { pickGPXFile } from "./m.app.routes";
@@ -608,8 +609,8 @@ function layFileInput(button: ButtonElement): void {
     // Cleared, so that picking the same file again is a change too.
     input.value = "";
     if (!file) return;
-    file.text().then(
-      (text) => void routePageLoaded().then(() => APP.Loader?.show({ callback: () => APP.importGPX?.(text) })),
+    readFileParts(file).then(
+      (parts) => void routePageLoaded().then(() => APP.Loader?.show({ callback: () => APP.importGPX?.(parts) })),
       () => APP.fail("Unable to read the selected file."),
     );
   });

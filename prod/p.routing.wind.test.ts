@@ -353,6 +353,50 @@ describe("a pass whose forecasts fail", () => {
   });
 });
 
+describe("the rider is told of a failed forecast", () => {
+  const TOLD = "Unable to fetch the weather for this route. It is shown without wind colours.";
+  const toasts = () => [...document.querySelectorAll(".toast .toast-message")].map((node) => node.textContent);
+
+  beforeEach(() => {
+    APP.Toasts = document.body.appendChild(document.createElement("div"));
+  });
+
+  afterEach(() => {
+    APP.Toasts = null;
+  });
+
+  it("once for a route, however many passes meet the failure; not at all when the forecasts come", () => {
+    const failing = pageWith(TAILWIND, {}, () => true);
+    failing.updateWindySegments({ force: true, callbacks: { done() {} } });
+    vi.advanceTimersByTime(1000);
+    expect(toasts()).toEqual([TOLD]);
+    // The toast fades by itself: the route stays usable.
+    vi.runAllTimers();
+    expect(toasts()).toEqual([]);
+    // The Weather panel's pass, and the one-slot pass of the timeline's choice, meet it again.
+    failing.showWeatherTimeSegments();
+    vi.advanceTimersByTime(1000);
+    failing.updateWindySegments({ force: true });
+    vi.advanceTimersByTime(1000);
+    expect(failing.WeatherTimeSegmentsUpdated).toBe(true);
+    expect(toasts()).toEqual([]);
+    vi.runAllTimers();
+
+    const working = pageWith(TAILWIND);
+    working.updateWindySegments({ force: true, callbacks: { done() {} } });
+    vi.advanceTimersByTime(1000);
+    expect(windyLines(working).length).toBeGreaterThan(0);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("when one area along the route has no forecast", () => {
+    const page = pageWith(TAILWIND, {}, (position) => position.lat > north(25000).lat);
+    page.updateWindySegments({ force: true, callbacks: { done() {} } });
+    vi.advanceTimersByTime(1000);
+    expect(toasts()).toEqual([TOLD]);
+  });
+});
+
 describe("two passes at once", () => {
   it("keep their own slot lists and totals", () => {
     const page = pageWith(TURNING, { time: { day: 1, hour: 9 } });

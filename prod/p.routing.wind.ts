@@ -5,10 +5,11 @@
 // slots to the timeline.
 import { Group } from "../kit/here-objects";
 import { afterNextFrame } from "./c.motion";
+import { Toast } from "./c.toast";
 import { DATA } from "./data";
 import "./d.routing";
 import { APP } from "./m.app";
-import { trusted } from "./markup";
+import { html, trusted } from "./markup";
 import { MASTER } from "./master";
 import { getAverageSpeed } from "./misc";
 import { cancelled, showProgress } from "./m.routing.activity";
@@ -73,9 +74,13 @@ export interface WindyRouteDataOptions {
   full?: boolean;
   callbacks: {
     partial?(result: { point: Waypoint }): void;
-    done(result: { totals: PassTotals; timeSlots: TimeSlot[] }): void;
+    /** `failed`: a forecast of the rated stretch could not be had */
+    done(result: { totals: PassTotals; timeSlots: TimeSlot[]; failed: boolean }): void;
   };
 }
+
+// Routes whose rider has been told that their weather failed: once is enough, whatever passes follow.
+const failureTold = new WeakSet<WaypointSet>();
 
 function updatingMessage(progress: number) {
   return trusted(`Updating weather data...<br>(${progress}%)`);
@@ -138,6 +143,7 @@ interface Pass {
   /** the rider's route point in live mode */
   rider?: Waypoint;
   length: number;
+  failed: boolean;
 }
 
 /**
@@ -213,7 +219,7 @@ export function getWindyRouteData(page: WindPage, options: WindyRouteDataOptions
   const route = page.getCurrentRoute();
   const start = route?.getStartPoint();
   if (!route || !start || !page.API) {
-    options.callbacks.done({ totals: emptyTotals(), timeSlots: [] });
+    options.callbacks.done({ totals: emptyTotals(), timeSlots: [], failed: false });
     return;
   }
   const rider = riderRoutePoint(page, options.position, route);
@@ -231,11 +237,13 @@ export function getWindyRouteData(page: WindPage, options: WindyRouteDataOptions
     previous: first,
     rider,
     length: segmentLength(page.config.distance?.value),
+    failed: false,
   };
   const lastIndex = route.getWaypointsCount() - 1;
 
   const onPoint = (point: Waypoint): void => {
     if (gone(page)) return;
+    if (point.data.weather?.noForecast) pass.failed = true;
     updateTimeSlots(page, pass, point);
     const slots = pass.slots!;
     const last = point.index === lastIndex || point.isEndPoint() === true;
@@ -272,7 +280,7 @@ export function getWindyRouteData(page: WindPage, options: WindyRouteDataOptions
       partial: onPoint,
       done: () => {
         if (gone(page)) return;
-        options.callbacks.done({ totals: pass.totals, timeSlots: pass.slots ?? [] });
+        options.callbacks.done({ totals: pass.totals, timeSlots: pass.slots ?? [], failed: pass.failed });
       },
     },
   });
@@ -295,7 +303,7 @@ export function updateTime(page: WindPage): void {
   if (engine && engine !== page.config) engine.time = { day: time.day, hour: time.hour };
 }
 
-function finish(page: WindPage, route: WaypointSet, totals: PassTotals): void {
+function finish(page: WindPage, route: WaypointSet, totals: PassTotals, failed: boolean): void {
   const indexes = routeIndexes(totals);
   // Indexes over nothing have no value; an earlier value would claim a rating that was not made.
   for (const key of ["windIndex", "weatherIndex"] as const) {
@@ -306,6 +314,10 @@ function finish(page: WindPage, route: WaypointSet, totals: PassTotals): void {
   // No index is coming (the forecast failed, or nothing was rated): the info row stops waiting.
   const unrated = indexes.windIndex === undefined || indexes.weatherIndex === undefined;
   if (unrated && route === page.getCurrentRoute()) page.RouteInfo?.update({ rated: true });
+  if (failed && !failureTold.has(route) && route === page.getCurrentRoute()) {
+    failureTold.add(route);
+    Toast({ content: html`${DATA.APP.Errors["no-route-weather"]?.content ?? ""}` }).show();
+  }
   page.drawCallbacks?.done?.();
   // The route is loaded once the shared loader is down; a route asked for meanwhile keeps its state.
   const state = page.routeState;
@@ -348,13 +360,13 @@ function run(page: WindPage, options: UpdateWindySegmentsOptions): void {
             if (!cancelled()) showProgress(updatingMessage(figure));
           }, 1);
         },
-        done: ({ totals, timeSlots }) => {
+        done: ({ totals, timeSlots, failed }) => {
           if (full) {
             page.WeatherTimeSegments?.select();
             page.WeatherTimeSegments?.TimeSegments?.update({ data: timeSlots });
             route.setData("timeSlots", timeSlots);
           }
-          finish(page, route, totals);
+          finish(page, route, totals, failed);
         },
       },
     });

@@ -5,6 +5,7 @@ import type { RouteEntry } from "./c.routing";
 import { Toast } from "./c.toast";
 import { parseGPX } from "./gpx-files";
 import { APP, loadRoutingPage } from "./m.app";
+import { gpxRefusalText } from "./m.app.routes";
 import { StravaData, type StravaRecord } from "./m.strava";
 import { isRouteFileName } from "./m.waypoints.names";
 import { WaypointSet } from "./m.waypoints";
@@ -14,7 +15,6 @@ import { stravaTrack } from "./p.saved-routes.filter";
 import type { SavedRouteEntry } from "./records";
 
 export const CANNOT_LOAD = "Cannot load the selected route.";
-export const FILE_BROKEN = "The file is broken. Cannot import the selected route.";
 const LOADER_AFTER_ERROR_MS = 500;
 
 type RideKind = "edit" | "import";
@@ -77,13 +77,21 @@ function openSavedRoute(entry: SavedRouteEntry): void {
     callback: (answer) => {
       const text = String(answer ?? "").replace(/!!/g, '"');
       if (text === "error") return reportFailure(CANNOT_LOAD);
-      const route = parseGPX(text, false);
-      if (!route) return reportFailure(FILE_BROKEN);
-      // A file without the rider's points (or with none readable) is a saved import: it opens as one.
-      const users = route.getData("userWaypoints");
-      if (users && users.getWaypointsCount() === 0) delete route.data.userWaypoints;
-      const own = hasId(entry) && route.getData("userWaypoints") !== undefined && route.getData("type") !== "imported";
-      openInRoutePage(route, own ? "edit" : "import");
+      parseGPX({
+        text,
+        external: false,
+        cancelled: () => APP.cancelCurrentActivity,
+        callbacks: {
+          done: (route) => {
+            // A file without the rider's points (or with none readable) is a saved import: it opens as one.
+            const users = route.getData("userWaypoints");
+            if (users && users.getWaypointsCount() === 0) delete route.data.userWaypoints;
+            const own = hasId(entry) && route.getData("userWaypoints") !== undefined && route.getData("type") !== "imported";
+            openInRoutePage(route, own ? "edit" : "import");
+          },
+          fail: (reason) => reportFailure(gpxRefusalText(reason)),
+        },
+      });
     },
   });
 }

@@ -10,6 +10,8 @@ import "./d.dashboard";
 import "./d.texts";
 import { DATA } from "./data";
 import { createGPX } from "./gpx-files";
+// Loaded before the taps, as after a first file: a reading then takes only its slices.
+import "./gpx-files.read";
 import { APP, PROVIDERS } from "./m.app";
 import { StravaAPI, type StravaFailReport, type StravaInitOptions, type StravaRecord } from "./m.strava";
 import type { WaypointSet } from "./m.waypoints";
@@ -239,14 +241,15 @@ describe("saved routes list", () => {
 });
 
 describe("reopening a saved route", () => {
-  /** Taps the entry; the route page's unit is there already, so it opens once the tap's promises have settled. */
+  /** Taps the entry; the route page's unit is there already, so it opens once the file is read. */
   async function reopen(entry: SavedRouteEntry): Promise<{ below: PageElement; page: SavedRoutesPageElement }> {
     const below = pageBelow();
     index([entry]);
     const page = openList();
     vi.advanceTimersByTime(250);
     tap(page.RoutesListFrame.HTML!.querySelector(".list-item-info"));
-    await vi.advanceTimersByTimeAsync(0);
+    // The file is read in a few slices.
+    await vi.advanceTimersByTimeAsync(5);
     return { below, page };
   }
 
@@ -290,7 +293,7 @@ describe("reopening a saved route", () => {
   it.each([
     ["a file the host cannot read", (entry: SavedRouteEntry) => files.delete(entry.filename), "Cannot load the selected route."],
     ["a file that is no GPX", (entry: SavedRouteEntry) => files.set(entry.filename, "<html><body>nope</body></html>"), "The file is broken. Cannot import the selected route."],
-    ["a GPX file of one point", (entry: SavedRouteEntry) => files.set(entry.filename, '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="48" lon="16"/></trkseg></trk></gpx>'), "The file is broken. Cannot import the selected route."],
+    ["a GPX file of one point", (entry: SavedRouteEntry) => files.set(entry.filename, '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="48" lon="16"/></trkseg></trk></gpx>'), "This file has no track to import."],
   ])("%s: the error toast, the rider back on the page below, the entry kept", async (_what, spoil, message) => {
     const entry = saveRoute("1700000000001");
     spoil(entry);
