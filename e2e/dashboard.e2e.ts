@@ -211,7 +211,8 @@ describe("dashboard in the browser", () => {
     const weatherStatuses = async () => (await simLog(app)).filter((entry) => entry.endpoint === "weather").map((entry) => entry.status);
     await expect.poll(async () => (await weatherStatuses()).length).toBeGreaterThan(0);
     expect(new Set(await weatherStatuses())).toEqual(new Set([0]));
-    expect(await page.evaluate(() => (window as unknown as Globals).APP.Pages.Dashboard.Loader.HTML.style.display)).not.toBe("none");
+    // The requests leave at the start, before the dashboard is up to show its spinner.
+    await expect.poll(() => page.evaluate(() => (window as unknown as Globals).APP.Pages.Dashboard?.Loader.HTML?.style.display), { timeout: 10_000 }).toBe("");
     const tile = page.locator(".noweather-text");
     await tile.waitFor({ timeout: 25_000 });
     expect(await tile.innerText()).toMatch(/^Unable to fetch weather data for\n\n.+\n\nTap here to try again\.\.\.$/);
