@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import "./d.routing";
 import { createGPX, parseGPX } from "./gpx-files";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 
