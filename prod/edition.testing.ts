@@ -34,6 +34,7 @@ export function useFakeEdition(values: Partial<Edition> = {}): Edition {
     getCurrentPosition: undefined,
     getActiveLocation: undefined,
     router: undefined,
+    geocoder: undefined,
     Strava: undefined,
     stravaSettings: {},
     saveSettings() {},

@@ -11,7 +11,7 @@ import type { WeatherData } from "./d.weather";
 import type { LocationCallback } from "./m.app";
 import type { StravaAPI } from "./m.strava";
 import type { Credits, Levels, MeasureUnits, Platform, PlatformOperations } from "./master";
-import type { RoutingService } from "../kit/here-platform";
+import type { GeocodingService, RoutingService } from "../kit/here-platform";
 
 /**
  * Switches where an edition differs from the other only in a constant or a step; a shared module
@@ -64,6 +64,8 @@ export interface Edition {
   // Services.
   /** HERE's router; none before the credits are read. */
   readonly router: RoutingService | undefined;
+  /** HERE's geocoder, which names places; none before the credits are read. */
+  readonly geocoder: GeocodingService | undefined;
   /** The Strava client the shell holds. */
   readonly Strava: Pick<StravaAPI, "getRidePoints"> | undefined;
 

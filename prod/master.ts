@@ -479,6 +479,9 @@ useEdition({
   get router() {
     return HereMaps.router;
   },
+  get geocoder() {
+    return HereMaps.geocoder;
+  },
   get Strava() {
     return APP.Strava;
   },
