@@ -43,6 +43,8 @@ const SHARED_MODULES = [
   "prod/markup.ts",
   "prod/deep-copy.ts",
   "prod/text-links.ts",
+  "prod/records.ts",
+  "prod/page-host.ts",
   "prod/edition.ts",
   // toolkit components
   "prod/c.element.ts",
