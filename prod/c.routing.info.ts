@@ -4,7 +4,7 @@
 import { htmlElement, type ElementCallbacks, type ElementOptions, type HtmlElement } from "./c.element";
 import { Button, Content, Icon, Spinner, type ButtonElement } from "./c.main";
 import type { ButtonsOwner } from "./c.toolbars";
-import { DATA } from "./data";
+import { edition } from "./edition";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
 import { html, type Markup } from "./markup";
 import { Formatter, getAverageSpeed } from "./misc";
@@ -213,12 +213,6 @@ function fill(row: RouteInfoElement, record: RouteInfoUpdate): void {
   setSlot(slots.Time, Formatter.getHTML(Number.isFinite(time) ? time : undefined, "time"));
 }
 
-/** The route page's table, which the route data unit puts into the `Toolbars` group. */
-function defaultItems(): readonly RouteInfoItem[] {
-  const tables = (DATA as { Toolbars?: { RouteInfo?: readonly RouteInfoItem[] } }).Toolbars;
-  return tables?.RouteInfo ?? [];
-}
-
 function buildItems(row: RouteInfoElement, items: readonly RouteInfoItem[]): void {
   row.Containers = {};
   row.Slots = {};
@@ -247,7 +241,7 @@ function buildItems(row: RouteInfoElement, items: readonly RouteInfoItem[]): voi
 
 /** The info row. Its values appear at the first `update` (or `show`). */
 export function RouteInfo(options: RouteInfoOptions = {}): RouteInfoElement {
-  const items = options.items ?? defaultItems();
+  const items = options.items ?? edition().routeInfoItems;
   const record = {
     ...options,
     id: options.id ?? "RouteInfo",

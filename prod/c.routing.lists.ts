@@ -5,11 +5,11 @@
 import { htmlElement, type ElementCallbacks, type ElementOptions, type HtmlElement } from "./c.element";
 import { Button, Content, Spinner } from "./c.main";
 import { RouteInfo, type RouteHost } from "./c.routing.info";
-import { APP } from "./m.app";
+import { shell } from "./c.shell";
+import { edition } from "./edition";
 import { StravaData, type StravaRecord } from "./m.strava";
 import { WaypointSet, type Waypoint } from "./m.waypoints";
 import { html, trusted, type Markup } from "./markup";
-import { MASTER } from "./master";
 import { getLocationName, getString } from "./misc";
 import type { AddressRecord, SavedRouteEntry } from "./records";
 
@@ -148,7 +148,7 @@ function isStravaRecord(entry: RouteEntry): entry is StravaRecord {
 /** A Strava ride or route as a route, on its summary line's points. */
 function stravaRoute(record: StravaRecord): WaypointSet {
   const ride = new StravaData(record);
-  const points = APP.Strava?.getRidePoints(ride) || [];
+  const points = edition().Strava?.getRidePoints(ride) || [];
   const set = new WaypointSet();
   set.importStravaRide(Object.assign(ride, { points }));
   return set;
@@ -187,7 +187,7 @@ function buildEntry(list: RoutesListElement, entry: RouteEntry, index: number): 
         title: trusted("Open in Strava"),
         icon: "fa-external-link-alt",
         modifier: "inline row reverse right flat",
-        action: () => MASTER.openLink(address),
+        action: () => edition().openLink(address),
       }),
     );
   }
@@ -234,7 +234,7 @@ export function RoutesList(options: RoutesListOptions = {}): RoutesListElement {
       }, INSERT_DELAY_MS);
     };
     const entry = list.routes[index];
-    if (!APP.Pages.Routing) {
+    if (!shell().Pages.Routing) {
       listEntry(entry);
     } else if (entry instanceof WaypointSet) {
       entry.setName({ callback: () => listEntry(entry) });

@@ -3,6 +3,7 @@
 import { vi, type Mock } from "vitest";
 import { htmlElement, type HtmlElement } from "./c.element";
 import type { RouteHost, RouteHostMap } from "./c.routing.info";
+import "./d.routing";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import type { LatLng } from "./records";
 

@@ -26,6 +26,8 @@ export interface Shell extends ElementParent {
   Loader: SharedLoader | undefined;
   /** Open dialogs, newest last. */
   dialogs: HtmlElement[];
+  /** Open pages by id. */
+  Pages: Record<string, HtmlElement | undefined>;
   /** Set by the loader's Cancel (or by code that gives up); long chains of work stop when they see it. */
   cancelCurrentActivity: boolean;
   /** False while the shared loader is shown: the back key is off then. */

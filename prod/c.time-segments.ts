@@ -4,9 +4,7 @@
 // the marker becomes the route page's start.
 import { htmlElement, type HtmlElement } from "./c.element";
 import { Content, Icon, Spinner } from "./c.main";
-import { DATA } from "./data";
-import "./d.weather";
-import { APP } from "./m.app";
+import { edition } from "./edition";
 import { html, trusted } from "./markup";
 import { Formatter, getString } from "./misc";
 import { showProgress } from "./m.routing.activity";
@@ -164,7 +162,7 @@ export function rideTimeText(slot: Pick<TimeSlot, "day" | "hour">, now = new Dat
 }
 
 function levelColor(value: number | undefined): string {
-  const colors = DATA.Weather.colors;
+  const colors = edition().levelColors;
   return value === undefined ? colors["0"] : colors[String(Formatter.getIntensity(value)) as "1" | "2" | "3"];
 }
 
@@ -173,7 +171,8 @@ export function barBackground(slot: TimeSlot): string {
   const wind = slot.wind;
   const weather = slot.weather;
   const raw = slot.score?.raw.intensity;
-  const rawColor = raw === undefined ? DATA.Weather.colors["0"] : DATA.Weather.colors[String(raw) as "1" | "2" | "3"];
+  const colors = edition().levelColors;
+  const rawColor = raw === undefined ? colors["0"] : colors[String(raw) as "1" | "2" | "3"];
   return [
     "linear-gradient(to bottom",
     "transparent 0%",
@@ -254,7 +253,8 @@ export function TimeSegments(options: TimeSegmentsOptions): TimeSegmentsElement 
         self.updateTimeSegments({
           callback: () => {
             const draw = (): void => drawSlots(self);
-            if (APP.Loader) APP.Loader.hide({ callback: draw });
+            const loader = edition().Loader;
+            if (loader) loader.hide({ callback: draw });
             else draw();
           },
         });
@@ -277,7 +277,7 @@ export function TimeSegments(options: TimeSegmentsOptions): TimeSegmentsElement 
       const step = (): void => {
         if (!weatherShown()) {
           // Nothing is drawn any more: the loader goes too, rather than wait for its Cancel.
-          APP.Loader?.hide();
+          edition().Loader?.hide();
           return;
         }
         showProgress(trusted(`Updating time segments...<br>(${Math.round((100 * at) / Math.max(1, slots.length))}%)`), () => {

@@ -56,8 +56,9 @@ afterEach(() => {
 });
 
 describe("showTutorial", () => {
-  it("shows a screen's tutorial once: 250 ms after the first request, with its flag set at once", () => {
-    APP.showTutorial!({ contentId: "Three" });
+  it("shows a screen's tutorial once: 250 ms after the first request, with its flag set at once", async () => {
+    APP.showTutorial({ contentId: "Three" });
+    await vi.dynamicImportSettled();
     expect(MASTER.getCookie({ key: tutorialFlag("Three") })).toBe("showed");
     showTutorial({ contentId: "Three" });
     vi.advanceTimersByTime(249);

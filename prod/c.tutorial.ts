@@ -4,21 +4,11 @@
 import { Dialog } from "./c.dialog";
 import { Icon, type IconElement } from "./c.main";
 import { shell } from "./c.shell";
-import { DATA } from "./data";
 import type { TooltipEntry } from "./d.texts";
-import type { RoutingSystem } from "./d.routing";
-import { APP } from "./m.app";
+import { edition } from "./edition";
 import { html, type Markup } from "./markup";
-import { MASTER } from "./master";
 
 const SHOW_DELAY_MS = 250;
-
-declare module "./m.app" {
-  interface AppShell {
-    /** Shows a screen's tutorial: once per content id, or now with `force`. */
-    showTutorial?(options: TutorialOptions): void;
-  }
-}
 
 export interface TutorialOptions {
   /** Key into the tutorial table `TOOLTIPS`. */
@@ -75,14 +65,13 @@ function replaceFirst(text: string, placeholder: string, by: string): string {
 }
 
 function tolerance(): string {
-  const system = (DATA as { Routing?: { System?: RoutingSystem } }).Routing?.System;
-  return system ? String(Math.round(system.tolerance * 100)) : "";
+  return String(Math.round(edition().System.tolerance * 100));
 }
 
 /** One page text with its placeholders filled (the first occurrence of each). */
 function fillPage(entry: TooltipEntry, text: Markup, position: number): DocumentFragment {
   let source = text.toString();
-  const platform = (entry as unknown as Record<string, Markup[] | undefined>)[MASTER.platform];
+  const platform = (entry as unknown as Record<string, Markup[] | undefined>)[edition().platform];
   source = replaceFirst(source, "#PLATFORM", platform?.[position]?.toString() ?? "");
   source = replaceFirst(source, "#TOLERANCE", tolerance());
 
@@ -96,7 +85,7 @@ function fillPage(entry: TooltipEntry, text: Markup, position: number): Document
   if (source.includes("#WAYPOINTINFO")) {
     // The chart first: the point information is the route page's markup, not ours.
     if (source.includes("#ELEVATIONCHART")) source = replaceFirst(source, "#ELEVATIONCHART", slot(innerOf(".elevation-info")));
-    source = replaceFirst(source, "#WAYPOINTINFO", DATA.TOOLTIPS.WAYPOINTINFO?.toString() ?? "");
+    source = replaceFirst(source, "#WAYPOINTINFO", edition().tooltips.WAYPOINTINFO?.toString() ?? "");
   }
 
   const template = document.createElement("template");
@@ -113,7 +102,7 @@ function pagesOf(entry: TooltipEntry): Markup[] {
 
 /** The tutorial dialog over the top page. */
 function present(contentId: string): void {
-  const entry = (DATA.TOOLTIPS as Record<string, TooltipEntry | undefined>)[contentId];
+  const entry = (edition().tooltips as Record<string, TooltipEntry | undefined>)[contentId];
   const page = shell().topPage();
   if (!entry || !page) return;
   const dialog = Dialog({ id: "Tooltip", title: "How to use the app...", content: html``, modifier: "tooltip-dialog modal" });
@@ -138,13 +127,11 @@ export function showTutorial(options: TutorialOptions): void {
     return;
   }
   const key = tutorialFlag(contentId);
-  if (MASTER.getCookie({ key }) !== undefined) return;
+  if (edition().getCookie({ key }) !== undefined) return;
   // Set before showing, so that a second request in the meantime shows nothing.
-  MASTER.setCookie({ key, value: "showed" });
+  edition().setCookie({ key, value: "showed" });
   setTimeout(() => present(contentId), SHOW_DELAY_MS);
 }
-
-APP.showTutorial = showTutorial;
 
 export type HelpButtonElement = IconElement & { contentId: string };
 

@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "./d.routing";
 import { createGPX, parseGPX, type GPXRefusal } from "./gpx-files";
 import { readGPX } from "./gpx-files.read";
 import { Waypoint, WaypointSet } from "./m.waypoints";

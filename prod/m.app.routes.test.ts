@@ -3,6 +3,7 @@ import { setBridge, type AndroidBridge } from "../kit/bridge";
 import { createFakeBridge, type FakeBridge } from "../kit/fake-bridge";
 import { Page } from "./c.page";
 import "./d.app";
+import "./d.routing";
 import { PROVIDERS } from "./m.app";
 import { deleteRoute, importGPX, pickGPXFile, saveRoute, shareRoute } from "./m.app.routes";
 import { Waypoint, WaypointSet } from "./m.waypoints";

@@ -12,6 +12,7 @@ import { Loader, type LoaderElement } from "./c.loader";
 import { transition } from "./c.motion";
 import type { PageElement } from "./c.page";
 import { useShell, type PopOptions, type Shell } from "./c.shell";
+import type { TutorialOptions } from "./c.tutorial";
 import { Toast } from "./c.toast";
 import { HereMaps, type HereCredits } from "./m.heremaps";
 import { signInReturn } from "./m.oauth-state";
@@ -80,6 +81,8 @@ export interface AppShell extends Shell {
   homePage(): void;
   welcomePage(): void;
   hideSplash(fade?: boolean): void;
+  /** Shows a screen's tutorial: once per content id, or now with `force`. */
+  showTutorial(options: TutorialOptions): void;
   // Set by the active-location unit.
   setLocation?(record?: LocationRecord): void;
   getActiveLocation?(options: LocationCallback): void;
@@ -287,6 +290,11 @@ export const APP: AppShell = {
     const make = PROVIDERS.WelcomePage;
     if (make) APP.pushPage(make());
     else APP.hideSplash();
+  },
+
+  // The toolkit's tutorial loads when it is first asked for: no screen of this edition asks yet.
+  showTutorial(options) {
+    void import("./c.tutorial").then((tutorial) => tutorial.showTutorial(options));
   },
 
   hideSplash(fade = false) {

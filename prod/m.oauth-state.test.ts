@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { useFakeEdition } from "./edition.testing";
 import { acceptSignInReturn, addressParameter, beginSignInState } from "./m.oauth-state";
 
 const KEY = "pelorin_strava_state";
 const MINUTE = 60_000;
 const START = 1_700_000_000_000;
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  useFakeEdition();
+});
 
 function returnAddress(state: string): string {
   return `https://pelorin.app/prod/?state=${state}&code=ab12&scope=read,activity:read_all`;

@@ -3,7 +3,7 @@
 // answer). The answer's code counts only when it comes back with that very state within 15
 // minutes; the state is used once, so a reload of the same address cannot reuse the code.
 import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
-import { MASTER } from "./master";
+import { edition } from "./edition";
 
 const LIFETIME_MS = 15 * 60 * 1000;
 
@@ -13,7 +13,7 @@ interface StoredState {
 }
 
 function storeKey(): string {
-  return `${MASTER.name}_strava_state`;
+  return `${edition().name}_strava_state`;
 }
 
 /** Starts a sign-in: makes, keeps and returns the state to send with the authorization request. */

@@ -1,8 +1,7 @@
 // What the round, one-way and return searches share: the wind of a candidate's hour and the
 // window of bearings it allows, the forecast of one point, point sets built from places, and a
 // loop that runs the steps of a search without deepening the stack on answers that come at once.
-import { DATA } from "./data";
-import "./d.routing";
+import { edition } from "./edition";
 import { getHourlyEntry, type PointWeatherOptions, type RoutePointWeather } from "./m.routing.weather";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import type { RoutingAPI } from "./m.routing";
@@ -30,7 +29,7 @@ export function windAt(record: RoutePointWeather, offset: number): { direction: 
  * degrees). An hour without a wind level (no forecast) allows the widest.
  */
 export function windWindow(intensity: number): number {
-  const widest = DATA.Routing.Limits.wind[2].max;
+  const widest = edition().Limits.wind[2].max;
   return widest / Math.min(3, Math.max(1, Math.round(intensity) || 1));
 }
 

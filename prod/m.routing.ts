@@ -4,7 +4,8 @@
 // set, a distance isoline turned into candidate points, the length check, the user-point
 // reshaping steps, and the route weather.
 import type { HereRoute, IsolineAnswer, RouteAnswer, ServiceError } from "../kit/here-platform";
-import { HereMaps, type MapWrapper } from "./m.heremaps";
+import { edition } from "./edition";
+import type { MapWrapper } from "./m.heremaps";
 import { html, type Markup } from "./markup";
 import { getDirection } from "./misc";
 import { cancelled, clearCancel, showProgress } from "./m.routing.activity";
@@ -356,7 +357,7 @@ export class RoutingAPI {
    * goes to the page instead and ends the search.
    */
   getRoute<O extends RouteRequest>(options: O): void {
-    const router = HereMaps.router;
+    const router = edition().router;
     if (!router) {
       this.serviceFailed(new Error("No routing service"));
       return;
@@ -392,7 +393,7 @@ export class RoutingAPI {
    * search as finding nothing; a failing service ends it as a service failure.
    */
   getRadius(options: RadiusRequest): void {
-    const router = HereMaps.router;
+    const router = edition().router;
     if (!router) {
       this.serviceFailed(new Error("No routing service"));
       return;

@@ -11,11 +11,10 @@
 import { credentials } from "../kit/credential-store";
 import { isRecord } from "../kit/local-store";
 import { hookCancel } from "./c.loader";
-import { APP, PROVIDERS } from "./m.app";
+import { edition } from "./edition";
 import { addressParameter, beginSignInState } from "./m.oauth-state";
 import { decodePolyline } from "./m.strava.polyline";
 import { html, trusted } from "./markup";
-import { MASTER } from "./master";
 import type { LatLng } from "./records";
 
 /** Strava's own addresses; a deployment's credits may name others (the simulator's, in development). */
@@ -194,7 +193,7 @@ function decoded(text: string | undefined): string | undefined {
 }
 
 function credits(): { ID: string; secret: string; callback: string } & typeof STRAVA {
-  const given = MASTER.settings.app.credits.Strava ?? {};
+  const given = edition().credits.Strava ?? {};
   const text = (value: unknown, fallback = "") => (typeof value === "string" && value !== "" ? value : fallback);
   return {
     ID: text(given.ID),
@@ -287,7 +286,7 @@ async function fromStore<T>(use: () => Promise<T>): Promise<T> {
  * store, and leave the record only once the store has kept every one of them.
  */
 async function moveClearSecrets(): Promise<void> {
-  const group = MASTER.settings.user?.Strava;
+  const group = edition().stravaSettings;
   if (!isRecord(group)) return;
   const clear = SECRETS.filter((name) => group[name] !== undefined);
   if (clear.length === 0) return;
@@ -296,7 +295,7 @@ async function moveClearSecrets(): Promise<void> {
     if (typeof value === "string" && value !== "") await credentials().set(name, value);
   }
   for (const name of clear) delete group[name];
-  MASTER.saveSettings();
+  edition().saveSettings();
 }
 
 export class StravaAPI {
@@ -394,7 +393,7 @@ export class StravaAPI {
       `redirect_uri=${encodeURIComponent(given.callback)}`,
     ].join("&");
     // A configured address may be relative to the app's page (the development simulator).
-    MASTER.openLink(`${new URL(given.authorizeURL, location.href).href}?${query}`);
+    edition().openLink(`${new URL(given.authorizeURL, location.href).href}?${query}`);
   }
 
   /**
@@ -408,7 +407,7 @@ export class StravaAPI {
     if (!addressParameter(address, "state") || !code) return;
     await this.chain(async () => {
       await this.keepSecret("registerToken", code);
-      MASTER.saveSettings();
+      edition().saveSettings();
       const given = credits();
       const answer = await this.tokenRequest({ client_id: given.ID, grant_type: "authorization_code", code, client_secret: given.secret });
       this.updateLoader(emptyCache());
@@ -440,14 +439,14 @@ export class StravaAPI {
     } catch {
       console.warn("The Strava secrets could not be removed from the credential store.");
     }
-    MASTER.settings.user.Strava = {};
-    MASTER.saveSettings();
+    edition().stravaSettings = {};
+    edition().saveSettings();
     this.callbacks.disconnected?.();
   }
 
   save(): void {
-    if (MASTER.platform === "webapp") return;
-    MASTER.saveFile?.({ filename: CACHE_FILE, filecontent: JSON.stringify(this.data), callback: () => {} });
+    if (edition().platform === "webapp") return;
+    edition().saveFile?.({ filename: CACHE_FILE, filecontent: JSON.stringify(this.data), callback: () => {} });
   }
 
   /** Reads the cache file into `data` behind the loader; nothing is called back when the rider cancels. */
@@ -459,7 +458,7 @@ export class StravaAPI {
   }
 
   updateLoader(cache: StravaCache = this.data): void {
-    APP.Loader?.show({
+    edition().Loader?.show({
       backCancels: true,
       message: html`Reading your rides and routes from Strava. This may take a while...<br><br>(found ${cache.rides.length} rides &amp; ${cache.routes.length} routes)`,
     });
@@ -481,7 +480,7 @@ export class StravaAPI {
     this.running = true;
     const stop = new AbortController();
     this.stop = stop.signal;
-    const release = hookCancel(APP.Loader, () => stop.abort());
+    const release = hookCancel(edition().Loader, () => stop.abort());
     let report: () => void;
     try {
       this.checkCancel();
@@ -529,7 +528,7 @@ export class StravaAPI {
     for (const route of fresh.routes) route.route = true;
     this.data = fresh;
     this.group().data = { ...fresh.user };
-    MASTER.saveSettings();
+    edition().saveSettings();
     this.save();
     return () => this.callbacks.done?.({ data: this.data });
   }
@@ -560,11 +559,13 @@ export class StravaAPI {
         resolve();
       };
       const read = (): void => {
-        if (MASTER.platform === "webapp" || !MASTER.loadFile) loaded("");
-        else MASTER.loadFile({ filename: CACHE_FILE, callback: loaded });
+        const loadFile = edition().loadFile;
+        if (edition().platform === "webapp" || !loadFile) loaded("");
+        else loadFile({ filename: CACHE_FILE, callback: loaded });
       };
       const message = trusted("Loading your Strava rides and routes from cache...");
-      if (APP.Loader) APP.Loader.show({ message, backCancels: true, callback: read });
+      const loader = edition().Loader;
+      if (loader) loader.show({ message, backCancels: true, callback: read });
       else read();
     });
   }
@@ -580,7 +581,7 @@ export class StravaAPI {
   }
 
   private cancelled(): boolean {
-    return this.stop?.aborted === true || APP.cancelCurrentActivity;
+    return this.stop?.aborted === true || edition().cancelCurrentActivity;
   }
 
   /** A chain's steps stop without a report once the rider has cancelled the loader. */
@@ -638,7 +639,7 @@ export class StravaAPI {
   private keepAthlete(summary: StravaAthlete): void {
     this.data.user = summary;
     this.group().data = { ...summary };
-    MASTER.saveSettings();
+    edition().saveSettings();
   }
 
   // ---- cache file ------------------------------------------------------------------------
@@ -662,14 +663,14 @@ export class StravaAPI {
   // ---- tokens ----------------------------------------------------------------------------
 
   private group(): StravaSettings {
-    const user = MASTER.settings.user;
-    if (!isRecord(user.Strava)) user.Strava = {};
-    return user.Strava as StravaSettings;
+    const current = edition();
+    if (!isRecord(current.stravaSettings)) current.stravaSettings = {};
+    return current.stravaSettings as StravaSettings;
   }
 
   /** An account counts as linked while a refresh token is held and the athlete is known. */
   private async linked(): Promise<boolean> {
-    const group = MASTER.settings.user.Strava;
+    const group = edition().stravaSettings;
     if (!isRecord(group) || !isRecord(group.data)) return false;
     return (await this.secret("refreshToken")) !== undefined;
   }
@@ -702,7 +703,7 @@ export class StravaAPI {
     const group = this.group();
     for (const name of SECRETS) delete group[name];
     delete group.accessTokenExpiresAt;
-    MASTER.saveSettings();
+    edition().saveSettings();
     await fromStore(async () => {
       for (const name of SECRETS) await credentials().remove(name);
     });
@@ -712,7 +713,7 @@ export class StravaAPI {
     await this.keepSecret("accessToken", answer.access_token);
     await this.keepSecret("refreshToken", answer.refresh_token);
     this.group().accessTokenExpiresAt = answer.expires_at;
-    MASTER.saveSettings();
+    edition().saveSettings();
   }
 
   private async tokenRequest(fields: Record<string, string>): Promise<TokenAnswer> {
@@ -807,15 +808,5 @@ export class StravaData {
       default:
         return d[key];
     }
-  }
-}
-
-PROVIDERS.StravaAPI = () => new StravaAPI();
-
-declare module "./m.app" {
-  interface StravaClient {
-    data: StravaCache;
-    init(options?: StravaInitOptions): void;
-    getRidePoints(ride: { data: Record<string, unknown> }): LatLng[] | false;
   }
 }

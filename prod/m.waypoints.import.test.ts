@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "./d.routing";
 import { descentClass, gradeClass } from "./m.waypoints.import";
 import { Waypoint, WaypointSet, type StravaRide, type StravaRideKey } from "./m.waypoints";
 import type { LatLng } from "./records";

@@ -1,7 +1,6 @@
 // Routes from outside data: a route shape (a HERE route, a GPX track) or a Strava ride becomes a
 // waypoint set with each step's distance, climb, grade class and colour.
-import { DATA } from "./data";
-import "./d.routing";
+import { edition } from "./edition";
 import { getMeanAngle } from "./misc";
 import { Waypoint, type WaypointData } from "./m.waypoints.point";
 import type { RouteElevation, WaypointSet } from "./m.waypoints";
@@ -34,7 +33,7 @@ export interface RideSegment {
 
 /** Grade class 1-7 of a rise over distance; 0 outside [-1, 1). */
 export function gradeClass(grade: number): number {
-  const row = DATA.Routing.Limits.elevation.grade.find((band) => band.min <= grade && grade < band.max);
+  const row = edition().Limits.elevation.grade.find((band) => band.min <= grade && grade < band.max);
   return row ? row.index : 0;
 }
 
@@ -44,7 +43,7 @@ export function descentClass(grade: number): number {
 }
 
 function gradeColor(index: number): string | undefined {
-  return index > 0 ? DATA.Routing.Colors.route.overlays.elevation[index - 1] : undefined;
+  return index > 0 ? edition().Colors.route.overlays.elevation[index - 1] : undefined;
 }
 
 /** The route's elevation record and the running sum of climbs, kept over one import. */

@@ -1,6 +1,7 @@
 // A route's name from the towns along it (or a Strava ride's title and date), and the name of its
 // GPX file. The name is plain text: whoever shows it sets it as text or escapes it.
-import { MASTER, type Platform } from "./master";
+import { edition } from "./edition";
+import type { Platform } from "./master";
 import { getString } from "./misc";
 import type { NameOptions, Waypoint } from "./m.waypoints.point";
 import type { MapWrapper } from "./m.heremaps";
@@ -111,7 +112,7 @@ export function setName(route: WaypointSet, options: SetNameOptions): void {
     const date = route.getData("originalDate");
     let name = original ? (date ? `${original}, ${date}` : original) : joinTownNames(points);
     if (name === "") name = fallbackRouteName();
-    const fileName = routeFileName(route.getData("id"), name, MASTER.platform);
+    const fileName = routeFileName(route.getData("id"), name, edition().platform);
     route.setData("genericName", name);
     route.setData("fileName", fileName);
     options.name = name;

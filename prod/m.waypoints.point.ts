@@ -4,7 +4,8 @@ import { DomIcon, DomMarker } from "../kit/here-objects";
 import type { GeocodeAnswer } from "../kit/here-platform";
 import { appendDiv, appendElement, type NewNodeOptions } from "./c.element-helpers";
 import { Icon } from "./c.main";
-import { HereMaps, type MapWrapper } from "./m.heremaps";
+import { edition } from "./edition";
+import type { MapWrapper } from "./m.heremaps";
 import { html } from "./markup";
 import { getDirection, getDistance } from "./misc";
 import type { AddressRecord, LatLng } from "./records";
@@ -264,7 +265,7 @@ export class Waypoint {
       }
     };
     const failed = (): void => done("N/A", undefined, {});
-    const geocoder = HereMaps.geocoder;
+    const geocoder = edition().geocoder;
     if (!geocoder || !position) {
       failed();
       return;

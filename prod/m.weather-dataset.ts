@@ -1,10 +1,11 @@
 // The weather of one place and everything the screens and the routing engine ask of it: a
 // measure's value at a day and hour, that value as markup, its score for riding (0-100, higher is
 // better) and the ride index PLX. Scores follow the rider's preferences through the level bands
-// of MASTER, read live, so a change of preferences applies to every dataset at once.
+// of the edition, read live, so a change of preferences applies to every dataset at once.
 import { deepCopy } from "./deep-copy";
 import { html, type Markup } from "./markup";
-import { MASTER, type Levels } from "./master";
+import { edition } from "./edition";
+import type { Levels } from "./master";
 import { Formatter } from "./misc";
 import { weatherIconAddress, type WeatherItem, type WeatherLists } from "./m.weather-providers";
 import { numberOf, WeatherDataUnits, type RawValue, type WeatherField } from "./m.weather-units";
@@ -144,15 +145,15 @@ function scoreValue(value: unknown): number {
 
 /** Whether the rider's distance units are the metric ones (sun times then on the 24-hour clock). */
 function metricMeasures(): boolean {
-  return MASTER.getPreferredUnits().measures.title === "Metric";
+  return edition().getPreferredUnits().measures.title === "Metric";
 }
 
 export class WeatherDataset {
   readonly data: WeatherLists | undefined;
-  /** colour thresholds, the same list as MASTER's */
-  readonly limits = MASTER.limits;
-  /** the level bands, shared with MASTER */
-  readonly levels = MASTER.levels;
+  /** colour thresholds, the same list as the edition's */
+  readonly limits = edition().limits;
+  /** the level bands, shared with the edition */
+  readonly levels = edition().levels;
   /** the default query; callers set it before they read, and it keeps what the last one left */
   readonly defaults: Query = { type: "currently", day: 0, hour: 0, value: undefined };
   /** when the weather client built it, ms since the epoch */

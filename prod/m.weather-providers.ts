@@ -2,7 +2,7 @@
 // weather type, where the items sit in its answers and which answer field fills which item field,
 // and the provider that asks for a list of types at once for one position.
 import { Platform, ServiceError, TIME_LIMITS } from "../kit/here-platform";
-import { MASTER } from "./master";
+import { edition } from "./edition";
 import type { RequestLimit } from "./request-limit";
 import type { LatLng } from "./records";
 import { WeatherDataUnits, type RawValue, type WeatherField } from "./m.weather-units";
@@ -59,7 +59,7 @@ export interface WeatherProviderEntry {
 
 /** The weather service's address and key, as the credits file gives them. */
 export function weatherService(): { URL?: string; apikey?: string } {
-  return MASTER.settings.app.credits.WeatherProvider?.HereMaps ?? {};
+  return edition().credits.WeatherProvider?.HereMaps ?? {};
 }
 
 /** An address resolved against the page; null for one that does not resolve. */

@@ -1,7 +1,7 @@
 // Weather units: turn one raw value of the weather service into the value a weather item keeps,
 // and give each measure its unit label. Values stay metric here; they are converted to the
 // rider's units only when shown.
-import { MASTER } from "./master";
+import { edition } from "./edition";
 
 /** A value as the weather service sends it (texts, "*" for none) or as an item keeps it. */
 export type RawValue = string | number | null | undefined;
@@ -99,7 +99,7 @@ export class WeatherDataUnits {
   readonly units: Record<UnitMeasure, WeatherUnit>;
 
   constructor() {
-    const preferred = MASTER.getPreferredUnits();
+    const preferred = edition().getPreferredUnits();
     const temperature = preferred.temperature.temperature;
     const speed = preferred.measures.speed;
     const precip = preferred.measures.precip;

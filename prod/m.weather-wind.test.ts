@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import "./d.routing";
 import { WeatherCalculations, type WindIndexInput } from "./m.weather-wind";
 
 function windIndex(wind: number, rider: number, intensity: number, segment: Partial<WindIndexInput["segment"]> = {}) {

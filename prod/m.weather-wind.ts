@@ -1,8 +1,7 @@
 // The wind index of one stretch of a route: 0 when the wind blows from behind or hardly blows, up
 // to 5 for a strong headwind. Both directions are bearings things come from, so a difference of 0
 // is a full tailwind and 180 a full headwind.
-import { DATA } from "./data";
-import "./d.routing";
+import { edition } from "./edition";
 import { getCircularDifference } from "./misc";
 
 export interface WindIndexInput {
@@ -42,7 +41,7 @@ const FLAT_CLASS = 2;
 const POSITION_FACTORS = [1.1, 1.2, 1.3];
 
 function windClass(difference: number): number {
-  const bands = DATA.Routing.Limits.wind;
+  const bands = edition().Limits.wind;
   const last = bands[bands.length - 1];
   // The last band also takes a full headwind.
   if (difference === last.max) return last.index;
@@ -52,7 +51,7 @@ function windClass(difference: number): number {
 function getWindIndex(input: WindIndexInput): WindIndexResult {
   const { wind, segment } = input;
   const difference = getCircularDifference(wind.direction, segment.direction);
-  let w = (windClass(difference) - 1) * DATA.Routing.Limits.windIntensity[wind.intensity - 1];
+  let w = (windClass(difference) - 1) * edition().Limits.windIntensity[wind.intensity - 1];
   const grade = segment.elevation?.index ?? 0;
   const descent = segment.elevation?.descent ?? 0;
   if (grade > FLAT_CLASS) w = Math.max(0, w - (grade - FLAT_CLASS));

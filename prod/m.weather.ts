@@ -1,6 +1,6 @@
 // The weather client: the forecast of a place as a dataset, its products asked for at once from
 // HERE's destination weather service, or reused while it is less than 5 minutes old.
-import { APP } from "./m.app";
+import { edition } from "./edition";
 import type { LocationRecord } from "./records";
 import { WeatherDataset } from "./m.weather-dataset";
 import { WeatherProvider, type WeatherFailure, type WeatherResult, type WeatherType } from "./m.weather-providers";
@@ -41,11 +41,6 @@ export interface WeatherAPICallbacks {
   fail(reason: WeatherAPIFailure): void;
 }
 
-/** What the weather client asks of the shell: the active place. */
-interface ActivePlaceSource {
-  getActiveLocation?(options: { callback(location: LocationRecord): void }): void;
-}
-
 export class WeatherAPI {
   readonly callbacks: WeatherAPICallbacks;
   readonly types: readonly WeatherType[];
@@ -64,9 +59,9 @@ export class WeatherAPI {
       this.fetch(options.location);
       return;
     }
-    const shell = APP as ActivePlaceSource;
-    if (!shell.getActiveLocation) this.callbacks.fail(undefined);
-    else shell.getActiveLocation({ callback: (location) => this.fetch(location) });
+    const activePlace = edition().getActiveLocation;
+    if (!activePlace) this.callbacks.fail(undefined);
+    else activePlace({ callback: (location) => this.fetch(location) });
   }
 
   private fetch(location: LocationRecord | null | undefined): void {

@@ -13,7 +13,6 @@ import { isDevelopmentAddress } from "./page-host";
 import "./misc";
 import "./m.location";
 import "./m.app.routes";
-import "./m.strava";
 import "./p.strava";
 import "./p.first-run";
 import "./p.dashboard";

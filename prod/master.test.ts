@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATA } from "./data";
+import { edition } from "./edition";
 import { MASTER, mergeInto } from "./master";
 import { APP } from "./m.app";
 import { setBridge, type AndroidBridge } from "../kit/bridge";
@@ -243,6 +244,32 @@ describe("updateUserSettings", () => {
     MASTER.updateUserSettings({ General: { startpoint: { index: 1, value: { position: { lat: 3, lng: 4 } } } } });
     expect(MASTER.setting("startpoint")).toEqual({ index: 1, value: { position: { lat: 3, lng: 4 } } });
     expect(MASTER.setting("endpoint")).toEqual({ index: 1, value: home });
+  });
+});
+
+describe("the edition the shared modules read", () => {
+  it("reads and writes this edition's settings, shell and tables as they are at the time, also after a run replaced the record", async () => {
+    serve({ "../version.json": VERSION, "credits.json": CREDITS });
+    const before = edition().levels;
+    await MASTER.run();
+    const current = edition();
+    expect(current.credits).toEqual(CREDITS);
+    expect(current.levels).toBe(before);
+    expect(current.levels).toBe(MASTER.levels);
+
+    MASTER.settings.user.General.rider_type = { index: 2, value: 35 };
+    expect(current.riderSpeed()).toBe(35);
+    current.keepAverageSpeed(9);
+    expect(MASTER.settings.user.General.avgSpeed).toBe(9);
+    current.stravaSettings = { data: { id: 1 } };
+    expect(MASTER.settings.user.Strava).toEqual({ data: { id: 1 } });
+
+    current.cancelCurrentActivity = true;
+    expect(APP.cancelCurrentActivity).toBe(true);
+    APP.cancelCurrentActivity = false;
+    expect(current.cancelCurrentActivity).toBe(false);
+    MASTER.platform = "ios";
+    expect(current.platform).toBe("ios");
   });
 });
 

@@ -1,6 +1,8 @@
 // MASTER: start-up, platform detection and the settings store of the current edition.
 import { deepCopy } from "./deep-copy";
 import { DATA } from "./data";
+import { useEdition } from "./edition";
+import { HereMaps } from "./m.heremaps";
 import { isDevelopmentAddress, isWebEditionAddress } from "./page-host";
 import type { LocationRecord, SavedRouteEntry } from "./records";
 import { bridge, hostSays } from "../kit/bridge";
@@ -410,6 +412,97 @@ const master = {
 
 /** The configuration object; the platform unit adds its operations when it loads. */
 export const MASTER: typeof master & Partial<Omit<PlatformOperations, "load">> = master;
+
+// What the shared modules read of this edition, always live from MASTER, APP and DATA: tests and
+// start-up change those, and the data units fill DATA after this unit has loaded.
+useEdition({
+  get name() {
+    return MASTER.name;
+  },
+  get platform() {
+    return MASTER.platform;
+  },
+  get levels() {
+    return MASTER.levels;
+  },
+  get limits() {
+    return MASTER.limits;
+  },
+  getUnitsPreference: () => MASTER.getUnitsPreference(),
+  getPreferredUnits: () => MASTER.getPreferredUnits(),
+  riderSpeed() {
+    const setting = MASTER.settings.user.General.rider_type;
+    return Number(typeof setting === "object" ? setting.value : undefined);
+  },
+  keepAverageSpeed(speed) {
+    MASTER.settings.user.General.avgSpeed = speed;
+  },
+  get credits() {
+    return MASTER.settings.app.credits;
+  },
+  get Colors() {
+    return DATA.Routing.Colors;
+  },
+  get Limits() {
+    return DATA.Routing.Limits;
+  },
+  get System() {
+    return DATA.Routing.System;
+  },
+  get levelColors() {
+    return DATA.Weather.colors;
+  },
+  get routeInfoItems() {
+    return DATA.Toolbars?.RouteInfo ?? [];
+  },
+  get tooltips() {
+    return DATA.TOOLTIPS;
+  },
+  get cancelCurrentActivity() {
+    return APP.cancelCurrentActivity;
+  },
+  set cancelCurrentActivity(cancelled) {
+    APP.cancelCurrentActivity = cancelled;
+  },
+  get Loader() {
+    return APP.Loader;
+  },
+  get offline() {
+    return APP.state.offline;
+  },
+  get getCurrentPosition() {
+    return APP.getCurrentPosition;
+  },
+  get getActiveLocation() {
+    return APP.getActiveLocation;
+  },
+  get router() {
+    return HereMaps.router;
+  },
+  get geocoder() {
+    return HereMaps.geocoder;
+  },
+  get Strava() {
+    return APP.Strava;
+  },
+  get stravaSettings() {
+    return MASTER.settings.user?.Strava;
+  },
+  set stravaSettings(group) {
+    MASTER.settings.user.Strava = group as Record<string, unknown>;
+  },
+  saveSettings: () => MASTER.saveSettings(),
+  get saveFile() {
+    return MASTER.saveFile;
+  },
+  get loadFile() {
+    return MASTER.loadFile;
+  },
+  openLink: (address) => MASTER.openLink(address),
+  getCookie: (options) => MASTER.getCookie(options),
+  setCookie: (options) => MASTER.setCookie(options),
+  profile: {},
+});
 
 async function loadUnit(path: string): Promise<void> {
   const unit = PLATFORM_UNITS[path];

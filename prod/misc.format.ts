@@ -1,7 +1,7 @@
 // Formatter: turns internal values (metres, seconds, km/h, °C, indexes 0-100) into what the rider
-// reads, in the rider's units. It keeps no state: every call reads the preferences of MASTER.
+// reads, in the rider's units. It keeps no state: every call reads the preferences of the edition.
 import { html, type Markup } from "./markup";
-import { MASTER } from "./master";
+import { edition } from "./edition";
 
 /** A value to format: a number in the internal unit, a text for kinds without a rule, or missing. */
 export type FormatValue = number | string | null | undefined;
@@ -28,7 +28,7 @@ function convert(value: number, kind?: string): number;
 function convert(value: FormatValue, kind?: string): FormatValue;
 function convert(value: FormatValue, kind?: string): FormatValue {
   if (isMissing(value) || !kind) return value;
-  const preference = MASTER.getUnitsPreference();
+  const preference = edition().getUnitsPreference();
   switch (baseOf(kind)) {
     case "distance":
     case "avgSpeed":
@@ -80,7 +80,7 @@ function getValue(value: FormatValue, kind?: string): FormatValue {
 
 function getText(value: FormatValue, kind?: string): FormatValue {
   const text = getValue(value, kind);
-  const units = MASTER.getPreferredUnits().measures;
+  const units = edition().getPreferredUnits().measures;
   switch (kind) {
     case "time":
       return `${text}H`;
@@ -98,7 +98,7 @@ function withUnit(value: FormatValue, unit: string): Markup {
 }
 
 function pieceHTML(value: FormatValue, kind: string): Markup {
-  const units = MASTER.getPreferredUnits().measures;
+  const units = edition().getPreferredUnits().measures;
   switch (baseOf(kind)) {
     case "distance":
       return withUnit(getValue(value, kind), units.distance);
@@ -133,7 +133,7 @@ function getHTML(data: FormatValue | Readonly<Record<string, unknown>>, kind: st
 
 /** Level of an index: 1 above the first limit (75), 2 above the second (45), else 3. */
 function getIntensity(value: FormatValue): 1 | 2 | 3 {
-  const [first, second] = MASTER.limits;
+  const [first, second] = edition().limits;
   const index = Number(value);
   if (index > first) return 1;
   if (index > second) return 2;

@@ -1,6 +1,6 @@
-// Shared helpers of the current edition: value formatting, bearings and distances, ride speed and
+// Helpers of both editions: value formatting, bearings and distances, ride speed and
 // duration, place names and date texts.
-import { MASTER } from "./master";
+import { edition } from "./edition";
 import type { AddressRecord } from "./records";
 
 export { Formatter, type FormatValue } from "./misc.format";
@@ -18,24 +18,18 @@ export interface RideMeasures {
 /** A route without a climb gets this tiny one, so that its speed stays practically the rider's. */
 const FLAT_GAIN = 0.05;
 
-/** The rider's speed on flat ground (km/h, from the rider-type setting). */
-function riderSpeed(): number {
-  const setting = MASTER.settings.user.General.rider_type;
-  return Number(typeof setting === "object" ? setting.value : undefined);
-}
-
 /**
  * The rider's expected average speed over a route in m/s: the flat speed of the rider type, slowed
- * by the share of climbing. Also kept as `avgSpeed` of the General settings, which the route page
- * falls back on.
+ * by the share of climbing. Also kept by the edition (the current one as `avgSpeed` of the General
+ * settings, which the route page falls back on).
  */
 export function getAverageSpeed(ride: RideMeasures): number {
   if (!ride.elevation) ride.elevation = { gain: FLAT_GAIN };
   const gain = Number(ride.elevation.gain ?? 0);
-  const flat = riderSpeed() / 3.6;
+  const flat = edition().riderSpeed() / 3.6;
   // A route of no length has no climbing share: dividing by it would give an infinite slowdown.
   const speed = ride.distance > 0 ? flat - flat * (gain / ride.distance) : flat;
-  MASTER.settings.user.General.avgSpeed = speed;
+  edition().keepAverageSpeed(speed);
   return speed;
 }
 

@@ -8,9 +8,10 @@ import { Dialog, type DialogButtonEntry, type DialogElement } from "./c.dialog";
 import { Content } from "./c.main";
 import { DATA } from "./data";
 import { APP, PROVIDERS } from "./m.app";
-import type { StravaAPI, StravaCache, StravaFailReport, StravaInitOptions, StravaQuestion, StravaScope } from "./m.strava";
+import { StravaAPI, type StravaCache, type StravaFailReport, type StravaInitOptions, type StravaQuestion, type StravaScope } from "./m.strava";
 import { html, trusted, type Markup } from "./markup";
 import { MASTER } from "./master";
+import type { LatLng } from "./records";
 
 export interface StravaUIOptions {
   scope?: Exclude<StravaScope, "register">;
@@ -157,3 +158,12 @@ export function StravaUI(options: StravaUIOptions = {}): DialogElement {
 }
 
 PROVIDERS.StravaUI = (options) => StravaUI(options);
+PROVIDERS.StravaAPI = () => new StravaAPI();
+
+declare module "./m.app" {
+  interface StravaClient {
+    data: StravaCache;
+    init(options?: StravaInitOptions): void;
+    getRidePoints(ride: { data: Record<string, unknown> }): LatLng[] | false;
+  }
+}

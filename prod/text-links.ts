@@ -1,5 +1,5 @@
 // Links inside the app's texts never navigate the page: a tap opens the address outside the app.
-import { MASTER } from "./master";
+import { edition } from "./edition";
 
 /** Makes every link tapped inside `node` open through `openLink` and go no further. */
 export function openLinksOutside(node: HTMLElement): void {
@@ -8,6 +8,6 @@ export function openLinksOutside(node: HTMLElement): void {
     if (!link || !node.contains(link)) return;
     event.preventDefault();
     event.stopPropagation();
-    MASTER.openLink(link.getAttribute("href") ?? "");
+    edition().openLink(link.getAttribute("href") ?? "");
   });
 }

@@ -8,6 +8,7 @@ import { appendDiv } from "../../prod/c.element-helpers";
 import { htmlElement, type ElementParent } from "../../prod/c.element";
 import { Content } from "../../prod/c.main";
 import "../../prod/d.app";
+import "../../prod/d.routing";
 import { ElevationProfile, RouteInfo, type RouteHost, type RouteInfoItem } from "../../prod/c.routing";
 import { HereMaps } from "../../prod/m.heremaps";
 import { Waypoint, WaypointSet } from "../../prod/m.waypoints";

@@ -10,6 +10,7 @@ import { RouteInfo } from "../../prod/c.routing";
 import { TimeSegments } from "../../prod/c.time-segments";
 import "../../prod/d.app";
 import "../../prod/d.routing";
+import "../../prod/d.weather";
 import { DATA } from "../../prod/data";
 import { deepCopy } from "../../prod/deep-copy";
 import { HereMaps } from "../../prod/m.heremaps";

@@ -1,0 +1,96 @@
+// What the shared modules (route model, engine, weather client and scoring, Strava client, the
+// toolkit) read of the edition that runs them: its settings-derived values, tables and constants,
+// its shell's flag, loader and position, its services and its store. Each edition's start-up
+// registers its own; the shared modules read only `edition()`, never an edition's singletons, so
+// that either edition's page holds the same shared code and none of the other's start-up.
+import type { LoaderElement } from "./c.loader";
+import type { RouteInfoItem } from "./c.routing.info";
+import type { RoutingColors, RoutingLimits, RoutingSystem } from "./d.routing";
+import type { Tooltips } from "./d.texts";
+import type { WeatherData } from "./d.weather";
+import type { LocationCallback } from "./m.app";
+import type { StravaAPI } from "./m.strava";
+import type { Credits, Levels, MeasureUnits, Platform, PlatformOperations } from "./master";
+import type { GeocodingService, RoutingService } from "../kit/here-platform";
+
+/**
+ * Switches where an edition differs from the other only in a constant or a step; a shared module
+ * reads the switch instead of knowing the edition.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface EditionProfile {}
+
+export interface Edition {
+  /** The short key in front of the edition's local-store keys. */
+  readonly name: string;
+  readonly platform: Platform;
+  /** The ride index's level bands, one object kept up to date with the rider's preferences. */
+  readonly levels: Levels;
+  /** Level limits of a 0-100 score: above the first level 1, above the second level 2, else 3. */
+  readonly limits: [number, number];
+  /** Index 0 or 1 of the chosen distance and temperature units. */
+  getUnitsPreference(): { measures: number; temperature: number };
+  getPreferredUnits(): { measures: MeasureUnits; temperature: { temperature: string } };
+  /** The rider type's speed on flat ground, km/h. */
+  riderSpeed(): number;
+  /** Keeps the last computed average speed (m/s), where the edition's route page falls back on it. */
+  keepAverageSpeed(speed: number): void;
+  /** The credits file's record, in memory only. */
+  readonly credits: Credits;
+
+  // The routing constants and the tables the shared components show.
+  readonly Colors: RoutingColors;
+  readonly Limits: RoutingLimits;
+  readonly System: RoutingSystem;
+  /** Background colour of each ride index level. */
+  readonly levelColors: WeatherData["colors"];
+  /** The route page's info row, the default of every info row. */
+  readonly routeInfoItems: readonly RouteInfoItem[];
+  /** The tutorial texts by content id. */
+  readonly tooltips: Tooltips;
+
+  // The shell.
+  /** Raised by the loader's Cancel; long chains of work stop without calling back once they see it. */
+  cancelCurrentActivity: boolean;
+  /** The shared loader: progress messages and long reads behind it. */
+  readonly Loader: LoaderElement | undefined;
+  /** While set, no place is named and no service is asked that the edition can do without. */
+  readonly offline: boolean;
+  /** The device position; a record with `error` when it cannot be had. */
+  readonly getCurrentPosition: ((options: LocationCallback) => void) | undefined;
+  /** The active place: the stored one, else the device position. */
+  readonly getActiveLocation: ((options: LocationCallback) => void) | undefined;
+
+  // Services.
+  /** HERE's router; none before the credits are read. */
+  readonly router: RoutingService | undefined;
+  /** HERE's geocoder, which names places; none before the credits are read. */
+  readonly geocoder: GeocodingService | undefined;
+  /** The Strava client the shell holds. */
+  readonly Strava: Pick<StravaAPI, "getRidePoints"> | undefined;
+
+  // Settings and store, as the Strava client needs them.
+  /** The Strava group of the user settings (the athlete and the tokens' expiry); the client may replace it. */
+  stravaSettings: unknown;
+  /** Writes the settings record, without the credits. */
+  saveSettings(): void;
+  readonly saveFile: PlatformOperations["saveFile"] | undefined;
+  readonly loadFile: PlatformOperations["loadFile"] | undefined;
+  /** Opens an address outside the app. */
+  openLink(address: string): unknown;
+  getCookie(options: { key: string }): string | undefined;
+  setCookie(options: { key: string; value: string }): void;
+
+  readonly profile: EditionProfile;
+}
+
+let current: Edition | undefined;
+
+export function useEdition(next: Edition | undefined): void {
+  current = next;
+}
+
+export function edition(): Edition {
+  if (!current) throw new Error("No edition is registered.");
+  return current;
+}
