@@ -1,7 +1,7 @@
 // Names from outside with markup in them, as a rider meets them in the current edition: a place
 // name from the reverse geocoding, a GPX file's name and description, a Strava title. Each is shown
 // as the text it is, and nothing of it runs or becomes an element.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -53,6 +53,7 @@ describe("names with markup from outside", () => {
     await page.tap('[element-id$="Button_Group2"]');
     await pageShown(page, "CreateRouteOptions");
     await page.locator('[element-id$="ImportGPXFile"] input[type=file]').setInputFiles(file);
+    rmSync(dir, { recursive: true, force: true });
     await pageShown(page, "Routing");
     await routeShown(page);
     await nothingRan(page);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The tests' own look into files needs a conforming XML parser, as the web view has; happy-dom's is not one.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -202,9 +202,13 @@ describe("createGPX and parseGPX", () => {
     const dir = mkdtempSync(join(tmpdir(), "pelorin-gpx-"));
     const imported = sampleRoute(30);
     imported.updateGPXRoute();
-    for (const [name, route] of [["own.gpx", sampleRoute(30)], ["imported.gpx", imported], ["strava.gpx", stravaRoute()]] as const) {
-      writeFileSync(join(dir, name), createGPX(route));
-      execFileSync("xmllint", ["--noout", "--schema", join(FIXTURES, "gpx-1.1.xsd"), join(dir, name)], { stdio: "pipe" });
+    try {
+      for (const [name, route] of [["own.gpx", sampleRoute(30)], ["imported.gpx", imported], ["strava.gpx", stravaRoute()]] as const) {
+        writeFileSync(join(dir, name), createGPX(route));
+        execFileSync("xmllint", ["--noout", "--schema", join(FIXTURES, "gpx-1.1.xsd"), join(dir, name)], { stdio: "pipe" });
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
