@@ -1,6 +1,9 @@
 // A page that reads one recorded ride with the app's GPX reader and with the togeojson package,
 // for the bench's comparison of the two in the same page.
 import { gpx } from "@tmcw/togeojson";
+// The current edition's registration and routing tables, which the reader's route building reads.
+import "../../prod/d.routing";
+import "../../prod/master";
 import { parseGPX } from "../../prod/gpx-files";
 import { recordedRideGPX } from "../recorded-ride";
 
