@@ -3,6 +3,7 @@
 import { Behavior, type KitMap } from "../kit/here-objects";
 import { Platform, type DefaultLayers, type GeocodingService, type RoutingService, type TileLayer } from "../kit/here-platform";
 import { afterNextFrame } from "./c.motion";
+import type { Size } from "./laid-out";
 
 /** The `HereMaps` entry of the credits file. The addresses are left out where HERE's own serve. */
 export interface HereCredits {
@@ -31,10 +32,12 @@ export interface MapWrapper {
 export interface CreateMapOptions {
   target: HTMLElement;
   layer?: string;
+  /** The target's size as its last layout gave it: the map then measures nothing to start. */
+  size?: Size;
   [other: string]: unknown;
 }
 
-export type MapMaker = (target: HTMLElement, baseLayer: TileLayer) => KitMap;
+export type MapMaker = (target: HTMLElement, baseLayer: TileLayer, options?: { size?: Size }) => KitMap;
 
 export interface HereMapsObject {
   layers: string[];
@@ -89,7 +92,7 @@ export const HereMaps: HereMapsObject = {
   async loadMapKit() {
     if (makeMap) return;
     const { LeafletMap } = await import("../kit/here-map");
-    makeMap ??= (target, baseLayer) => new LeafletMap(target, baseLayer);
+    makeMap ??= (target, baseLayer, options) => new LeafletMap(target, baseLayer, options);
     // Running the kit's code and laying out its stylesheet is one task, making the map another.
     await nextFrame();
   },
@@ -108,7 +111,7 @@ export const HereMaps: HereMapsObject = {
     };
     // The map starts on its layer: tiles of another layer would be loaded only to be thrown away.
     const first = tilesOf(options.layer ?? HereMaps.layers[0]!);
-    const MAP = makeMap(options.target, first.tiles);
+    const MAP = makeMap(options.target, first.tiles, { size: options.size });
     new Behavior(MAP).enable(Behavior.Feature.DBL_TAP_ZOOM);
     const wrapper: MapWrapper = {
       MAP,
