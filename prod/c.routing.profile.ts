@@ -6,6 +6,7 @@ import { appendElement } from "./c.element-helpers";
 import { htmlElement, type ElementOptions, type HtmlElement } from "./c.element";
 import { Content, Icon, Spinner } from "./c.main";
 import type { RouteHost } from "./c.routing.info";
+import { laidOutSize, watchSize, type Size } from "./laid-out";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
 import { html } from "./markup";
 import { Formatter } from "./misc";
@@ -113,14 +114,10 @@ function markClasses(page: RouteHost, point: Waypoint, first: boolean): string {
   return classes.join(" ");
 }
 
-interface Size {
-  width: number;
-  height: number;
-}
-
+/** The chart's size from the last layout: a redraw forces none of its own. */
 function chartSize(chart: HtmlElement): Size {
   const node = chart.HTML;
-  return { width: node?.clientWidth ?? 0, height: node?.clientHeight ?? 0 };
+  return node ? laidOutSize(node) : { width: 0, height: 0 };
 }
 
 /** The shapes of the drawing, group by group; equal plans draw the same picture. */
@@ -130,6 +127,41 @@ interface Plan {
   strips: Shape[];
   marks: Shape[];
   position: Shape;
+}
+
+/**
+ * The bar and touch strip of a run of route points: one point's step, or, where steps are narrower
+ * than a pixel, the points whose steps start in one pixel column, drawn as the screen can show them.
+ */
+interface Column {
+  /** the pixel column, while the run may take more points */
+  column?: number;
+  /** the run's last point, whose index its shapes carry (its strip lay on top of the others') */
+  index: number;
+  left: number;
+  right: number;
+  /** the highest and the lowest top of the run's bars */
+  top: number;
+  bottom: number;
+  /** the steepest climb's colour */
+  color?: string;
+  grade: number;
+}
+
+function pushColumn(plan: Plan, run: Column, H: number): void {
+  const width = round(run.right - run.left);
+  const bar: Shape["attributes"] = {
+    class: "elevation-line",
+    index: run.index,
+    x: run.left,
+    y: round(run.top),
+    width,
+    height: round(run.bottom - run.top + BAR_HEIGHT),
+  };
+  // A point without a grade class (the route's first) takes the stylesheet's bar colour.
+  if (run.color !== undefined) bar.fill = run.color;
+  plan.bars.push({ tag: "rect", attributes: bar });
+  plan.strips.push({ tag: "rect", attributes: { class: "elevation-touch", index: run.index, x: run.left, y: 0, width, height: Math.max(H - SPACER, 0) } });
 }
 
 /** The drawing of the route from the point `first` on, in a view box of the chart's size. */
@@ -142,6 +174,7 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
   const xScale = scaleOf(W - SPACER, length);
   const yScale = (H - SPACER) / range;
   let X = 0;
+  let run: Column | undefined;
   const count = route.getWaypointsCount();
   for (let i = first; i < count; i += 1) {
     const point = route.waypoints[i];
@@ -150,16 +183,23 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
     const d = isFirst ? 0 : (finite(point.data.distance?.previous) ?? 0);
     const elevation = point.data.elevation;
     const e = finite(elevation?.absolute) ?? 0;
-    const color = elevation?.color;
+    const color = typeof elevation?.color === "string" && elevation.color !== "" ? elevation.color : undefined;
+    const grade = color === undefined ? -1 : (elevation?.index ?? 0);
     const h = Math.max((e - lowest) * yScale, 0) + SPACER;
     const top = H - h;
     const left = round(X * xScale + MARGIN);
-    const width = round(d * xScale);
-    const bar: Shape["attributes"] = { class: "elevation-line", index: i, x: left, y: round(top), width, height: round(BAR_HEIGHT) };
-    // A point without a grade class (the route's first) takes the stylesheet's bar colour.
-    if (typeof color === "string" && color !== "") bar.fill = color;
-    plan.bars.push({ tag: "rect", attributes: bar });
-    plan.strips.push({ tag: "rect", attributes: { class: "elevation-touch", index: i, x: left, y: 0, width, height: Math.max(H - SPACER, 0) } });
+    const width = d * xScale;
+    const column = width < 1 ? Math.floor(left) : undefined;
+    if (run && column !== undefined && run.column === column) {
+      run.index = i;
+      run.right = Math.max(run.right, left + width);
+      run.top = Math.min(run.top, top);
+      run.bottom = Math.max(run.bottom, top);
+      if (grade > run.grade) Object.assign(run, { color, grade });
+    } else {
+      if (run) pushColumn(plan, run, H);
+      run = { column, index: i, left, right: left + round(width), top, bottom: top, color, grade };
+    }
     if (isMarked(page, point, isFirst)) {
       const number = point.data.userWaypointIndex ?? 0;
       const own = { index: i, waypointid: number };
@@ -178,6 +218,7 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
     }
     X += d;
   }
+  if (run) pushColumn(plan, run, H);
   plan.position.attributes = { id: "elevation-profile-position", x: MARGIN, y: 0, width: 1, height: Math.max(H - SPACER, 0) };
   return plan;
 }
@@ -285,7 +326,10 @@ function makeParts(profile: ElevationProfileElement): void {
   profile.Info = Object.assign(info, { Max: max, Min: min });
   chart.draw();
   info.draw();
-  if (chart.HTML) listen(profile, chart.HTML);
+  if (chart.HTML) {
+    watchSize(chart.HTML);
+    listen(profile, chart.HTML);
+  }
 }
 
 function setText(element: HtmlElement | undefined, markup: ReturnType<typeof html>): void {
