@@ -2,18 +2,25 @@
 // outline, its line, its arrow line): they share the geometry's points and, at each zoom, their
 // projection, so that drawing the route or changing the view projects it once, not once per line.
 // Arrow heads are drawn from the pixels they are computed in.
-import L from "leaflet";
+import * as L from "leaflet";
 import type { LineString } from "./here-geo";
 
 /** What Leaflet's vector layers keep inside, as far as these layers read and set it. */
 interface PathInside {
   _map: L.Map;
   _bounds: L.LatLngBounds;
+  _latlngs: L.LatLng[];
   _rings: L.Point[][];
+  _parts: L.Point[][];
   _rawPxBounds?: L.Bounds;
   _pxBounds?: L.Bounds;
+  _renderer: { _bounds: L.Bounds; _setPath(layer: L.Path, path: string): void };
   _updateBounds(): void;
 }
+
+/** Leaflet's own steps of a polyline's drawing. */
+const polyline = L.Polyline.prototype as unknown as { _update(): void; _clipPoints(): void; _simplifyPoints(): void };
+const pointsToPath = L.SVG.pointsToPath as unknown as (rings: L.Point[][], closed: boolean) => string;
 
 /** A geometry's points for Leaflet and, for one zoom and pixel origin, their projection. */
 interface SharedPoints {
@@ -26,6 +33,8 @@ interface SharedPoints {
   origin?: L.Point;
   /** layer points at `zoom` and `origin`, rounded as Leaflet rounds its own, with their bounds */
   ring?: { points: L.Point[]; min: L.Point; max: L.Point };
+  /** the ring clipped to a renderer's bounds and simplified, and its SVG path */
+  drawn?: { ring: L.Point[]; key: string; parts: L.Point[][]; path: string };
 }
 
 const byGeometry = new WeakMap<LineString, SharedPoints>();
@@ -96,6 +105,30 @@ export class GeometryLine extends L.Polyline {
     result.push(ring.points);
     bounds.extend(ring.min);
     bounds.extend(ring.max);
+  }
+
+  /**
+   * Clips and simplifies the ring for the view and sets the path; lines on one ring in one view
+   * share the result (it depends on neither their width nor their colour).
+   */
+  _update(): void {
+    const inside = this as unknown as PathInside;
+    const entry = byLatLngs.get(inside._latlngs);
+    const ring = inside._rings?.[0];
+    const bounds = inside._renderer?._bounds;
+    if (!inside._map || !entry || !ring || !bounds || !inside._pxBounds?.intersects(bounds)) {
+      polyline._update.call(this);
+      return;
+    }
+    const key = `${bounds.min!.x} ${bounds.min!.y} ${bounds.max!.x} ${bounds.max!.y} ${this.options.smoothFactor}`;
+    let drawn = entry.drawn;
+    if (!drawn || drawn.ring !== ring || drawn.key !== key) {
+      polyline._clipPoints.call(this);
+      polyline._simplifyPoints.call(this);
+      drawn = entry.drawn = { ring, key, parts: inside._parts, path: pointsToPath(inside._parts, false) };
+    }
+    inside._parts = drawn.parts;
+    inside._renderer._setPath(this, drawn.path);
   }
 }
 

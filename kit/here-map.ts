@@ -1,7 +1,7 @@
 // The interactive map on Leaflet: raster tiles of the map tile service, DOM markers and
 // polylines in one stacking order (a pane per z-index, so a marker can lie below a line), and
 // the map's view, view port and events in the shape the screens use.
-import L from "leaflet";
+import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { Rect, type GeoPoint } from "./here-geo";
 import {
@@ -466,10 +466,11 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
   const tail = style.lineTailCap === "arrow-tail";
   const { pattern, period } = dashPattern(style);
   const shapes: L.Point[][] = [];
-  const arrow = (at: L.Point, along: L.Point, chevron: boolean) => {
-    if (!near.contains(at)) return;
-    const across = L.point(-along.y, along.x);
-    const go = (u: number, v: number) => at.add(along.multiplyBy(u * width)).add(across.multiplyBy(v * width));
+  const { min, max } = near as Required<L.Bounds>;
+  // At (x, y), along the unit (ux, uy); in numbers, since a long line has many.
+  const arrow = (x: number, y: number, ux: number, uy: number, chevron: boolean) => {
+    if (x < min.x || x > max.x || y < min.y || y > max.y) return;
+    const go = (u: number, v: number) => L.point(x + ux * (u * width) + -uy * (v * width), y + uy * (u * width) + ux * (v * width));
     shapes.push(chevron ? [go(0.5, 0), go(-0.5, 0.5), go(-1 / 6, 0), go(-0.5, -0.5)] : [go(1, 0), go(0, 1), go(0, -1)]);
   };
 
@@ -478,7 +479,10 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
     if (!head || points.length < 2) return shapes;
     const end = points[points.length - 1]!;
     const before = points.slice(0, -1).reverse().find((point) => !point.equals(end));
-    if (before) arrow(end, unit(end.subtract(before)), false);
+    if (before) {
+      const along = unit(end.subtract(before));
+      arrow(end.x, end.y, along.x, along.y, false);
+    }
     return shapes;
   }
 
@@ -492,24 +496,28 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
     }
   }
   let walked = 0;
-  const { min, max } = near as Required<L.Bounds>;
   for (let index = 1; index < points.length; index++) {
     const from = points[index - 1]!;
     const to = points[index]!;
-    const length = from.distanceTo(to);
+    const dx = to.x - from.x;
+    const dy = to.y - from.y;
+    const length = Math.sqrt(dx * dx + dy * dy);
     if (length === 0) continue;
     if (Math.max(from.x, to.x) >= min.x && Math.min(from.x, to.x) <= max.x && Math.max(from.y, to.y) >= min.y && Math.min(from.y, to.y) <= max.y) {
-      const along = unit(to.subtract(from));
+      const step = Math.hypot(dx, dy);
+      const ux = dx / step;
+      const uy = dy / step;
       for (let cycle = Math.floor(walked / period) * period; cycle < walked + length; cycle += period) {
         for (const mark of marks) {
           const at = cycle + mark.offset;
           if (at < walked || at >= walked + length) continue;
-          const place = from.add(along.multiplyBy(at - walked));
+          const x = from.x + ux * (at - walked);
+          const y = from.y + uy * (at - walked);
           if (mark.zero) {
-            if (head && tail) arrow(place, along, true);
-            else if (head) arrow(place, along, false);
+            if (head && tail) arrow(x, y, ux, uy, true);
+            else if (head) arrow(x, y, ux, uy, false);
           } else if (!mark.start && head) {
-            arrow(place, along, false);
+            arrow(x, y, ux, uy, false);
           }
         }
       }
