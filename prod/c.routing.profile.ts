@@ -2,13 +2,12 @@
 // a touch strip per point that moves the route-point marker along the route, marks for the user's
 // waypoints (tapping one selects it for editing), the highest and lowest elevation, and the
 // position line of the marker. In live mode it starts at the rider's point of the route.
-import { appendElement } from "./c.element-helpers";
 import { htmlElement, type ElementOptions, type HtmlElement } from "./c.element";
 import { Content, Icon, Spinner } from "./c.main";
 import type { RouteHost } from "./c.routing.info";
 import { laidOutSize, watchSize, type Size } from "./laid-out";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
-import { html } from "./markup";
+import { escapeHtml, html } from "./markup";
 import { Formatter } from "./misc";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -91,10 +90,14 @@ interface Shape {
   text?: string;
 }
 
-function shape(parent: Element, { tag, attributes, text }: Shape): void {
-  const node = appendElement(parent, { element: tag })!;
-  for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
-  if (text !== undefined) node.textContent = text;
+/**
+ * A shape as markup: the drawing is parsed in one go, which costs a fraction of making its
+ * hundreds of nodes one by one. Its values are the drawing's own numbers, names and colours.
+ */
+function markupOf({ tag, attributes, text }: Shape): string {
+  let out = `<${tag}`;
+  for (const key in attributes) out += ` ${key}="${escapeHtml(String(attributes[key]))}"`;
+  return `${out}>${text === undefined ? "" : escapeHtml(text)}</${tag}>`;
 }
 
 function isMarked(page: RouteHost, point: Waypoint, first: boolean): boolean {
@@ -120,7 +123,7 @@ function chartSize(chart: HtmlElement): Size {
   return node ? laidOutSize(node) : { width: 0, height: 0 };
 }
 
-/** The shapes of the drawing, group by group; equal plans draw the same picture. */
+/** The shapes of the drawing, group by group. */
 interface Plan {
   size: Size;
   bars: Shape[];
@@ -223,26 +226,27 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
   return plan;
 }
 
-function drawing(plan: Plan): SVGSVGElement {
-  const { width: W, height: H } = plan.size;
-  const svg = document.createElementNS(SVG_NS, "svg");
-  svg.setAttribute("class", "elevation-profile-svg");
-  svg.setAttribute("viewBox", `0 0 ${W} ${H}`);
-  svg.setAttribute("preserveAspectRatio", "none");
+/** The drawing's content as markup; equal plans give equal markup. */
+function contentOf(plan: Plan): string {
   const groups: Array<[string, Shape[]]> = [
     ["elevation-bars", plan.bars],
     ["elevation-strips", plan.strips],
     ["elevation-marks", plan.marks],
   ];
-  for (const [name, shapes] of groups) {
-    const group = appendElement(svg, { element: "g", class: name })!;
-    for (const item of shapes) shape(group, item);
-  }
-  shape(svg, plan.position);
+  const parts = groups.map(([name, shapes]) => `<g class="${name}">${shapes.map(markupOf).join("")}</g>`);
+  return parts.join("") + markupOf(plan.position);
+}
+
+function drawing(size: Size, content: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("class", "elevation-profile-svg");
+  svg.setAttribute("viewBox", `0 0 ${size.width} ${size.height}`);
+  svg.setAttribute("preserveAspectRatio", "none");
+  svg.innerHTML = content;
   return svg;
 }
 
-/** The last drawing of a profile: its plan as text, its picture, and the chart size it was made for. */
+/** The last drawing of a profile: its content as markup with its size, its picture, and the chart size it was made for. */
 interface Drawn {
   key: string;
   svg: SVGSVGElement;
@@ -355,12 +359,13 @@ function redraw(profile: ElevationProfileElement): void {
   setText(profile.Info?.Min, html`${Icon({ html: true, icon: "fa-caret-down" })}${Formatter.getHTML(route.data.elevation?.min, "elevation")}`);
   const chart = profile.Chart!;
   const plan = planOf(page, route, first, length, chartSize(chart));
-  const key = JSON.stringify(plan);
+  const content = contentOf(plan);
+  const key = `${plan.size.width} ${plan.size.height} ${content}`;
   const last = drawings.get(profile);
   // The route page redraws after every step of a search; a picture that would not change stays,
-  // since building and laying out a shape per route point is the costly part.
+  // since building and laying out its shapes is the costly part.
   if (!last || last.key !== key || last.svg.parentNode !== chart.HTML) {
-    const svg = drawing(plan);
+    const svg = drawing(plan.size, content);
     chart.HTML?.replaceChildren(svg);
     drawings.set(profile, { key, svg, size: plan.size });
     profile.CurrentPosition = svg.querySelector<SVGRectElement>("#elevation-profile-position") ?? undefined;
