@@ -96,7 +96,10 @@ interface Shape {
  */
 function markupOf({ tag, attributes, text }: Shape): string {
   let out = `<${tag}`;
-  for (const key in attributes) out += ` ${key}="${escapeHtml(String(attributes[key]))}"`;
+  for (const key in attributes) {
+    const value = attributes[key];
+    out += ` ${key}="${typeof value === "number" ? value : escapeHtml(value)}"`;
+  }
   return `${out}>${text === undefined ? "" : escapeHtml(text)}</${tag}>`;
 }
 
