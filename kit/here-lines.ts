@@ -68,13 +68,14 @@ export function pixelsOf(map: L.Map, geometry: LineString): L.Point[] {
   return pixelsAt(map, sharedOf(geometry));
 }
 
+/** The layer points of a geometry of at least one point. */
 function ringAt(map: L.Map, entry: SharedPoints): NonNullable<SharedPoints["ring"]> {
   const pixels = pixelsAt(map, entry);
   const origin = map.getPixelOrigin();
   if (!entry.ring || !entry.origin?.equals(origin)) {
     const points = pixels.map((pixel) => L.point(Math.round(pixel.x) - origin.x, Math.round(pixel.y) - origin.y));
     const bounds = L.bounds(points);
-    entry.ring = points.length > 0 ? { points, min: bounds.min!, max: bounds.max! } : { points, min: L.point(0, 0), max: L.point(0, 0) };
+    entry.ring = { points, min: bounds.min!, max: bounds.max! };
     entry.origin = origin;
   }
   return entry.ring;
