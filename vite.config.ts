@@ -53,12 +53,6 @@ export default defineConfig({
   base: "./",
   publicDir: "public",
   plugins: [simulator(), devServer(), staticFiles()],
-  resolve: {
-    // Leaflet's package names only its UMD build, which the bundle wraps in a function that the
-    // web view compiles on the main thread, in one go, when the map's code loads (about 60 ms on
-    // a phone); its module build is compiled while it downloads.
-    alias: [{ find: /^leaflet$/, replacement: "leaflet/dist/leaflet-src.esm.js" }],
-  },
   server: {
     port: Number(process.env.PORT) || 5173,
     strictPort: Boolean(process.env.PORT),

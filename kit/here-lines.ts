@@ -2,7 +2,7 @@
 // outline, its line, its arrow line): they share the geometry's points and, at each zoom, their
 // projection, so that drawing the route or changing the view projects it once, not once per line.
 // Arrow heads are drawn from the pixels they are computed in.
-import * as L from "leaflet";
+import * as L from "./leaflet";
 import type { LineString } from "./here-geo";
 
 /** What Leaflet's vector layers keep inside, as far as these layers read and set it. */
@@ -20,7 +20,6 @@ interface PathInside {
 
 /** Leaflet's own steps of a polyline's drawing. */
 const polyline = L.Polyline.prototype as unknown as { _update(): void; _clipPoints(): void; _simplifyPoints(): void };
-const pointsToPath = L.SVG.pointsToPath as unknown as (rings: L.Point[][], closed: boolean) => string;
 
 /** A geometry's points for Leaflet and, for one zoom and pixel origin, their projection. */
 interface SharedPoints {
@@ -126,7 +125,7 @@ export class GeometryLine extends L.Polyline {
     if (!drawn || drawn.ring !== ring || drawn.key !== key) {
       polyline._clipPoints.call(this);
       polyline._simplifyPoints.call(this);
-      drawn = entry.drawn = { ring, key, parts: inside._parts, path: pointsToPath(inside._parts, false) };
+      drawn = entry.drawn = { ring, key, parts: inside._parts, path: L.pointsToPath(inside._parts, false) };
     }
     inside._parts = drawn.parts;
     inside._renderer._setPath(this, drawn.path);

@@ -1,7 +1,7 @@
 // The interactive map on Leaflet: raster tiles of the map tile service, DOM markers and
 // polylines in one stacking order (a pane per z-index, so a marker can lie below a line), and
 // the map's view, view port and events in the shape the screens use.
-import * as L from "leaflet";
+import * as L from "./leaflet";
 import "leaflet/dist/leaflet.css";
 import { Rect, type GeoPoint } from "./here-geo";
 import {
