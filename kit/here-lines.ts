@@ -39,13 +39,26 @@ interface SharedPoints {
 const byGeometry = new WeakMap<LineString, SharedPoints>();
 const byLatLngs = new WeakMap<L.LatLng[], SharedPoints>();
 
+/** The rectangle around the points, made from its corners (extending it point by point costs more). */
+function boundsOf(points: readonly { lat: number; lng: number }[]): L.LatLngBounds {
+  if (points.length === 0) return L.latLngBounds([]);
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { lat, lng } of points) {
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+  }
+  return L.latLngBounds([south, west], [north, east]);
+}
+
 /** The geometry's shared points; a geometry only grows, so its point count tells whether they are current. */
 function sharedOf(geometry: LineString): SharedPoints {
   const points = geometry.getPoints();
   let entry = byGeometry.get(geometry);
   if (!entry || entry.count !== points.length) {
     const latlngs = points.map((point) => L.latLng(point.lat, point.lng));
-    entry = { count: points.length, latlngs, bounds: L.latLngBounds(latlngs) };
+    entry = { count: points.length, latlngs, bounds: boundsOf(points) };
     byGeometry.set(geometry, entry);
     byLatLngs.set(latlngs, entry);
   }
@@ -72,9 +85,17 @@ function ringAt(map: L.Map, entry: SharedPoints): NonNullable<SharedPoints["ring
   const pixels = pixelsAt(map, entry);
   const origin = map.getPixelOrigin();
   if (!entry.ring || !entry.origin?.equals(origin)) {
-    const points = pixels.map((pixel) => L.point(Math.round(pixel.x) - origin.x, Math.round(pixel.y) - origin.y));
-    const bounds = L.bounds(points);
-    entry.ring = { points, min: bounds.min!, max: bounds.max! };
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    const points = pixels.map((pixel) => {
+      const x = Math.round(pixel.x) - origin.x;
+      const y = Math.round(pixel.y) - origin.y;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+      return L.point(x, y);
+    });
+    entry.ring = { points, min: L.point(left, top), max: L.point(right, bottom) };
     entry.origin = origin;
   }
   return entry.ring;
