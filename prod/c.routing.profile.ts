@@ -129,8 +129,9 @@ function chartSize(chart: HtmlElement): Size {
 /** The shapes of the drawing, group by group. */
 interface Plan {
   size: Size;
-  bars: Shape[];
-  strips: Shape[];
+  /** as markup: a bar and a strip per run of points, hundreds of them */
+  bars: string[];
+  strips: string[];
   marks: Shape[];
   position: Shape;
 }
@@ -156,18 +157,11 @@ interface Column {
 
 function pushColumn(plan: Plan, run: Column, H: number): void {
   const width = round(run.right - run.left);
-  const bar: Shape["attributes"] = {
-    class: "elevation-line",
-    index: run.index,
-    x: run.left,
-    y: round(run.top),
-    width,
-    height: round(run.bottom - run.top + BAR_HEIGHT),
-  };
   // A point without a grade class (the route's first) takes the stylesheet's bar colour.
-  if (run.color !== undefined) bar.fill = run.color;
-  plan.bars.push({ tag: "rect", attributes: bar });
-  plan.strips.push({ tag: "rect", attributes: { class: "elevation-touch", index: run.index, x: run.left, y: 0, width, height: Math.max(H - SPACER, 0) } });
+  const fill = run.color === undefined ? "" : ` fill="${escapeHtml(run.color)}"`;
+  const height = round(run.bottom - run.top + BAR_HEIGHT);
+  plan.bars.push(`<rect class="elevation-line" index="${run.index}" x="${run.left}" y="${round(run.top)}" width="${width}" height="${height}"${fill}></rect>`);
+  plan.strips.push(`<rect class="elevation-touch" index="${run.index}" x="${run.left}" y="0" width="${width}" height="${Math.max(H - SPACER, 0)}"></rect>`);
 }
 
 /** The drawing of the route from the point `first` on, in a view box of the chart's size. */
@@ -231,12 +225,12 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
 
 /** The drawing's content as markup; equal plans give equal markup. */
 function contentOf(plan: Plan): string {
-  const groups: Array<[string, Shape[]]> = [
+  const groups: Array<[string, string[]]> = [
     ["elevation-bars", plan.bars],
     ["elevation-strips", plan.strips],
-    ["elevation-marks", plan.marks],
+    ["elevation-marks", plan.marks.map(markupOf)],
   ];
-  const parts = groups.map(([name, shapes]) => `<g class="${name}">${shapes.map(markupOf).join("")}</g>`);
+  const parts = groups.map(([name, shapes]) => `<g class="${name}">${shapes.join("")}</g>`);
   return parts.join("") + markupOf(plan.position);
 }
 
