@@ -1,16 +1,11 @@
 // Development substitute of the host bridge: lets the app run in a desktop browser.
 // Saved files are really kept (in the local store), so that saving and reopening a route works.
 import { hasBridge, setBridge, type AndroidBridge } from "../kit/bridge";
-import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
+import { readDevelFile, removeDevelFile, writeDevelFile } from "../kit/devel-files";
+import { removeText } from "../kit/local-store";
 import { MASTER } from "./master";
 
-const FILES_KEY = `${MASTER.name}_devel_files`;
-
 export const DEVELOPMENT_POSITION = { lat: 48.141304999999996, lng: 17.111 };
-
-function storedFiles(): Record<string, string> {
-  return readJSON<Record<string, string>>(FILES_KEY, isRecord) ?? {};
-}
 
 function download(filename: string, content: string): void {
   const link = document.createElement("a");
@@ -38,18 +33,14 @@ export const substitute: AndroidBridge & { permissions: string } = {
     window.open(address, "_blank");
   },
   saveFile(filename, content) {
-    const files = storedFiles();
-    files[filename] = content;
-    writeJSON(FILES_KEY, files);
+    writeDevelFile(filename, content);
     return "saved";
   },
   loadFile(filename) {
-    return storedFiles()[filename] ?? "error";
+    return readDevelFile(filename) ?? "error";
   },
   deleteFile(filename) {
-    const files = storedFiles();
-    delete files[filename];
-    writeJSON(FILES_KEY, files);
+    removeDevelFile(filename);
     return "deleted";
   },
   shareRoute(filename, displayName, content) {
@@ -70,7 +61,7 @@ export const substitute: AndroidBridge & { permissions: string } = {
 
 /** Reads a saved file, else the `.devel/` fixture of that name; "error" when neither is there. */
 async function loadFile(options: { filename: string; callback: (answer: string) => void }): Promise<void> {
-  const saved = storedFiles()[options.filename];
+  const saved = readDevelFile(options.filename);
   if (saved !== undefined) return options.callback(saved);
   try {
     const response = await fetch(new URL(`.devel/${options.filename}`, location.href));
