@@ -24,3 +24,12 @@ export function removeDevelFile(filename: string): void {
   delete files[filename];
   writeJSON(FILES_KEY, files);
 }
+
+/** Hands a file to the browser as a download: the substitutes' way of sharing. */
+export function downloadFile(filename: string, content: string): void {
+  const link = document.createElement("a");
+  link.href = URL.createObjectURL(new Blob([content], { type: "application/gpx+xml" }));
+  link.download = filename;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+}

@@ -1,19 +1,11 @@
 // Development substitute of the host bridge: lets the app run in a desktop browser.
 // Saved files are really kept (in the local store), so that saving and reopening a route works.
 import { hasBridge, setBridge, type AndroidBridge } from "../kit/bridge";
-import { readDevelFile, removeDevelFile, writeDevelFile } from "../kit/devel-files";
+import { downloadFile, readDevelFile, removeDevelFile, writeDevelFile } from "../kit/devel-files";
 import { removeText } from "../kit/local-store";
 import { MASTER } from "./master";
 
 export const DEVELOPMENT_POSITION = { lat: 48.141304999999996, lng: 17.111 };
-
-function download(filename: string, content: string): void {
-  const link = document.createElement("a");
-  link.href = URL.createObjectURL(new Blob([content], { type: "application/gpx+xml" }));
-  link.download = filename;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
-}
 
 export const substitute: AndroidBridge & { permissions: string } = {
   permissions: JSON.stringify({ location: 9, storage: 9 }),
@@ -45,7 +37,7 @@ export const substitute: AndroidBridge & { permissions: string } = {
   },
   shareRoute(filename, displayName, content) {
     console.log("shareRoute", filename, displayName, content);
-    download(`${displayName}.gpx`, content);
+    downloadFile(`${displayName}.gpx`, content);
     return "ok";
   },
   hideApp() {
