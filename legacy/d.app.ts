@@ -1,5 +1,6 @@
 // The legacy edition's vocabulary: its settings catalogue (the rider's preferences and the route
 // options), the texts of route-file results and of failures, and the first-run form's last item.
+import { DIRT_ROAD_OPTIONS, FERRY_OPTIONS, MEASURE_OPTIONS, RIDE_KIND_OPTIONS, TEMPERATURE_OPTIONS } from "../prod/catalogue-options";
 import type { CatalogueOption, GPXResultTable, Message, StoredSetting } from "../prod/d.app";
 import { DATA } from "./data";
 import { MASTER } from "./master";
@@ -76,18 +77,12 @@ const App: Record<AppKey, LegacyEntry> = {
   measures_units: {
     title: "Distance units",
     icon: "fa-ruler",
-    options: [
-      { title: "Metric", iconValue: "km", value: 0, selected: true },
-      { title: "Imperial", iconValue: "mi", value: 1 },
-    ],
+    options: [...MEASURE_OPTIONS],
   },
   temperature_units: {
     title: "Temperature",
     icon: "fa-thermometer-half",
-    options: [
-      { title: "°C", iconValue: "C", value: 0, selected: true },
-      { title: "°F", iconValue: "F", value: 1 },
-    ],
+    options: [...TEMPERATURE_OPTIONS],
   },
   rider_type: {
     title: "You would describe yourself as...",
@@ -155,9 +150,7 @@ const Routing: Record<RoutingKey, LegacyEntry> = {
     icon: "fa-directions",
     preset: true,
     options: [
-      { title: "Round", icon: "fa-circle-notch", value: "round", selected: true },
-      { title: "One-way", icon: "fa-long-arrow-alt-right", value: "oneway" },
-      { title: "Return", icon: "fa-long-arrow-alt-left", value: "return" },
+      ...RIDE_KIND_OPTIONS,
       { title: "From A to B", icon: "fa-route", value: "destination" },
       // Picking it only selects the row: the route options dialog's Create reads the Strava rides.
       { title: "Strava ride", icon: "fab fa-strava", value: "strava", action() {} },
@@ -207,11 +200,7 @@ const Routing: Record<RoutingKey, LegacyEntry> = {
     icon: "fa-chess-board",
     preset: true,
     edit: true,
-    options: [
-      { title: "Avoid", icon: "fa-times", value: ",dirtRoad:-2", selected: true },
-      { title: "Optional", icon: "fa-check", value: ",dirtRoad:-1" },
-      { title: "Use", icon: "fa-check-double", value: "" },
-    ],
+    options: [...DIRT_ROAD_OPTIONS],
   },
   boatferry: {
     title: "Allow to use boat ferries?",
@@ -219,11 +208,7 @@ const Routing: Record<RoutingKey, LegacyEntry> = {
     icon: "fa-ship",
     preset: true,
     edit: true,
-    options: [
-      { title: "Avoid", icon: "fa-times", value: ",boatFerry:-3", group: "BoatFerry" },
-      { title: "If needed", icon: "fa-check", value: ",boatFerry:-2", group: "BoatFerry", selected: true },
-      { title: "Use", icon: "fa-check-double", value: "", group: "BoatFerry" },
-    ],
+    options: FERRY_OPTIONS.map((option) => ({ ...option, group: "BoatFerry" })),
   },
   maptype: {
     title: "Select map layer...",

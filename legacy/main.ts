@@ -1,7 +1,7 @@
 // The legacy edition's units, in load order: the shell's unit (with the data root), the data units
 // adding their groups, then master, which starts everything once the document is ready. The
 // platform units load at start-up, by platform.
-import { isDevelopmentAddress } from "../prod/page-host";
+import { startPage } from "../prod/page-start";
 import { APP } from "./m.app";
 import "./d.app";
 import "./d.routing";
@@ -10,12 +10,4 @@ import { MASTER } from "./master";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.
-Object.assign(window, { APP });
-
-function start(): void {
-  if (isDevelopmentAddress(location.href)) Object.assign(window, { MASTER });
-  void MASTER.init();
-}
-
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
-else start();
+startPage({ host: { APP }, console: { MASTER }, start: () => void MASTER.init() });

@@ -8,6 +8,7 @@ import { DATA } from "./data";
 import "./d.app";
 import { APP } from "./m.app";
 import { HereMaps, MASTER } from "./master";
+import { servePackageFiles as serve } from "../prod/settings-store.testing";
 
 const VERSION = [{ version: "1.7.5", build: "758", devel: "true", changes: [{ version: "1.7.5", changes: "a;b" }] }];
 const CREDITS = [
@@ -23,18 +24,6 @@ function storedRecord(version: { app: string; build: unknown }, user: Record<str
     app: { version, rating: {}, credits: {} },
     user: { App: { temperature_hi: { index: 1, value: 40 }, temperature_lo: { index: 1, value: 0 } }, Routing: {}, ...user },
   };
-}
-
-function serve(files: Record<string, unknown>): void {
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (address: string) => {
-      const name = Object.keys(files).find((file) => address.startsWith(`${file}?t=`));
-      if (!name) return new Response("not found", { status: 404 });
-      const body = files[name];
-      return new Response(typeof body === "string" ? body : JSON.stringify(body));
-    }),
-  );
 }
 
 function store(record: unknown): void {

@@ -12,7 +12,7 @@ import { herePlatform, type HereCredits } from "../prod/here-platform-credits";
 import { LOCATION } from "../prod/location-provider";
 import type { Credits, Platform, VersionRecord } from "../prod/master";
 import { isDevelopmentAddress, isWebEditionAddress } from "../prod/page-host";
-import type { LocationRecord, SavedRouteEntry } from "../prod/records";
+import type { LocationRecord } from "../prod/records";
 import {
   LEVEL_COLORS,
   UNITS,
@@ -21,12 +21,8 @@ import {
   followPreferences,
   initialLevels,
   preferredUnits,
-  readCookies,
-  readLocations,
-  readRoutes,
-  writeCookie,
-  writeLocations,
-  writeRoutes,
+  storedLists,
+  type ListsOwner,
 } from "../prod/settings-store";
 import { startupNote } from "../prod/startup-note";
 import { DATA } from "./data";
@@ -373,39 +369,14 @@ const master = {
     }
   },
 
-  setCookie(options: { key: string; value: string }): void {
-    MASTER.cookies = writeCookie(MASTER.name, options.key, options.value);
-  },
-
-  /** Reads the flags anew, so that a flag the other edition set is seen. */
-  getCookie(options: { key: string }): string | undefined {
-    MASTER.cookies = readCookies(MASTER.name);
-    return MASTER.cookies[options.key];
-  },
-
-  loadLocations(): void {
-    MASTER.locations = readLocations(MASTER.name);
-  },
-
-  saveLocations(): void {
-    writeLocations(MASTER.name, MASTER.locations);
-  },
-
-  /** The saved-routes index both editions write. */
-  loadRoutes(): SavedRouteEntry[] {
-    return readRoutes(MASTER.name);
-  },
-
-  saveRoutes(routes: SavedRouteEntry[]): void {
-    writeRoutes(MASTER.name, routes);
-  },
+  ...storedLists((): ListsOwner => MASTER),
 
   getUnitsPreference(): { measures: number; temperature: number } {
     const app = MASTER.settings.user.App;
     return { measures: Number(app.measures_units?.value ?? 0), temperature: Number(app.temperature_units?.value ?? 0) };
   },
 
-  getPreferredUnits() {
+  getPreferredUnits(): ReturnType<typeof preferredUnits> {
     return preferredUnits(MASTER.getUnitsPreference());
   },
 

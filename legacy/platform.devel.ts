@@ -2,12 +2,10 @@
 // legacy page run in a desktop browser. Route files are really kept, in the same store as the
 // current edition's substitute keeps its files, so a route saved in either edition is there for
 // both; a file that is not kept reads as the sample route.
-import { hasBridge, setBridge, type LegacyBridge } from "../kit/bridge";
-import { downloadFile, readDevelFile, removeDevelFile, writeDevelFile } from "../kit/devel-files";
+import { hasBridge, setBridge, type HostBridge, type LegacyBridge } from "../kit/bridge";
+import { downloadFile, readDevelFile, removeDevelFile, substituteHostCalls, writeDevelFile } from "../kit/devel-host";
 import type { Development } from "./master";
 import SAMPLE_ROUTE from "./devel-route.gpx?raw";
-
-export const DEVELOPMENT_POSITION = { lat: 48.141304999999996, lng: 17.111 };
 
 /** What start-up applies (the routing overrides) and the sample route. */
 export const DEVEL: Development & { DATA: { GPX: string } } = {
@@ -17,26 +15,8 @@ export const DEVEL: Development & { DATA: { GPX: string } } = {
   },
 };
 
-export const substitute: LegacyBridge & { permissions: string } = {
-  permissions: JSON.stringify({ location: 9, storage: 9 }),
-  runLocationManager() {},
-  showSystemUI() {},
+export const substitute: LegacyBridge & { permissions: string } = Object.assign(substituteHostCalls("B-tislava"), {
   hideSystemUI() {},
-  getLocation() {
-    return JSON.stringify({ position: DEVELOPMENT_POSITION, name: "B-tislava" });
-  },
-  askForPermissions() {
-    window.confirm("Grant permissions?");
-  },
-  getPermissionsStatus() {
-    return substitute.permissions;
-  },
-  openLink(address) {
-    window.open(address, "_blank");
-  },
-  hideApp() {
-    console.log("hideApp");
-  },
   legacySaveRoute(filename, content) {
     console.log("legacySaveRoute", filename, content);
     writeDevelFile(filename, content);
@@ -58,7 +38,7 @@ export const substitute: LegacyBridge & { permissions: string } = {
   productionMode() {
     window.top!.location.replace(new URL("../prod/", location.href).href);
   },
-};
+} satisfies Omit<LegacyBridge, keyof HostBridge>);
 
 // A bridge that is already there (a host, or a test's fake) is kept.
 if (!hasBridge()) setBridge(substitute);

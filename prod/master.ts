@@ -4,7 +4,7 @@ import { DATA } from "./data";
 import { useEdition } from "./edition";
 import { HereMaps } from "./m.heremaps";
 import { isDevelopmentAddress, isWebEditionAddress } from "./page-host";
-import type { LocationRecord, SavedRouteEntry } from "./records";
+import type { LocationRecord } from "./records";
 import {
   UNITS,
   catalogueDefaults,
@@ -12,12 +12,8 @@ import {
   followPreferences,
   initialLevels,
   preferredUnits,
-  readCookies,
-  readLocations,
-  readRoutes,
-  writeCookie,
-  writeLocations,
-  writeRoutes,
+  storedLists,
+  type ListsOwner,
   type MeasureUnits,
 } from "./settings-store";
 import { bridge, hostSays } from "../kit/bridge";
@@ -271,31 +267,7 @@ const master = {
     writeJSON(storeKey("_settings"), { ...MASTER.settings, app });
   },
 
-  loadLocations(): void {
-    MASTER.locations = readLocations(MASTER.name);
-  },
-
-  saveLocations(): void {
-    writeLocations(MASTER.name, MASTER.locations);
-  },
-
-  /** The saved-routes index; entries that are no record (the legacy edition shares it) are set aside. */
-  loadRoutes(): SavedRouteEntry[] {
-    return readRoutes(MASTER.name);
-  },
-
-  saveRoutes(routes: SavedRouteEntry[]): void {
-    writeRoutes(MASTER.name, routes);
-  },
-
-  getCookie(options: { key: string }): string | undefined {
-    MASTER.cookies = readCookies(MASTER.name);
-    return MASTER.cookies[options.key];
-  },
-
-  setCookie(options: { key: string; value: string }): void {
-    MASTER.cookies = writeCookie(MASTER.name, options.key, options.value);
-  },
+  ...storedLists((): ListsOwner => MASTER),
 
   getUnitsPreference(): { measures: number; temperature: number } {
     return {

@@ -1,29 +1,14 @@
 // Development substitute of the host bridge: lets the app run in a desktop browser.
 // Saved files are really kept (in the local store), so that saving and reopening a route works.
-import { hasBridge, setBridge, type AndroidBridge } from "../kit/bridge";
-import { downloadFile, readDevelFile, removeDevelFile, writeDevelFile } from "../kit/devel-files";
+import { hasBridge, setBridge, type AndroidBridge, type HostBridge } from "../kit/bridge";
+import { downloadFile, readDevelFile, removeDevelFile, substituteHostCalls, writeDevelFile } from "../kit/devel-host";
 import { removeText } from "../kit/local-store";
 import { MASTER } from "./master";
 
-export const DEVELOPMENT_POSITION = { lat: 48.141304999999996, lng: 17.111 };
+const host = substituteHostCalls("Development place");
 
-export const substitute: AndroidBridge & { permissions: string } = {
-  permissions: JSON.stringify({ location: 9, storage: 9 }),
-  runLocationManager() {},
-  showSystemUI() {},
+export const substitute: AndroidBridge & { permissions: string } = Object.assign(host, {
   selectFile() {},
-  getLocation() {
-    return JSON.stringify({ position: DEVELOPMENT_POSITION, name: "Development place" });
-  },
-  askForPermissions() {
-    window.confirm("Grant permissions?");
-  },
-  getPermissionsStatus() {
-    return substitute.permissions;
-  },
-  openLink(address) {
-    window.open(address, "_blank");
-  },
   saveFile(filename, content) {
     writeDevelFile(filename, content);
     return "saved";
@@ -40,16 +25,13 @@ export const substitute: AndroidBridge & { permissions: string } = {
     downloadFile(`${displayName}.gpx`, content);
     return "ok";
   },
-  hideApp() {
-    console.log("hideApp");
-  },
   legacyMode() {
     // This package has no legacy page to serve in development yet: stay on this edition.
     console.log("legacyMode: no legacy edition in development; staying on the current edition.");
     removeText(`${MASTER.name}_mode`);
     location.reload();
   },
-};
+} satisfies Omit<AndroidBridge, keyof HostBridge>);
 
 /** Reads a saved file, else the `.devel/` fixture of that name; "error" when neither is there. */
 async function loadFile(options: { filename: string; callback: (answer: string) => void }): Promise<void> {

@@ -142,35 +142,50 @@ export async function fetchJSON(address: string): Promise<unknown> {
   return response.json();
 }
 
-// The stored lists, under the short key followed by their suffix.
-
-/** The recent places; none stored is an empty list. */
-export function readLocations(name: string): LocationRecord[] {
-  return readJSON<LocationRecord[]>(`${name}_locations`, Array.isArray) ?? [];
+/** What the stored lists keep of an edition's settings object. */
+export interface ListsOwner {
+  /** The short key in front of every local-store key. */
+  name: string;
+  cookies: Record<string, string>;
+  locations: LocationRecord[];
 }
 
-export function writeLocations(name: string, locations: readonly LocationRecord[]): void {
-  writeJSON(`${name}_locations`, locations);
-}
+/**
+ * The operations on the stored lists that both editions read, for the settings object `owner`
+ * gives: the recent places, the saved-routes index and the one-time flags.
+ */
+export function storedLists(owner: () => ListsOwner) {
+  return {
+    /** The recent places; none stored is an empty list. */
+    loadLocations(): void {
+      owner().locations = readJSON<LocationRecord[]>(`${owner().name}_locations`, Array.isArray) ?? [];
+    },
 
-/** The saved-routes index both editions write; entries that are no record are set aside. */
-export function readRoutes(name: string): SavedRouteEntry[] {
-  return (readJSONList(`${name}_routes`, isRecord) as SavedRouteEntry[] | undefined) ?? [];
-}
+    saveLocations(): void {
+      writeJSON(`${owner().name}_locations`, owner().locations);
+    },
 
-export function writeRoutes(name: string, routes: readonly SavedRouteEntry[]): void {
-  writeJSON(`${name}_routes`, routes);
-}
+    /** The saved-routes index both editions write; entries that are no record are set aside. */
+    loadRoutes(): SavedRouteEntry[] {
+      return (readJSONList(`${owner().name}_routes`, isRecord) as SavedRouteEntry[] | undefined) ?? [];
+    },
 
-/** The one-time flags, read anew each time: the other edition may have set one. */
-export function readCookies(name: string): Record<string, string> {
-  return readJSON<Record<string, string>>(`${name}_cookies`, isRecord) ?? {};
-}
+    saveRoutes(routes: SavedRouteEntry[]): void {
+      writeJSON(`${owner().name}_routes`, routes);
+    },
 
-/** Sets one flag and writes them all; answers the flags as now stored. */
-export function writeCookie(name: string, key: string, value: string): Record<string, string> {
-  const cookies = readCookies(name);
-  cookies[key] = value;
-  writeJSON(`${name}_cookies`, cookies);
-  return cookies;
+    /** Reads the flags anew each time: the other edition may have set one. */
+    getCookie(options: { key: string }): string | undefined {
+      owner().cookies = readJSON<Record<string, string>>(`${owner().name}_cookies`, isRecord) ?? {};
+      return owner().cookies[options.key];
+    },
+
+    /** Sets one flag and writes them all. */
+    setCookie(options: { key: string; value: string }): void {
+      const cookies = readJSON<Record<string, string>>(`${owner().name}_cookies`, isRecord) ?? {};
+      cookies[options.key] = options.value;
+      owner().cookies = cookies;
+      writeJSON(`${owner().name}_cookies`, cookies);
+    },
+  };
 }

@@ -45,7 +45,9 @@ const SHARED_MODULES = [
   "prod/deep-copy.ts",
   "prod/text-links.ts",
   "prod/records.ts",
+  "prod/catalogue-options.ts",
   "prod/page-host.ts",
+  "prod/page-start.ts",
   "prod/edition.ts",
   "prod/settings-store.ts",
   "prod/startup-note.ts",
@@ -69,7 +71,7 @@ const SHARED_MODULES = [
   // the kit
   "kit/bridge.ts",
   "kit/host-polls.ts",
-  "kit/devel-files.ts",
+  "kit/devel-host.ts",
   "kit/credential-store.ts",
   "kit/local-store.ts",
   "kit/here-platform.ts",
