@@ -26,8 +26,8 @@ export const substitute: AndroidBridge & { permissions: string } = Object.assign
     return "ok";
   },
   legacyMode() {
-    // This package has no legacy page to serve in development yet: stay on this edition.
-    console.log("legacyMode: no legacy edition in development; staying on the current edition.");
+    // The legacy page has no screens yet, so none to switch back from: stay on this edition.
+    console.log("legacyMode: the legacy edition has no screens in development yet; staying on the current edition.");
     removeText(`${MASTER.name}_mode`);
     location.reload();
   },
