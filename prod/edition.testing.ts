@@ -4,7 +4,7 @@
 import type { RoutingColors, RoutingLimits, RoutingSystem } from "./d.routing";
 import type { WeatherData } from "./d.weather";
 import { useEdition, type Edition } from "./edition";
-import type { Levels } from "./master";
+import type { Levels } from "./settings-store";
 
 /** Registers a stand-in edition with the given values and returns it. */
 export function useFakeEdition(values: Partial<Edition> = {}): Edition {

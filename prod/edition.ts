@@ -10,7 +10,8 @@ import type { Tooltips } from "./d.texts";
 import type { WeatherData } from "./d.weather";
 import type { LocationCallback } from "./m.app";
 import type { StravaAPI } from "./m.strava";
-import type { Credits, Levels, MeasureUnits, Platform, PlatformOperations } from "./master";
+import type { Credits, Platform, PlatformOperations } from "./master";
+import type { Levels, MeasureUnits } from "./settings-store";
 import type { GeocodingService, RoutingService } from "../kit/here-platform";
 
 /**

@@ -19,6 +19,7 @@ import { signInReturn } from "./m.oauth-state";
 import { html, Markup, trusted } from "./markup";
 import { MASTER } from "./master";
 import { isUsablePlace, type LocationRecord } from "./records";
+import { startupNote } from "./startup-note";
 import { readJSON } from "../kit/local-store";
 
 const FIRST_PAGE_MS = 100;
@@ -115,14 +116,6 @@ function markTopPage(): void {
   const top = APP.topPage();
   if (top) document.body.setAttribute("page", top.id);
   else document.body.removeAttribute("page");
-}
-
-function startupNote(text: Markup | string | undefined): void {
-  const note = document.createElement("p");
-  note.className = "startup-failure";
-  if (text instanceof Markup && text.toString() !== "") note.innerHTML = text.toString();
-  else note.textContent = (typeof text === "string" && text) || "Pelorin could not start. Please check your connection and open the app again.";
-  document.body.append(note);
 }
 
 /** The route page's unit stays out of start-up; it registers its constructor when it loads. */

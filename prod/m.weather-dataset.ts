@@ -5,7 +5,7 @@
 import { deepCopy } from "./deep-copy";
 import { html, type Markup } from "./markup";
 import { edition } from "./edition";
-import type { Levels } from "./master";
+import type { Levels } from "./settings-store";
 import { Formatter } from "./misc";
 import { weatherIconAddress, type WeatherItem, type WeatherLists } from "./m.weather-providers";
 import { numberOf, WeatherDataUnits, type RawValue, type WeatherField } from "./m.weather-units";

@@ -1,0 +1,9 @@
+import type { RoutingColors, RoutingLimits, RoutingSystem } from "../prod/d.routing";
+
+declare module "./data" {
+  interface DataRoot {
+    Routing: { Colors: RoutingColors; Limits: RoutingLimits; System: RoutingSystem };
+  }
+}
+
+export {};
