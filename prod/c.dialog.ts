@@ -4,7 +4,7 @@
 import { htmlElement, type ElementCallbacks, type ElementContent, type ElementOptions, type Given, type HtmlElement, type Members } from "./c.element";
 import { Button, Content, type ButtonElement } from "./c.main";
 import { transition } from "./c.motion";
-import { shell } from "./c.shell";
+import { shell, topPageElement } from "./c.shell";
 import { trusted, type Markup } from "./markup";
 
 const SLIDE_MS = 200;
@@ -118,7 +118,7 @@ export function Dialog<M extends object>(
 ): DialogElement & Members<M> {
   const record = options as DialogOptions<DialogElement> & ElementOptions<DialogElement> & { dlgContent?: ElementContent };
   const app = shell();
-  const top = app.topPage();
+  const top = topPageElement();
   const entries = record.buttons ?? ["close"];
   record.id ??= "Dialog";
   record.class = dialogClass(record, entries);

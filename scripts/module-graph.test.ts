@@ -44,6 +44,7 @@ const SHARED_MODULES = [
   "prod/deep-copy.ts",
   "prod/text-links.ts",
   "prod/records.ts",
+  "prod/active-place.ts",
   "prod/page-host.ts",
   "prod/edition.ts",
   // toolkit components
