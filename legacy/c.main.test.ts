@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { html } from "../prod/markup";
 import { htmlElement } from "./c.element";
-import { Button, Content, Icon, ProgressCircle, Spinner } from "./c.main";
+import { Button, Content, Icon, ProgressCircle, Spinner, type ButtonElement, type ButtonOptions } from "./c.main";
 import { startLegacyShell } from "./shell.testing";
 
 beforeEach(() => {
@@ -13,7 +13,7 @@ function frame() {
 }
 
 describe("Button", () => {
-  it.each([
+  it.each<[ButtonOptions<ButtonElement>, string]>([
     [{ title: html`Show all routes` }, "Showallroutes"],
     [{}, "Button"],
     [{ id: "Save route", title: html`Save` }, "Saveroute"],
