@@ -8,6 +8,7 @@ import { htmlElement } from "./c.element";
 import type { LoaderElement } from "./c.loader";
 import { Content } from "./c.main";
 import { legacyShell } from "./c.shell";
+import type { ToolbarButton } from "./c.toolbars";
 import type { HereMaps } from "./master";
 
 const LOADED_MS = 50;
@@ -52,6 +53,8 @@ export type PageElement = HtmlElement & {
   Footer: HtmlElement;
   Loader: LoaderElement | undefined;
   MAP: HereMaps | undefined;
+  /** The toolbars' buttons by key. */
+  Buttons?: Record<string, ToolbarButton>;
   pageContent?: ElementContent;
   keepLoader?: boolean;
   onclose?: CloseGuard;
