@@ -1,10 +1,11 @@
 // Unit tests' start of the legacy shell: a fresh document and store, a stand-in edition, the shell
-// built by its own `init` with nothing to open, so that the tests push their own pages.
+// built by its own `init`; a first run with nothing to open unless told otherwise, so that the
+// tests push their own pages.
 import type { Edition } from "../prod/edition";
 import { useFakeEdition } from "../prod/edition.testing";
 import { APP, PROVIDERS } from "./m.app";
 
-export function startLegacyShell(edition: Partial<Edition> = {}): typeof APP {
+export function startLegacyShell(edition: Partial<Edition> = {}, init: { firstRun: boolean; before?(): void } = { firstRun: true }): typeof APP {
   document.body.replaceChildren();
   document.body.removeAttribute("page");
   localStorage.clear();
@@ -16,8 +17,8 @@ export function startLegacyShell(edition: Partial<Edition> = {}): typeof APP {
   APP.dialogs.length = 0;
   APP.history.length = 0;
   useFakeEdition(edition);
-  // A first run with no welcome page to open ends at the shell.
-  APP.init({ firstRun: true });
+  init.before?.();
+  APP.init({ firstRun: init.firstRun });
   return APP;
 }
 
