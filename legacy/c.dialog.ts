@@ -2,8 +2,7 @@
 // title, right slot, toolbars), the content and a row of buttons. A dialog that is not modal is a
 // sheet on the bottom edge that a swipe down its heading closes. A dialog stands in the shell's
 // `dialogs` while it is open, so that the back key closes the newest one first.
-import type { DialogButtonName, DialogButtonRow } from "../prod/c.dialog";
-import { topPageElement } from "../prod/c.shell";
+import { placeDialog, type DialogButtonName, type DialogButtonRow } from "../prod/c.dialog";
 import { html, type Markup } from "../prod/markup";
 import { htmlElement, type CallerRecord, type ElementCallbacks, type ElementContent, type Given, type HtmlElement, type LegacyOptions, type Members } from "./c.element";
 import { Button, Content, Icon, type ButtonElement } from "./c.main";
@@ -70,14 +69,6 @@ const PREDEFINED: Record<DialogButtonName, { title: Markup; icon: string; state?
   ok: { title: html`OK`, icon: "fa-check", callbackFirst: false },
 };
 
-function dialogClass(options: { modifier?: string; modal?: boolean; top?: boolean }, buttons: readonly DialogButtonEntry[]): string {
-  const words = ["dialog", options.modifier];
-  if (buttons.length === 0) words.push("no-buttons");
-  if (options.modal) words.push("modal");
-  if (options.top) words.push("top");
-  return words.filter(Boolean).join(" ");
-}
-
 /** The box follows a finger down its heading; past a third of its height the dialog goes, else it springs back. */
 function swipeDown(dialog: DialogElement): void {
   const heading = dialog.Box.Heading.HTML;
@@ -119,17 +110,9 @@ export function Dialog<M extends object = {}>(
 ): DialogElement & Members<M> {
   const record = options as DialogOptions<DialogElement> & LegacyOptions<DialogElement> & { dlgContent?: ElementContent };
   const app = legacyShell();
-  const top = topPageElement();
   const entries = record.buttons ?? ["close"];
-  record.id ??= "Dialog";
-  record.class = dialogClass(record, entries);
-  record.dlgContent = record.content;
-  delete record.content;
-  record.PAGE = top;
-  if (record.target === undefined) {
-    record.target = top?.HTML ?? app.HTML;
-    record.parent = app;
-  }
+  // With no page open the dialog stands over the application layer.
+  placeDialog(record, app.HTML);
   const given = (record.callbacks ??= {}) as NonNullable<DialogOptions<DialogElement>["callbacks"]> & ElementCallbacks<DialogElement>;
   const functions = (given.buttons ??= {});
   const hooks = (): DialogHooks<DialogElement> => given.dialog ?? {};
