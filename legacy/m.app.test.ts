@@ -81,6 +81,17 @@ describe("the page stack", () => {
     expect([onclose.mock.calls.length, APP.pages.includes(routing)]).toEqual([force ? 0 : 1, stays]);
   });
 
+  it("keeps a page that is shown again while it closes, and still runs the pop's callback", () => {
+    const settings = page("Settings");
+    APP.pushPage(settings);
+    const popped = vi.fn();
+    APP.popPage({ callback: popped });
+    vi.advanceTimersByTime(200);
+    settings.show();
+    vi.advanceTimersByTime(600);
+    expect([popped.mock.calls.length, APP.pages, settings.HTML?.classList.contains("loaded")]).toEqual([1, [settings], true]);
+  });
+
   it("answers itself for the top page of an empty stack", () => {
     expect(APP.topPage()).toBe(APP);
   });
