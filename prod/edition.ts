@@ -3,7 +3,7 @@
 // its shell's flag, loader and position, its services and its store. Each edition's start-up
 // registers its own; the shared modules read only `edition()`, never an edition's singletons, so
 // that either edition's page holds the same shared code and none of the other's start-up.
-import type { LoaderElement } from "./c.loader";
+import type { LoaderControls } from "./c.loader";
 import type { RouteInfoItem } from "./c.routing.info";
 import type { RoutingColors, RoutingLimits, RoutingSystem } from "./d.routing";
 import type { Tooltips } from "./d.texts";
@@ -54,7 +54,7 @@ export interface Edition {
   /** Raised by the loader's Cancel; long chains of work stop without calling back once they see it. */
   cancelCurrentActivity: boolean;
   /** The shared loader: progress messages and long reads behind it. */
-  readonly Loader: LoaderElement | undefined;
+  readonly Loader: LoaderControls | undefined;
   /** While set, no place is named and no service is asked that the edition can do without. */
   readonly offline: boolean;
   /** The device position; a record with `error` when it cannot be had. */

@@ -9,7 +9,7 @@ import { deepCopy } from "./deep-copy";
 import { appendDiv } from "./c.element-helpers";
 import { elementOf, type HtmlElement } from "./c.element";
 import { Loader, type LoaderElement } from "./c.loader";
-import { transition } from "./c.motion";
+import { takeDown, transition } from "./c.motion";
 import type { PageElement } from "./c.page";
 import { useShell, type PopOptions, type Shell } from "./c.shell";
 import type { TutorialOptions } from "./c.tutorial";
@@ -291,16 +291,7 @@ export const APP: AppShell = {
   },
 
   hideSplash(fade = false) {
-    const splash = APP.Splash;
-    if (!splash || splash.style.display === "none") return;
-    if (!fade) {
-      splash.style.display = "none";
-      return;
-    }
-    if (splash.style.opacity === "0") return;
-    transition(splash, { opacity: "0" }, SPLASH_FADE_MS, () => {
-      splash.style.display = "none";
-    });
+    takeDown(APP.Splash, fade ? SPLASH_FADE_MS : undefined);
   },
 };
 

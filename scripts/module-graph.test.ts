@@ -45,6 +45,7 @@ const SHARED_MODULES = [
   "prod/deep-copy.ts",
   "prod/text-links.ts",
   "prod/records.ts",
+  "prod/active-place.ts",
   "prod/catalogue-options.ts",
   "prod/page-host.ts",
   "prod/page-start.ts",
