@@ -6,6 +6,7 @@ import { importRouteShape, importStravaRide, type RouteShape, type RideSegment, 
 import { setName, type SetNameOptions } from "./m.waypoints.names";
 import { Waypoint, type WaypointData } from "./m.waypoints.point";
 import type { MapWrapper } from "./m.heremaps";
+import { profile } from "./edition";
 
 export { Waypoint };
 export type {
@@ -48,11 +49,18 @@ export interface RouteData {
   genericName?: string;
   fileName?: string;
   userWaypoints?: WaypointSet;
-  type?: "imported";
+  /** "imported": read from a file or a Strava ride; "strava": a Strava ride, where the edition keeps the ride itself */
+  type?: "imported" | "strava";
+  /** the name the saved route is listed under, where the edition names routes by their places */
+  name?: string;
   stravaId?: string | number;
   originalName?: string;
   originalDate?: string;
   importedData?: StravaRide;
+  /** a route of type "strava": the ride it was made of */
+  stravaData?: StravaRide;
+  /** a route of type "strava": the point that ends the ride's longest step */
+  furthest?: Waypoint;
   analytics?: { segments: RideSegment[] };
   /** degrees, -180 to 180 */
   directionOfTheLastSegment?: number;
@@ -116,7 +124,8 @@ export class WaypointSet {
 
   /**
    * With a key, stores a value that is neither null nor absent, by reference. Given a record alone,
-   * the set's record becomes a deep merge of the current record and the given one.
+   * the set's record becomes a deep merge of the current record and the given one, or, where the
+   * edition's route records are shared by reference, that very record.
    */
   setData<K extends keyof RouteData>(key: K, value: RouteData[K] | null | undefined): void;
   setData(record: RouteData): void;
@@ -127,6 +136,10 @@ export class WaypointSet {
       return;
     }
     if (!isPlainRecord(key)) return;
+    if (profile().routeRecord === "replace") {
+      this.data = key;
+      return;
+    }
     const merged: Record<string, unknown> = {};
     mergeInto(merged, this.data as Record<string, unknown>);
     mergeInto(merged, key as Record<string, unknown>);
