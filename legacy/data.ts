@@ -1,0 +1,3 @@
+export interface DataRoot {}
+
+export const DATA = {} as DataRoot;
