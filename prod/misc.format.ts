@@ -13,7 +13,7 @@ const INCH_CM = 2.54;
 /** mm in an inch */
 const INCH_MM = 25.4;
 
-function isMissing(value: unknown): value is null | undefined {
+export function isMissing(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
@@ -24,7 +24,7 @@ function baseOf(kind: string): string {
 }
 
 /** Integer part, after taking away the float noise of a product (0.029 × 1000 is 28.999999999999996). */
-function wholePart(value: number): number {
+export function wholePart(value: number): number {
   return Math.trunc(Math.round(value * 1e6) / 1e6);
 }
 
