@@ -5,7 +5,6 @@ import { alignWith, getSimilarityIndex } from "./m.waypoints.align";
 import { importRouteShape, importStravaRide, type RouteShape, type RideSegment, type StravaRide } from "./m.waypoints.import";
 import { setName, type SetNameOptions } from "./m.waypoints.names";
 import { Waypoint, type WaypointData } from "./m.waypoints.point";
-import type { MapWrapper } from "./m.heremaps";
 import { profile } from "./edition";
 
 export { Waypoint };
@@ -75,8 +74,8 @@ export interface RouteData {
 }
 
 export interface UserWaypointsNamesOptions {
-  /** the map wrapper, handed on to the lookups */
-  MAP?: MapWrapper;
+  /** the map wrapper (or HERE holder), handed on to the lookups */
+  MAP?: unknown;
   callback?: (result: { waypoints: WaypointSet | undefined }) => void;
 }
 
