@@ -1,6 +1,6 @@
 // One point of a route or one of the rider's own points: an open data record shared by reference,
 // its place in the set that last renumbered it, and distances and bearings to other points.
-import { DomIcon, DomMarker } from "../kit/here-objects";
+import { DomIcon, DomMarker, type KitMap } from "../kit/here-objects";
 import type { GeocodeAnswer } from "../kit/here-platform";
 import { appendDiv, appendElement, type NewNodeOptions } from "./c.element-helpers";
 import { Icon } from "./c.main";
@@ -88,9 +88,16 @@ export interface WeatherIcon {
   intensity: number | string;
 }
 
+/** What a marker is drawn on: the map wrapper (its `MAP`), or a HERE holder with its map as `Map`. */
+export type MarkerHolder = Pick<MapWrapper, "MAP"> | { Map: KitMap };
+
+function mapOf(holder: MarkerHolder): KitMap {
+  return "MAP" in holder ? holder.MAP : holder.Map;
+}
+
 export interface MarkerOptions {
-  /** the map wrapper to draw on */
-  MAP: MapWrapper;
+  /** the map wrapper (or HERE holder) to draw on */
+  MAP: MarkerHolder;
   /** marker id; default the record's id */
   id?: string;
   /** extra class of the marker body */
@@ -141,8 +148,8 @@ export class Waypoint {
   selected = false;
   /** Set by the route page while this user point is being moved. */
   editMode = false;
-  /** The map wrapper the marker was last put on. */
-  MAP?: MapWrapper;
+  /** The map wrapper (or HERE holder) the marker was last put on. */
+  MAP?: MarkerHolder;
   /** The marker built by `setHTMLMarker`; its `id` is the marker id. */
   Marker?: DomMarker;
   /** What the map returned when the marker was added; cleared when removed. */
@@ -349,7 +356,7 @@ export class Waypoint {
     const marker = new DomMarker({ lat: position.lat, lng: position.lng }, { icon: new DomIcon(container) });
     marker.id = markerId;
     this.Marker = marker;
-    this.MapObject = options.MAP.MAP.addObject(marker);
+    this.MapObject = mapOf(options.MAP).addObject(marker);
     // Earlier points above later ones, a selected point above them, a point being moved above
     // that, and weather markers below everything.
     let zIndex = this.index !== undefined ? 100 - this.index : (options.zIndex ?? 900);
@@ -362,7 +369,7 @@ export class Waypoint {
 
   /** Takes the marker off the map. */
   removeHTMLMarker(): void {
-    if (this.MapObject && this.MAP) this.MAP.MAP.removeObject(this.MapObject);
+    if (this.MapObject && this.MAP) mapOf(this.MAP).removeObject(this.MapObject);
     this.MapObject = undefined;
   }
 }

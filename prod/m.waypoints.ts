@@ -157,10 +157,12 @@ export class WaypointSet {
     return this.waypoints[Math.min(index, this.waypoints.length - 1)];
   }
 
-  /** The last point whose record has this id. */
-  getWaypointById(id: string | undefined): Waypoint | undefined {
+  /** The last point whose record has this id, a number and its text alike. */
+  getWaypointById(id: string | number | undefined): Waypoint | undefined {
+    if (id === undefined) return undefined;
+    const wanted = String(id);
     for (let i = this.waypoints.length - 1; i >= 0; i -= 1) {
-      if (this.waypoints[i].data.id === id) return this.waypoints[i];
+      if (this.waypoints[i].data.id === wanted) return this.waypoints[i];
     }
     return undefined;
   }
