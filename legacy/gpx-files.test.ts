@@ -45,7 +45,7 @@ function legacyRoute(count = 480, heights = true): WaypointSet {
 /** What the legacy reader makes of a text: a route or the reason it gives none. */
 async function read(text: string, reader: typeof parseGPX = parseGPX): Promise<WaypointSet | GPXRefusal> {
   let answer: WaypointSet | GPXRefusal | undefined;
-  reader({ text, external: false, callbacks: { done: (route) => (answer = route), fail: (reason) => (answer = reason) } });
+  reader({ text, callbacks: { done: (route) => (answer = route), fail: (reason) => (answer = reason) } });
   await vi.dynamicImportSettled();
   await vi.runAllTimersAsync();
   if (answer === undefined) throw new Error("no answer");

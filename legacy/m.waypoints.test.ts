@@ -155,7 +155,7 @@ describe("place names", () => {
     ["city and district", found({ City: "Rosilvale", District: "Old Town", Street: "Main" }), "Rosilvale - Old Town", { City: "Rosilvale", District: "Old Town", Street: "Main" }],
     ["a city alone", found({ City: "Rosilvale" }), "Rosilvale", { City: "Rosilvale" }],
     ["a district without a city", found({ District: "Old Town" }), "Old Town", { District: "Old Town" }],
-    ["nothing found", { Response: { View: [] } }, "N/A", { Street: "", District: "", City: "" }],
+    ["nothing found", { Response: { View: [] } } as GeocodeAnswer, "N/A", { Street: "", District: "", City: "" }],
     ["a failed request", "fail", "N/A", {}],
   ] as const)("%s", (_name, answer, name, address) => {
     const service = geocoder(answer);

@@ -166,6 +166,12 @@ describe("readings", () => {
     expect(data.getValue({ what: "temperature", type: "daily", day: 1 })).toBe("20");
   });
 
+  it("gives a condition picture's address as the service wrote it: the legacy credits hold no weather key", () => {
+    useLegacyEdition({ credits: { HereMaps: { weatherURL: "https://weather.test/weather/1.0/report.json", ID: "id", appCode: "code", apikey: "map-key" } } });
+    const data = new WeatherDataset(lists({ currently: { conditionsIcon: "https://weather.test/static/icon/24.png" } }));
+    expect(data.getIconAddress({ type: "currently" })).toBe("https://weather.test/static/icon/24.png");
+  });
+
   it("a dataset without data reads 0 everywhere", () => {
     const data = new WeatherDataset();
     expect(data.getValue({ what: "windSpeed", type: "hourly", day: 1, hour: 3 })).toBe(0);
