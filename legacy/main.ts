@@ -3,6 +3,7 @@
 // platform units load at start-up, by platform.
 import { startPage } from "../prod/page-start";
 import { APP } from "./m.app";
+import "./m.app.routes";
 import "./d.app";
 import "./d.routing";
 import "./d.texts";

@@ -10,6 +10,8 @@ import { deepCopy } from "../prod/deep-copy";
 import { useEdition } from "../prod/edition";
 import { herePlatform, type HereCredits } from "../prod/here-platform-credits";
 import { LOCATION } from "../prod/location-provider";
+import { LEGACY_PROFILE } from "./edition-profile";
+import { legacyWeatherProviders } from "./m.weather-providers";
 import type { Credits, Platform, VersionRecord } from "../prod/master";
 import { isDevelopmentAddress, isWebEditionAddress } from "../prod/page-host";
 import type { LocationRecord } from "../prod/records";
@@ -488,5 +490,6 @@ useEdition({
   openLink: (address) => MASTER.openLink(address),
   getCookie: (options) => MASTER.getCookie(options),
   setCookie: (options) => MASTER.setCookie(options),
-  profile: {},
+  weatherProviders: legacyWeatherProviders,
+  profile: LEGACY_PROFILE,
 });

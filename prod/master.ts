@@ -1,7 +1,7 @@
 // MASTER: start-up, platform detection and the settings store of the current edition.
 import { deepCopy } from "./deep-copy";
 import { DATA } from "./data";
-import { useEdition } from "./edition";
+import { CURRENT_PROFILE, useEdition } from "./edition";
 import { HereMaps } from "./m.heremaps";
 import { isDevelopmentAddress, isWebEditionAddress } from "./page-host";
 import type { LocationRecord } from "./records";
@@ -368,6 +368,7 @@ useEdition({
   get geocoder() {
     return HereMaps.geocoder;
   },
+  weatherProviders: undefined,
   get Strava() {
     return APP.Strava;
   },
@@ -387,7 +388,7 @@ useEdition({
   openLink: (address) => MASTER.openLink(address),
   getCookie: (options) => MASTER.getCookie(options),
   setCookie: (options) => MASTER.setCookie(options),
-  profile: {},
+  profile: CURRENT_PROFILE,
 });
 
 async function loadUnit(path: string): Promise<void> {

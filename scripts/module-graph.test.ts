@@ -34,6 +34,7 @@ const SHARED_MODULES = [
   "prod/m.routing.return.ts",
   "prod/m.routing.reshape.ts",
   "prod/gpx-files.ts",
+  "prod/routing-classes.ts",
   // Strava OAuth core and client
   "prod/m.strava.ts",
   "prod/m.strava.polyline.ts",
