@@ -51,8 +51,9 @@ async function cardsShown(page: Page, count: number): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
 }
 
+/** The session's request log, read beside the page: stalled requests may hold all of the page's connections. */
 async function simLog(app: AppPage): Promise<LogEntry[]> {
-  return app.page.evaluate(() => fetch("/sim/_log").then((response) => response.json()));
+  return (await app.context.request.get(`${inject("baseURL")}/sim/_log`)).json();
 }
 
 /** The observation requests so far, one per weather fetch. */

@@ -6,17 +6,10 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, preview } from "vite";
+import { initialChunks, readManifest, staticClosure, type Manifest } from "../scripts/build-manifest";
 
 // A data source that names no reachable host: the build holds reporting, and nothing is sent.
 const REPORTING_DSN = "https://public@reporting.invalid/1";
-
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
 
 export interface Release {
   /** The server's root, on "localhost" so that the page runs in development mode. */
@@ -54,7 +47,7 @@ export async function serveRelease(options: { minify: boolean; pages?: Record<st
   });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("preview server has no port");
-  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<string, ManifestChunk>;
+  const manifest = readManifest(outDir);
   return {
     url: `http://localhost:${address.port}`,
     reportingChunk: () => reportingChunk(outDir, manifest),
@@ -66,21 +59,13 @@ export async function serveRelease(options: { minify: boolean; pages?: Record<st
 }
 
 /** The chunk loaded on demand that holds the reporting kit, with the chunks that only it brings. */
-function reportingChunk(outDir: string, manifest: Record<string, ManifestChunk>): { text: string; gzip: number } {
+function reportingChunk(outDir: string, manifest: Manifest): { text: string; gzip: number } {
   const read = (key: string) => readFileSync(join(outDir, manifest[key].file), "utf8");
-  const closure = (key: string, seen: Set<string>): Set<string> => {
-    if (seen.has(key)) return seen;
-    seen.add(key);
-    for (const next of manifest[key].imports ?? []) closure(next, seen);
-    return seen;
-  };
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith("prod/index.html"));
-  if (!entry) throw new Error("no entry of the current edition in the build manifest");
-  const initial = closure(entry, new Set());
+  const initial = initialChunks(manifest, "prod/index.html");
   // The reporting kit names its trace header.
   const key = Object.keys(manifest).find((name) => manifest[name].file.endsWith(".js") && !initial.has(name) && read(name).includes("sentry-trace"));
   if (!key) throw new Error("no crash-reporting chunk in the build");
-  const files = [...closure(key, new Set())].filter((name) => !initial.has(name));
+  const files = [...staticClosure(manifest, key)].filter((name) => !initial.has(name));
   const texts = files.map(read);
   return { text: texts.join("\n"), gzip: texts.reduce((sum, text) => sum + gzipSync(text).length, 0) };
 }

@@ -13,7 +13,28 @@ export interface FakeBridge {
 /** Builds a fake bridge; `answers` maps a call name to its answer, "absent" leaves the call out. */
 export function createFakeBridge(answers: Record<string, FakeAnswer> = {}): FakeBridge {
   const fake: FakeBridge = { calls: [] };
-  const names = ["runLocationManager", "getLocation", "askForPermissions", "getPermissionsStatus", "openLink", "saveFile", "loadFile", "deleteFile", "shareRoute", "selectFile", "hideApp", "legacyMode", "showSystemUI"];
+  const names = [
+    "runLocationManager",
+    "getLocation",
+    "askForPermissions",
+    "getPermissionsStatus",
+    "openLink",
+    "saveFile",
+    "loadFile",
+    "deleteFile",
+    "shareRoute",
+    "selectFile",
+    "hideApp",
+    "legacyMode",
+    "showSystemUI",
+    // the legacy edition's own calls
+    "legacySaveRoute",
+    "legacyLoadRoute",
+    "legacyDeleteRoute",
+    "legacyShareRoute",
+    "productionMode",
+    "hideSystemUI",
+  ];
   for (const name of names) {
     const answer = answers[name];
     if (answer === "absent") continue;

@@ -1,10 +1,19 @@
 // A box over the top page with a content area and a row of named buttons: confirmations, notices
 // and choice lists. While shown it stands in the shell's `dialogs`, so that the back key closes
 // the newest dialog before it touches the page stack.
-import { htmlElement, type ElementCallbacks, type ElementContent, type ElementOptions, type Given, type HtmlElement, type Members } from "./c.element";
+import {
+  htmlElement,
+  type ElementCallbacks,
+  type ElementContent,
+  type ElementOptions,
+  type ElementParent,
+  type Given,
+  type HtmlElement,
+  type Members,
+} from "./c.element";
 import { Button, Content, type ButtonElement } from "./c.main";
 import { transition } from "./c.motion";
-import { shell } from "./c.shell";
+import { shell, topPageElement } from "./c.shell";
 import { trusted, type Markup } from "./markup";
 
 const SLIDE_MS = 200;
@@ -67,12 +76,41 @@ const PREDEFINED: Record<DialogButtonName, { title: string; icon: string; state?
   ok: { title: "OK", icon: "fa-check", functionFirst: false },
 };
 
-function dialogClass(options: { modifier?: string; modal?: boolean; top?: boolean }, buttons: readonly DialogButtonEntry[]): string {
-  const words = ["dialog", options.modifier?.trim()];
-  if (buttons.length === 0) words.push("no-buttons");
-  if (options.modal) words.push("modal");
-  if (options.top) words.push("top");
-  return words.filter(Boolean).join(" ");
+/** What every dialog's options record says of where and how the dialog stands. */
+export interface DialogPlacement {
+  id?: string;
+  class?: string;
+  modifier?: string;
+  modal?: boolean;
+  top?: boolean;
+  buttons?: readonly unknown[];
+  content?: ElementContent;
+  dlgContent?: ElementContent;
+  PAGE?: HtmlElement;
+  target?: HTMLElement | null;
+  parent?: ElementParent;
+}
+
+/**
+ * Fills a dialog's options the way both editions do: "Dialog" for the id, the class words, the
+ * content kept aside for the content element, the top page as its page, and, without a target
+ * of its own, the top page's node (`withoutPage` when no page is open) under the shell.
+ */
+export function placeDialog(record: DialogPlacement, withoutPage: HTMLElement | null): void {
+  const top = topPageElement();
+  const words = ["dialog", record.modifier?.trim()];
+  if ((record.buttons ?? ["close"]).length === 0) words.push("no-buttons");
+  if (record.modal) words.push("modal");
+  if (record.top) words.push("top");
+  record.id ??= "Dialog";
+  record.class = words.filter(Boolean).join(" ");
+  record.dlgContent = record.content;
+  delete record.content;
+  record.PAGE = top;
+  if (record.target === undefined) {
+    record.target = top?.HTML ?? withoutPage;
+    record.parent = shell();
+  }
 }
 
 function buttonFor(dialog: DialogElement, entry: DialogButtonEntry, functions: DialogCallbacks<DialogElement>["buttons"] = {}): ButtonElement {
@@ -118,17 +156,8 @@ export function Dialog<M extends object>(
 ): DialogElement & Members<M> {
   const record = options as DialogOptions<DialogElement> & ElementOptions<DialogElement> & { dlgContent?: ElementContent };
   const app = shell();
-  const top = app.topPage();
   const entries = record.buttons ?? ["close"];
-  record.id ??= "Dialog";
-  record.class = dialogClass(record, entries);
-  record.dlgContent = record.content;
-  delete record.content;
-  record.PAGE = top;
-  if (record.target === undefined) {
-    record.target = top?.HTML ?? null;
-    record.parent = app;
-  }
+  placeDialog(record, null);
 
   const given = (record.callbacks ??= {}) as DialogCallbacks<DialogElement> & ElementCallbacks<DialogElement>;
   const functions = (given.buttons ??= {});

@@ -3,7 +3,7 @@
 // that the stylesheets select on. Components are factories that fill one options record and build
 // an element from it; every option key the element lacks becomes one of its members.
 import { appendElement } from "./c.element-helpers";
-import type { Markup } from "./markup";
+import { Markup } from "./markup";
 
 /**
  * What an element is drawn inside: another element, or the shell, whose `drawableId` is "APP" and
@@ -33,6 +33,7 @@ export interface ElementState {
   drawed: boolean;
   /** The tap lock. */
   clicked: boolean;
+  minimized?: boolean;
 }
 
 export interface KeyValue {
@@ -68,10 +69,13 @@ export interface ElementCallbacks<E = HtmlElement> {
   redraw?(record: CallerRecord & { Đ: E }): unknown;
   select?(record: { Đ: E }): void;
   unselect?(record: { Đ: E }): void;
+  /** After every change of the selected state. */
+  linked?(element: E): void;
   reset?(options: ElementOptions<E> & { Đ: E }): void;
 }
 
 export interface ElementOptions<E = HtmlElement> {
+  /** The legacy profile also takes an element without id, and numbers it. */
   id: string;
   class?: string;
   /** Tag of the node; a division when absent. */
@@ -117,10 +121,41 @@ export function elementOf(node: Node): HtmlElement | undefined {
   return nodeElements.get(node);
 }
 
+/** Where the editions' element models differ; each edition's entry chooses its own. */
+export interface ElementProfile {
+  /** Taps on an action within this time of one that ran are dropped (ms); 0 lets every tap run. */
+  tapLock: number;
+  /** `show` shows every child too; otherwise it draws them and leaves their display as it is. */
+  showsChildren: boolean;
+  /** Ids go into the path as given, and an element without id is numbered. */
+  verbatimIds: boolean;
+  /** The `state` option "disabled" refuses the action and the touch handler for good. */
+  stateWordRefuses: boolean;
+}
+
+export const CURRENT_ELEMENTS: ElementProfile = { tapLock: 350, showsChildren: true, verbatimIds: false, stateWordRefuses: true };
+
+let profile = CURRENT_ELEMENTS;
+
+export function useElementProfile(next: ElementProfile): void {
+  profile = next;
+}
+
 let unnamed = 0;
 
-const TAP_LOCK_MS = 350;
+/** The page-wide counter of default ids: 1 at the first call, one more at each. */
+export function getElementRandomId(): number {
+  unnamed += 1;
+  return unnamed;
+}
+
 const TOUCH_REPEAT_MS = 100;
+
+/** The members that `each` compares; false, 0 and empty values match nothing. */
+function matches(element: HtmlElement, keys: Record<string, unknown>): boolean {
+  const members = element as unknown as Record<string, unknown>;
+  return Object.entries(keys).every(([key, value]) => value !== false && value !== 0 && value !== "" && value != null && members[key] === value);
+}
 
 export class HtmlElement implements ElementParent {
   options: ElementOptions & { Đ?: HtmlElement };
@@ -147,15 +182,11 @@ export class HtmlElement implements ElementParent {
   #touchTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: ElementOptions) {
-    if (typeof options.id !== "string") throw new Error("An element needs an id.");
+    const given = typeof options.id === "string" ? options.id : undefined;
+    if (given === undefined && !profile.verbatimIds) throw new Error("An element needs an id.");
     options.drawable ??= {};
-    if (options.id === "") {
-      unnamed += 1;
-      this.id = `element_${unnamed}`;
-    } else {
-      this.id = options.id;
-    }
-    this.drawableId = this.id.replace(/ /g, "-");
+    this.id = given ? given : `element_${getElementRandomId()}`;
+    this.drawableId = profile.verbatimIds ? this.id : this.id.replace(/ /g, "-");
     this.options = options;
     this.PAGE = options.PAGE;
     this.parent = options.parent;
@@ -272,7 +303,7 @@ export class HtmlElement implements ElementParent {
   }
 
   #refused(): boolean {
-    return this.options.state === "disabled" || this.state.disabled || this.state.clicked;
+    return (profile.stateWordRefuses && this.options.state === "disabled") || this.state.disabled || this.state.clicked;
   }
 
   #bindEvents(node: HTMLElement): void {
@@ -285,12 +316,15 @@ export class HtmlElement implements ElementParent {
         if (!element.state.disabled) act(element);
       };
       node.addEventListener("click", () => {
+        const lock = profile.tapLock;
         // Every tap, run or refused, releases the lock later.
-        setTimeout(() => {
-          this.state.clicked = false;
-        }, TAP_LOCK_MS);
+        if (lock > 0) {
+          setTimeout(() => {
+            this.state.clicked = false;
+          }, lock);
+        }
         if (this.#refused()) return;
-        this.state.clicked = true;
+        this.state.clicked = lock > 0;
         this.action?.(this);
       });
     }
@@ -327,7 +361,7 @@ export class HtmlElement implements ElementParent {
       this.state.visible = true;
     }
     this.draw();
-    for (const child of this.elements) child.show();
+    if (profile.showsChildren) for (const child of this.elements) child.show();
     this.callbacks.show?.(shown);
     record.callback?.();
   }
@@ -358,10 +392,27 @@ export class HtmlElement implements ElementParent {
     return this.callbacks.update(updated);
   }
 
+  /**
+   * The redraw callback's answer; without one, the node is drawn again in place: its own markup,
+   * then its children's nodes in order, then the draw callback.
+   */
   redraw(record: CallerRecord = {}): unknown {
     const redrawn = record as CallerRecord & { Đ: HtmlElement };
     redrawn.Đ = this;
-    return this.callbacks.redraw?.(redrawn);
+    if (this.callbacks.redraw) return this.callbacks.redraw(redrawn);
+    const node = this.HTML;
+    if (!node) return undefined;
+    const { content } = this.options;
+    node.replaceChildren();
+    if (content instanceof Markup) node.innerHTML = content.toString();
+    for (const child of this.elements) if (child.HTML) node.append(child.HTML);
+    this.callbacks.draw?.({ Đ: this });
+    return undefined;
+  }
+
+  /** Sends a tap to the node. */
+  click(): void {
+    this.HTML?.click();
   }
 
   select(record: { force?: boolean } = {}): boolean {
@@ -375,6 +426,7 @@ export class HtmlElement implements ElementParent {
     this.callbacks.select?.({ Đ: this });
     this.HTML?.classList.add("selected");
     this.state.selected = true;
+    this.callbacks.linked?.(this);
     return true;
   }
 
@@ -385,6 +437,7 @@ export class HtmlElement implements ElementParent {
       this.callbacks.unselect?.({ Đ: this });
       this.HTML?.classList.remove("selected");
       this.state.selected = false;
+      this.callbacks.linked?.(this);
     }
     return this.state.selected;
   }
@@ -417,10 +470,24 @@ export class HtmlElement implements ElementParent {
     for (const child of this.elements) child.enable();
   }
 
-  /** Runs the callback with every descendant, each child before the child's own children. */
-  each(record: { callback(element: HtmlElement): void }): void {
+  minimize(): void {
+    this.state.minimized = true;
+    this.HTML?.classList.add("minimized");
+  }
+
+  maximize(): void {
+    this.state.minimized = false;
+    this.HTML?.classList.remove("minimized");
+  }
+
+  /**
+   * Runs the callback with every descendant whose members equal the record's other keys, each
+   * child before the child's own children.
+   */
+  each(record: { callback(element: HtmlElement): void; [key: string]: unknown }): void {
+    const { callback, ...keys } = record;
     for (const child of this.elements) {
-      record.callback(child);
+      if (matches(child, keys)) callback(child);
       child.each(record);
     }
   }

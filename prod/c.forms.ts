@@ -203,6 +203,8 @@ export interface FormItemOptions {
   input: Pick<CatalogueEntry, "icon" | "title" | "short">;
   /** The editor shown in the frame. */
   content?: HtmlElement;
+  /** Class of the editor's frame; "form-item-overview" when absent. */
+  contentClass?: string;
   id?: string;
   action?(element: FormItemElement): void;
   PAGE?: HtmlElement;
@@ -229,7 +231,7 @@ export function FormItem(options: FormItemOptions): FormItemElement {
         Đ.Header = Đ.add(Content({ id: "Header", class: entry.icon ? "form-item-header with-icon" : "form-item-header" }));
         if (entry.icon) Đ.Icon = Đ.Header.add(Icon({ id: "Icon", class: "form-item-icon", icon: entry.icon }));
         Đ.Title = Đ.Header.add(Content({ id: "Title", class: "form-item-title", content: markupOf(entry.title) }));
-        Đ.Content = Đ.add(Content({ class: "form-item-overview" }));
+        Đ.Content = Đ.add(Content({ class: options.contentClass ?? "form-item-overview" }));
         if (editor) Đ.Content.add(editor);
       },
     },

@@ -46,6 +46,9 @@ export type LoaderElement = HtmlElement & {
   hide(record?: { callback?: () => unknown }): void;
 };
 
+/** What the shared modules drive of an edition's shared loader. */
+export type LoaderControls = Pick<LoaderElement, "show" | "update" | "hide"> & { callbacks: { cancel?(): void } };
+
 export type LoaderOptions = {
   id?: string;
   /** The node the loader is drawn into; the shell gives the document body. */
@@ -134,7 +137,7 @@ export function Loader(options: LoaderOptions = {}): LoaderElement {
  * Lets `cancel` answer the loader's Cancel (and a back key that cancels) until the returned
  * release runs; the hook set before comes back then, unless someone has set another meanwhile.
  */
-export function hookCancel(loader: LoaderElement | undefined, cancel: () => void): () => void {
+export function hookCancel(loader: LoaderControls | undefined, cancel: () => void): () => void {
   if (!loader) return () => {};
   const before = loader.callbacks.cancel;
   const hook = (): void => cancel();

@@ -38,3 +38,19 @@ export function afterNextFrame(then: () => void): void {
   requestAnimationFrame(() => setTimeout(run));
   setTimeout(run, FRAME_AT_LATEST_MS);
 }
+
+/**
+ * Takes a layer off the screen: at once, or fading it out over `fadeMs` first. A layer already
+ * gone, or already fading, is left as it is.
+ */
+export function takeDown(node: HTMLElement | null, fadeMs?: number): void {
+  if (!node || node.style.display === "none") return;
+  if (!fadeMs) {
+    node.style.display = "none";
+    return;
+  }
+  if (node.style.opacity === "0") return;
+  transition(node, { opacity: "0" }, fadeMs, () => {
+    node.style.display = "none";
+  });
+}

@@ -3,7 +3,7 @@
 // Placeholders in the texts are filled with copies of the screen behind the dialog.
 import { Dialog } from "./c.dialog";
 import { Icon, type IconElement } from "./c.main";
-import { shell } from "./c.shell";
+import { shell, topPageElement } from "./c.shell";
 import type { TooltipEntry } from "./d.texts";
 import { edition } from "./edition";
 import { html, type Markup } from "./markup";
@@ -103,9 +103,10 @@ function pagesOf(entry: TooltipEntry): Markup[] {
 /** The tutorial dialog over the top page. */
 function present(contentId: string): void {
   const entry = (edition().tooltips as Record<string, TooltipEntry | undefined>)[contentId];
-  const page = shell().topPage();
+  const page = topPageElement();
   if (!entry || !page) return;
-  const dialog = Dialog({ id: "Tooltip", title: "How to use the app...", content: html``, modifier: "tooltip-dialog modal" });
+  const options = { id: "Tooltip", title: html`How to use the app...`, content: html``, modifier: "tooltip-dialog modal" };
+  const dialog = shell().Dialog?.(options) ?? Dialog(options);
   page.add(dialog);
   dialog.show({
     // The box has begun to move in; the copies are taken from the screen as it is now.

@@ -82,7 +82,7 @@ function placeBar(card: WeatherOverviewElement, data: WeatherDataset): HtmlEleme
 function todaySegment(data: WeatherDataset): HtmlElement {
   const now = new Date().getHours();
   const sunset = data.getValue({ what: "sunset", day: 0 });
-  const hours = !sunset || now <= sunset.hours_absolute;
+  const hours = typeof sunset !== "object" || !sunset || now <= sunset.hours_absolute;
   const today = Content({ id: "Today", class: "weather-overview-segment today", modifier: hours ? undefined : "compact" });
   const open = opener(data, { day: 0, selected: 0, weekdays: WEEK });
   for (let hour = now; hour <= (hours ? 23 : now); hour += 1) {

@@ -1,4 +1,5 @@
 // The app's vocabulary of user choices (the settings catalogue) and its result and error texts.
+import { DIRT_ROAD_OPTIONS, FERRY_OPTIONS, MEASURE_OPTIONS, RIDE_KIND_OPTIONS, TEMPERATURE_OPTIONS } from "./catalogue-options";
 import { DATA } from "./data";
 import { html, type Markup } from "./markup";
 import { APP } from "./m.app";
@@ -183,19 +184,13 @@ const General: GeneralCatalogue = {
     title: "What are your preferred distance units?",
     short: "Distance units",
     icon: "fa-ruler",
-    options: [
-      { title: "Metric", iconValue: "km", value: 0, selected: true },
-      { title: "Imperial", iconValue: "mi", value: 1 },
-    ],
+    options: [...MEASURE_OPTIONS],
   },
   temperature_units: {
     title: "What are your preferred units for temperature?",
     short: "Temperature",
     icon: "fa-thermometer-half",
-    options: [
-      { title: "°C", iconValue: "C", value: 0, selected: true },
-      { title: "°F", iconValue: "F", value: 1 },
-    ],
+    options: [...TEMPERATURE_OPTIONS],
   },
   rider_type: {
     title: "This ride should be... (in terms of average speed)",
@@ -226,11 +221,7 @@ const General: GeneralCatalogue = {
     title: "What kind of ride do you want to plan?",
     short: "Ride type",
     icon: "fa-directions",
-    options: [
-      { title: "Round", icon: "fa-circle-notch", value: "round", selected: true },
-      { title: "One-way", icon: "fa-long-arrow-alt-right", value: "oneway" },
-      { title: "Return", icon: "fa-long-arrow-alt-left", value: "return" },
-    ],
+    options: [...RIDE_KIND_OPTIONS],
   },
   daytime: {
     title: "Choose the time when you plan to start the ride",
@@ -275,22 +266,14 @@ const General: GeneralCatalogue = {
     short: "Dirt roads",
     icon: "fa-chess-board",
     edit: true,
-    options: [
-      { title: "Avoid", icon: "fa-times", value: ",dirtRoad:-2", selected: true },
-      { title: "Optional", icon: "fa-check", value: ",dirtRoad:-1" },
-      { title: "Use", icon: "fa-check-double", value: "" },
-    ],
+    options: [...DIRT_ROAD_OPTIONS],
   },
   boatferry: {
     title: "Allow boat ferries?",
     short: "Boat ferries",
     icon: "fa-ship",
     edit: true,
-    options: [
-      { title: "Avoid", icon: "fa-times", value: ",boatFerry:-3" },
-      { title: "If needed", icon: "fa-check", value: ",boatFerry:-2", selected: true },
-      { title: "Use", icon: "fa-check-double", value: "" },
-    ],
+    options: [...FERRY_OPTIONS],
   },
 };
 

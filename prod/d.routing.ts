@@ -9,6 +9,7 @@ import { DATA } from "./data";
 import { APP, PROVIDERS } from "./m.app";
 import { trusted } from "./markup";
 import type { RoutingPageElement } from "./p.routing.types";
+import { ROUTE_COLORS, ROUTE_LIMITS, ROUTE_TYPES } from "./routing-classes";
 
 /** A class band: a value belongs to it when `min` <= value < `max`. */
 export interface LimitRow {
@@ -266,28 +267,10 @@ DATA.Toolbars = {
   Live,
 };
 
-function rows(bounds: readonly number[]): LimitRow[] {
-  return bounds.slice(1).map((max, i) => ({ min: bounds[i], max, index: i + 1 }));
-}
-
 DATA.Routing = {
-  RouteTypes: ["default", "windy"],
-  Colors: {
-    route: {
-      default: "#0475B9",
-      arrows: "rgba(255, 255, 255, 1)",
-      outline: "#333333",
-      overlays: {
-        wind: ["#9ACD32", "#D3D526", "#facb4d", "#ffa128", "#ff5028", "#a02204"],
-        elevation: ["#62d248", "#dfec12", "#facb4d", "#ffa128", "#ff5028", "#a02204", "#541102"],
-      },
-    },
-  },
-  Limits: {
-    elevation: { grade: rows([-1, 0.02, 0.04, 0.06, 0.09, 0.12, 0.15, 1]) },
-    wind: rows([0, 30, 60, 90, 120, 150, 180]),
-    windIntensity: [1, 2.5, 4],
-  },
+  RouteTypes: ROUTE_TYPES,
+  Colors: ROUTE_COLORS,
+  Limits: ROUTE_LIMITS,
   System: {
     windySegmentsUpdateInterval: 3000,
     userPositionUpdateInterval: 5 * 60 * 1000,

@@ -1,9 +1,10 @@
 // Weather tables: the background colour of each ride index level.
 import { DATA } from "./data";
+import { LEVEL_COLORS } from "./settings-store";
 
 export interface WeatherData {
   /** by intensity level; "0" is no level (a day without daylight hours) */
-  colors: Readonly<Record<"0" | "1" | "2" | "3", string>>;
+  colors: typeof LEVEL_COLORS;
 }
 
 declare module "./data" {
@@ -13,5 +14,5 @@ declare module "./data" {
 }
 
 DATA.Weather = {
-  colors: { "0": "#555", "1": "#B0D579", "2": "#F9C22E", "3": "#FF6E00" },
+  colors: LEVEL_COLORS,
 };

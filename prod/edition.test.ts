@@ -7,7 +7,7 @@ import { cancelled, clearCancel, currentPosition, showProgress } from "./m.routi
 import { WeatherDataset } from "./m.weather-dataset";
 import { WeatherDataUnits } from "./m.weather-units";
 import { trusted } from "./markup";
-import type { Levels } from "./master";
+import type { Levels } from "./settings-store";
 import { Formatter, getAverageSpeed } from "./misc";
 
 const IMPERIAL = { speed: "mi/h", distance: "mi", elevation: "ft", precip: "in", title: "Imperial" };

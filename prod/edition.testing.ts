@@ -3,8 +3,8 @@
 // not give are empty.
 import type { RoutingColors, RoutingLimits, RoutingSystem } from "./d.routing";
 import type { WeatherData } from "./d.weather";
-import { useEdition, type Edition } from "./edition";
-import type { Levels } from "./master";
+import { CURRENT_PROFILE, useEdition, type Edition } from "./edition";
+import type { Levels } from "./settings-store";
 
 /** Registers a stand-in edition with the given values and returns it. */
 export function useFakeEdition(values: Partial<Edition> = {}): Edition {
@@ -35,6 +35,7 @@ export function useFakeEdition(values: Partial<Edition> = {}): Edition {
     getActiveLocation: undefined,
     router: undefined,
     geocoder: undefined,
+    weatherProviders: undefined,
     Strava: undefined,
     stravaSettings: {},
     saveSettings() {},
@@ -45,7 +46,7 @@ export function useFakeEdition(values: Partial<Edition> = {}): Edition {
     setCookie({ key, value }) {
       cookies[key] = value;
     },
-    profile: {},
+    profile: CURRENT_PROFILE,
     ...values,
   };
   useEdition(fake);

@@ -3,22 +3,77 @@
 // its shell's flag, loader and position, its services and its store. Each edition's start-up
 // registers its own; the shared modules read only `edition()`, never an edition's singletons, so
 // that either edition's page holds the same shared code and none of the other's start-up.
-import type { LoaderElement } from "./c.loader";
+import type { LoaderControls } from "./c.loader";
 import type { RouteInfoItem } from "./c.routing.info";
 import type { RoutingColors, RoutingLimits, RoutingSystem } from "./d.routing";
 import type { Tooltips } from "./d.texts";
 import type { WeatherData } from "./d.weather";
 import type { LocationCallback } from "./m.app";
 import type { StravaAPI } from "./m.strava";
-import type { Credits, Levels, MeasureUnits, Platform, PlatformOperations } from "./master";
+import type { WeatherProviderEntry } from "./m.weather-providers";
+import type { Credits, Platform, PlatformOperations } from "./master";
+import type { Levels, MeasureUnits } from "./settings-store";
 import type { GeocodingService, RoutingService } from "../kit/here-platform";
 
 /**
  * Switches where an edition differs from the other only in a constant or a step; a shared module
  * reads the switch instead of knowing the edition.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
-export interface EditionProfile {}
+export interface EditionProfile {
+  // ---- Route model, weather and routing engine
+  /** A route's `setData` given a record alone: merged into the route's record, or made its record. */
+  readonly routeRecord: "merge" | "replace";
+  /**
+   * A Strava ride made a route: "imported" (user points at its ends, the ride kept as
+   * `importedData`), or "strava" (four user points, the ride kept as `stravaData`, its longest step).
+   */
+  readonly stravaRoute: "imported" | "strava";
+  /** A Strava record's track: its detailed line, else its summary line; or its detailed line only. */
+  readonly stravaTrack: "detailed-or-summary" | "detailed";
+  /** A looked-up point's `name`: the address record, or the text "City - District". */
+  readonly placeName: "address" | "city-district";
+  /** A route point's marker shows its number as a text, or in a span of its own. */
+  readonly markerNumber: "text" | "span";
+  /** A dataset given to the weather client is reused while younger than 5 minutes, or whatever its age. */
+  readonly weatherReuse: "young" | "any";
+  /** A fetched forecast without a current temperature counts as failed. */
+  readonly weatherNeedsTemperature: boolean;
+  /** The cold side of the temperature scores "negative" (-100 to 0) or "positive" (0 to 100) as the others. */
+  readonly coldScore: "negative" | "positive";
+  /** Sun times read as a record of hours and minutes, or as the service's text ("H:MM" with metric measures). */
+  readonly sunTimes: "record" | "text";
+  /** The ride index carries the measures' scores (`categories`), and the dataset reads the place ("location"). */
+  readonly weatherDetails: boolean;
+  /** The isoline points a search asks for grow with the ride's length. */
+  readonly isolinePointsScaled: boolean;
+  /** The round search's range step while nothing was delivered and no fallback loop is left (0.05 is 5 %). */
+  readonly roundFallbackStep: number;
+  /** A route weather walk is "always" full (tables from the current hour), or full only when asked. */
+  readonly walkFull: "always" | "asked";
+  /** A route weather walk writes its progress into the shared loader at every tenth. */
+  readonly walkProgress: boolean;
+  /** The HERE router of the engine: the edition's, or that of the route page's HERE holder. */
+  readonly router: "edition" | "page";
+}
+
+/** The current edition's switches; tests' stand-in edition takes them too. */
+export const CURRENT_PROFILE: EditionProfile = {
+  routeRecord: "merge",
+  stravaRoute: "imported",
+  stravaTrack: "detailed-or-summary",
+  placeName: "address",
+  markerNumber: "text",
+  weatherReuse: "young",
+  weatherNeedsTemperature: true,
+  coldScore: "negative",
+  sunTimes: "record",
+  weatherDetails: true,
+  isolinePointsScaled: true,
+  roundFallbackStep: 0.05,
+  walkFull: "always",
+  walkProgress: false,
+  router: "edition",
+};
 
 export interface Edition {
   /** The short key in front of the edition's local-store keys. */
@@ -53,7 +108,7 @@ export interface Edition {
   /** Raised by the loader's Cancel; long chains of work stop without calling back once they see it. */
   cancelCurrentActivity: boolean;
   /** The shared loader: progress messages and long reads behind it. */
-  readonly Loader: LoaderElement | undefined;
+  readonly Loader: LoaderControls | undefined;
   /** While set, no place is named and no service is asked that the edition can do without. */
   readonly offline: boolean;
   /** The device position; a record with `error` when it cannot be had. */
@@ -66,6 +121,8 @@ export interface Edition {
   readonly router: RoutingService | undefined;
   /** HERE's geocoder, which names places; none before the credits are read. */
   readonly geocoder: GeocodingService | undefined;
+  /** The edition's own weather service tables by provider name; none: the shared ones serve. */
+  readonly weatherProviders: Readonly<Record<string, WeatherProviderEntry>> | undefined;
   /** The Strava client the shell holds. */
   readonly Strava: Pick<StravaAPI, "getRidePoints"> | undefined;
 
@@ -88,6 +145,14 @@ let current: Edition | undefined;
 
 export function useEdition(next: Edition | undefined): void {
   current = next;
+}
+
+/**
+ * The running edition's switches; the current edition's while none is registered (the route model
+ * or a helper used on its own).
+ */
+export function profile(): EditionProfile {
+  return current?.profile ?? CURRENT_PROFILE;
 }
 
 export function edition(): Edition {

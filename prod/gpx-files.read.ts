@@ -53,6 +53,11 @@ class GPXContent {
   imported = false;
   /** user points in file order; `undefined` for one that gives no place */
   users: (LatLng | undefined)[] = [];
+  private readonly userTag: "trkpt" | "wp";
+
+  constructor(userPoints: "trkpt" | "wp" = "trkpt") {
+    this.userTag = userPoints;
+  }
   lats: number[] = [];
   lngs: number[] = [];
   heights: number[] = [];
@@ -99,7 +104,7 @@ class GPXContent {
     else if (name === "distance" && this.distance === undefined) this.startCapture((text) => (this.distance = text));
     else if (name === "type" && tag.uri === APP_NAMESPACE) this.startCapture((text) => (this.imported ||= text === "imported"));
     if (name === "waypoints") this.waypointsOpen += 1;
-    else if (name === "trkpt" && this.waypointsOpen > 0) this.users.push(position(tag));
+    else if (name === this.userTag && this.waypointsOpen > 0) this.users.push(position(tag));
   }
 
   private startCapture(end: (text: string) => void): void {
@@ -147,7 +152,7 @@ function sliceEnd(text: string, start: number, size: number): number {
 export function readGPX(options: GPXReadOptions): void {
   const { callbacks } = options;
   const parts = typeof options.text === "string" ? [options.text] : options.text;
-  const content = new GPXContent();
+  const content = new GPXContent(options.userPoints);
   const parser = new SaxesParser({ xmlns: true, position: false });
   let broken = false;
   parser.on("error", () => {
@@ -183,6 +188,7 @@ export function readGPX(options: GPXReadOptions): void {
     if (content.root === undefined) return callbacks.fail("broken");
     // One point makes no route.
     if (content.lats.length < 2) return callbacks.fail("no-track");
+    if (options.userPoints === "wp" && !content.users.some(Boolean)) return callbacks.fail("no-user-points");
     nextTask(() => buildRoute(content, options));
   };
   nextTask(read);

@@ -250,6 +250,15 @@ describe("GPX files of other programs", () => {
     expect(Number.isFinite(route.getWaypointByIndex(0)!.getElevation()?.absolute)).toBe(true);
   });
 
+  it("reads a legacy edition's route file (user points as wp) as a track of its points", async () => {
+    const text = readFileSync(resolve(__dirname, "../legacy/devel-route.gpx"), "utf8");
+    const points = new DOMParser().parseFromString(text, "application/xml").getElementsByTagName("trkpt").length;
+    const route = await routeOf(text, false);
+    expect(route.getWaypointsCount()).toBe(points);
+    expect(route.getData("userWaypoints")).toBeUndefined();
+    expect(Number.isFinite(route.getWaypointByIndex(0)!.getElevation()?.absolute)).toBe(true);
+  });
+
   it("reads a file that starts with a byte-order mark", async () => {
     const fixture = readFileSync(join(FIXTURES, "foreign", "gpxpy-unicode_with_bom.gpx"), "utf8");
     expect(fixture.charCodeAt(0)).toBe(0xfeff);

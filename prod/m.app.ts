@@ -9,7 +9,7 @@ import { deepCopy } from "./deep-copy";
 import { appendDiv } from "./c.element-helpers";
 import { elementOf, type HtmlElement } from "./c.element";
 import { Loader, type LoaderElement } from "./c.loader";
-import { transition } from "./c.motion";
+import { takeDown, transition } from "./c.motion";
 import type { PageElement } from "./c.page";
 import { useShell, type PopOptions, type Shell } from "./c.shell";
 import type { TutorialOptions } from "./c.tutorial";
@@ -19,6 +19,7 @@ import { signInReturn } from "./m.oauth-state";
 import { html, Markup, trusted } from "./markup";
 import { MASTER } from "./master";
 import { isUsablePlace, type LocationRecord } from "./records";
+import { startupNote } from "./startup-note";
 import { readJSON } from "../kit/local-store";
 
 const FIRST_PAGE_MS = 100;
@@ -115,14 +116,6 @@ function markTopPage(): void {
   const top = APP.topPage();
   if (top) document.body.setAttribute("page", top.id);
   else document.body.removeAttribute("page");
-}
-
-function startupNote(text: Markup | string | undefined): void {
-  const note = document.createElement("p");
-  note.className = "startup-failure";
-  if (text instanceof Markup && text.toString() !== "") note.innerHTML = text.toString();
-  else note.textContent = (typeof text === "string" && text) || "Pelorin could not start. Please check your connection and open the app again.";
-  document.body.append(note);
 }
 
 /** The route page's unit stays out of start-up; it registers its constructor when it loads. */
@@ -298,16 +291,7 @@ export const APP: AppShell = {
   },
 
   hideSplash(fade = false) {
-    const splash = APP.Splash;
-    if (!splash || splash.style.display === "none") return;
-    if (!fade) {
-      splash.style.display = "none";
-      return;
-    }
-    if (splash.style.opacity === "0") return;
-    transition(splash, { opacity: "0" }, SPLASH_FADE_MS, () => {
-      splash.style.display = "none";
-    });
+    takeDown(APP.Splash, fade ? SPLASH_FADE_MS : undefined);
   },
 };
 

@@ -1,21 +1,12 @@
 // The app's HERE services: the platform with the credits' keys, the geocoder and the router, the
 // tile layers the route map cycles through, and the interactive map of the route page.
 import { Behavior, type KitMap } from "../kit/here-objects";
-import { Platform, type DefaultLayers, type GeocodingService, type RoutingService, type TileLayer } from "../kit/here-platform";
+import type { DefaultLayers, GeocodingService, Platform, RoutingService, TileLayer } from "../kit/here-platform";
+import { herePlatform, type HereCredits } from "./here-platform-credits";
 import { afterNextFrame } from "./c.motion";
 import type { Size } from "./laid-out";
 
-/** The `HereMaps` entry of the credits file. The addresses are left out where HERE's own serve. */
-export interface HereCredits {
-  ID?: string;
-  apikey?: string;
-  appCode?: string;
-  geocoderURL?: string;
-  reverseGeocoderURL?: string;
-  routingURL?: string;
-  /** May hold `{type}` (tile type) and `{s}` (server number). */
-  mapTileURL?: string;
-}
+export type { HereCredits };
 
 /** The route page's map: the map itself, its frame and its tile layer. */
 export interface MapWrapper {
@@ -68,18 +59,7 @@ export const HereMaps: HereMapsObject = {
 
   init(credits) {
     if (!credits) return undefined;
-    const platform = new Platform({
-      apikey: credits.apikey,
-      app_id: credits.ID,
-      app_code: credits.appCode,
-      useHTTPS: true,
-      addresses: {
-        geocoder: credits.geocoderURL,
-        reverseGeocoder: credits.reverseGeocoderURL,
-        routing: credits.routingURL,
-        mapTile: credits.mapTileURL,
-      },
-    });
+    const platform = herePlatform(credits);
     const ratio = window.devicePixelRatio;
     const sharp = !ratio || ratio === 1;
     const defaultLayers = platform.createDefaultLayers(sharp ? { tileSize: 256 } : { tileSize: 512, ppi: 250 });

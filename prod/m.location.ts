@@ -1,6 +1,7 @@
 // The active location: the device position, or a fixed place the rider chose, kept under
 // "_location" across restarts. Installed on APP.
-import { readJSON, removeText, writeJSON } from "../kit/local-store";
+import { readJSON } from "../kit/local-store";
+import { keepActivePlace } from "./active-place";
 import { APP, type LocationCallback } from "./m.app";
 import { LOCATION } from "./location-provider";
 import { MASTER } from "./master";
@@ -23,21 +24,7 @@ function isFixed(place: LocationRecord | undefined): place is LocationRecord {
 
 export function setLocation(record?: LocationRecord): void {
   choices += 1;
-  if (!record?.position) {
-    APP.location = { name: undefined, position: undefined, geolocation: true };
-    removeText(KEY);
-    return;
-  }
-  const place: LocationRecord = {
-    position: record.position,
-    geolocation: record.geolocation,
-    name: record.name,
-    fullname: record.fullname ?? (typeof record.name === "string" ? record.name : undefined),
-    address: record.address,
-  };
-  APP.location = place;
-  if (place.geolocation === true) removeText(KEY);
-  else writeJSON(KEY, place);
+  APP.location = keepActivePlace(KEY, record);
 }
 
 /** Names a position by reverse geocoding; offline, the record goes back as it is. */

@@ -1,6 +1,7 @@
 // The round search: loops from the start through a first point and a turn point back home, the
 // turn point upwind of the start at the hour the rider heads home, so that the way home has the
 // wind at the back. One call delivers one route; the next call goes on where the last one stopped.
+import { profile } from "./edition";
 import { html } from "./markup";
 import { getAverageSpeed, getCircularDifference, getDirection } from "./misc";
 import { cancelled } from "./m.routing.activity";
@@ -262,9 +263,10 @@ class RoundSearch {
     const averages = this.analytics.averages;
     const nothingYet = state.optimized.length === 0;
     if (this.engine.deliverHeld()) return;
-    // Nothing delivered yet: a twentieth, by the raw loops; else a tenth, by the spur-free ones.
+    // Nothing delivered yet: the edition's fallback step (a twentieth or a tenth), by the raw loops;
+    // else a tenth, by the spur-free ones.
     const mean = nothingYet ? averages.raw.value : averages.optimized.value;
-    const step = nothingYet ? 0.05 : 0.1;
+    const step = nothingYet ? profile().roundFallbackStep : 0.1;
     const from = this.range;
     this.range = from * (mean !== undefined && this.target < mean ? 1 - step : 1 + step);
     // After a delivered route, a range that reaches the target ends the search; and every new

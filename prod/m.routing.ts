@@ -3,8 +3,8 @@
 // ride kind, and offers the searches their building blocks: a HERE bicycle route through a point
 // set, a distance isoline turned into candidate points, the length check, the user-point
 // reshaping steps, and the route weather.
-import type { HereRoute, IsolineAnswer, RouteAnswer, ServiceError } from "../kit/here-platform";
-import { edition } from "./edition";
+import type { HereRoute, IsolineAnswer, RouteAnswer, RoutingService, ServiceError } from "../kit/here-platform";
+import { edition, profile } from "./edition";
 import type { MapWrapper } from "./m.heremaps";
 import { html, type Markup } from "./markup";
 import { getDirection } from "./misc";
@@ -83,9 +83,19 @@ export interface RoutingCallbacks {
   error?(failure: unknown): void;
 }
 
+/** A HERE holder: the platform object whose services a route page asks for. */
+export interface HereHolder {
+  Platform?: { getRoutingService(): RoutingService };
+}
+
+/** What the engine reads of the route page: its map (or HERE holder), for naming points and, where the edition says so, for routing. */
+export interface RoutingPage {
+  MAP?: MapWrapper | HereHolder;
+}
+
 export interface RoutingAPIOptions {
   /** the route page; the engine reads only its map, for naming points */
-  PAGE?: { MAP?: MapWrapper };
+  PAGE?: RoutingPage;
   config: RouteConfig;
   weatherProvider: Pick<WeatherProvider, "get">;
   callbacks: RoutingCallbacks;
@@ -194,7 +204,7 @@ function emptyAverages(): LengthAverages {
 }
 
 export class RoutingAPI {
-  PAGE?: { MAP?: MapWrapper };
+  PAGE?: RoutingPage;
   config: RouteConfig;
   weatherProvider: Pick<WeatherProvider, "get">;
   /** the page's callbacks as given */
@@ -239,7 +249,7 @@ export class RoutingAPI {
     const kind = config.ridetype.value;
     config.range = distance;
     config.rangeCoef = 1.2;
-    config.radiusPoints += Math.round((config.radiusPoints * distance) / 100000);
+    if (profile().isolinePointsScaled) config.radiusPoints += Math.round((config.radiusPoints * distance) / 100000);
     if (kind === "round") config.rangeCoef = 2.5;
     if (kind === "oneway" || kind === "return") {
       config.segmentDuration = 1;
@@ -351,13 +361,20 @@ export class RoutingAPI {
 
   // ---- HERE requests
 
+  /** The edition's router, or a new one of the route page's HERE holder at every request, where the edition says so. */
+  private router(): RoutingService | undefined {
+    if (profile().router === "edition") return edition().router;
+    const map = this.PAGE?.MAP;
+    return map && "Platform" in map ? map.Platform?.getRoutingService() : undefined;
+  }
+
   /**
    * One bicycle route through the set's points, in order. On a route, `done` gets the same record
    * with `route` set; on an answer without one, `fail` gets its error kind. A failure of the service
    * goes to the page instead and ends the search.
    */
   getRoute<O extends RouteRequest>(options: O): void {
-    const router = edition().router;
+    const router = this.router();
     if (!router) {
       this.serviceFailed(new Error("No routing service"));
       return;
@@ -393,7 +410,7 @@ export class RoutingAPI {
    * search as finding nothing; a failing service ends it as a service failure.
    */
   getRadius(options: RadiusRequest): void {
-    const router = edition().router;
+    const router = this.router();
     if (!router) {
       this.serviceFailed(new Error("No routing service"));
       return;

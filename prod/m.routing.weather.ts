@@ -1,13 +1,13 @@
 // Route weather: the forecast of every route point as a table of the week's 168 hours. One
 // forecast serves every point within the weather radius of the place where it was fetched, so a
 // route costs one forecast per area, not one per point.
+import { profile } from "./edition";
 import { html, trusted, type Markup } from "./markup";
 import { getString } from "./misc";
 import { cancelled, currentPosition, showProgress } from "./m.routing.activity";
 import { Waypoint, type WaypointName } from "./m.waypoints";
 import type { PlaceNames } from "./m.waypoints.names";
 import { WeatherDataset, type IntensityLevel, type PlainMeasure, type PlainValue, type WeatherProvider, type WeatherType } from "./m.weather";
-import type { MapWrapper } from "./m.heremaps";
 import type { AddressRecord, LatLng } from "./records";
 import type { RouteConfig } from "./m.routing";
 import { RequestLimit } from "./request-limit";
@@ -75,8 +75,13 @@ export interface RoutePointWeather {
 declare module "./m.waypoints.point" {
   interface WaypointData {
     weather?: RoutePointWeather;
+    /** the point fetched its area's forecast, or lies less than 50 m from where it was fetched */
+    weatherpoint?: boolean;
   }
 }
+
+/** A point nearer than this (m) to where its area's forecast was fetched counts as the forecast's own place. */
+export const WEATHER_POINT_DISTANCE = 50;
 
 /** The forecasts fetched over an engine's life: a cache point holds the record of its area. */
 export interface RouteWeatherCache {
@@ -88,7 +93,8 @@ export interface RouteWeatherHost {
   config: RouteConfig;
   weatherProvider: Pick<WeatherProvider, "get">;
   weather: RouteWeatherCache;
-  PAGE?: { MAP?: MapWrapper };
+  /** the route page, whose map (or HERE holder) goes with the place lookups */
+  PAGE?: { MAP?: unknown };
   /** where the cache points' place lookups wait; without it they leave at once */
   names?: PlaceNames;
 }
@@ -101,7 +107,10 @@ export interface PointWeatherOptions {
 export interface WalkOptions {
   /** the route's points in order, ends included */
   points: readonly Waypoint[];
-  /** the route page always sets it; a walk builds full records in any case */
+  /**
+   * Tables from the current hour (the best-time pass); else from the configured start, every point
+   * through the cache step. A walk of an edition whose walks are always full builds full tables.
+   */
   full?: boolean;
   /** the rider's position: the walk starts at the route point nearest to it */
   position?: Waypoint;
@@ -313,6 +322,12 @@ function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (
   });
 }
 
+/** Gives the point the record of the area fetched at `place`; a point at that place is marked as the forecast's own. */
+function attach(point: Waypoint, record: RoutePointWeather, place: Waypoint): void {
+  point.data.weather = record;
+  if (!record.noForecast && point.getDistanceFrom(place) < WEATHER_POINT_DISTANCE) point.data.weatherpoint = true;
+}
+
 /** Gives the point the record of a cache point's area, rebuilt full first when a walk needs it. */
 function useArea(host: RouteWeatherHost, point: Waypoint, cachePoint: Waypoint, full: boolean): RoutePointWeather {
   const record = cachePoint.data.weather!;
@@ -322,7 +337,7 @@ function useArea(host: RouteWeatherHost, point: Waypoint, cachePoint: Waypoint, 
     record.full = true;
     cachePoint.data.weather = record;
   }
-  point.data.weather = record;
+  attach(point, record, cachePoint);
   return record;
 }
 
@@ -353,6 +368,7 @@ function pointWeather(host: RouteWeatherHost, point: Waypoint, full: boolean, do
   }
   fetchArea(host, { lat: position.lat, lng: position.lng }, full, (record) => {
     point.data.weather = record;
+    if (!record.noForecast) point.data.weatherpoint = true;
     done(record);
   });
 }
@@ -378,6 +394,8 @@ type WalkState = "done" | "pause" | "wait" | "stop";
 function walk(host: RouteWeatherHost, options: WalkOptions): void {
   const points = options.points;
   const caller = options.callbacks;
+  const full = profile().walkFull === "always" || options.full === true;
+  const progressMessage = progressWriter(options, full);
   let at = 0;
   if (options.position && points.length > 0) {
     const nearest = options.position.getClosest(points);
@@ -397,9 +415,10 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
   let again = false;
   let paused = false;
 
+  // Only a full walk keeps a full table; any other walk sends every point through the cache step.
   const hasForecast = (point: Waypoint): boolean => {
     const held = point.data.weather;
-    return held?.full === true && !held.noForecast;
+    return full && held?.full === true && !held.noForecast;
   };
 
   const ask = (position: LatLng): AskedArea => {
@@ -410,7 +429,7 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
     fetchArea(
       host,
       place.getPosition()!,
-      true,
+      full,
       (record) => {
         area.record = record;
         for (const waiter of area.waiters.splice(0)) waiter();
@@ -442,6 +461,7 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
   /** The walk's next point: handed on, or waiting for its forecast. */
   const walkPoint = (index: number): "next" | "wait" => {
     const point = points[index];
+    progressMessage(index);
     if (options.bypass || hasForecast(point) || point === answered) {
       answered = undefined;
       caller.partial?.(point);
@@ -449,8 +469,8 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
     }
     delete point.data.weather;
     const area = served[index];
-    if (area instanceof Waypoint) useArea(host, point, area, true);
-    else if (area?.record) point.data.weather = area.record;
+    if (area instanceof Waypoint) useArea(host, point, area, full);
+    else if (area?.record) attach(point, area.record, area.place);
     else if (area) {
       // A turn that looks ahead while the walk waits comes back here: one waiter is enough.
       if (waitingFor !== area) {
@@ -466,7 +486,7 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
       waitingFor = point;
       let inline = true;
       let now = false;
-      pointWeather(host, point, true, () => {
+      pointWeather(host, point, full, () => {
         waitingFor = undefined;
         if (inline) now = true;
         else {
@@ -532,6 +552,22 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
   }
 
   turn();
+}
+
+/**
+ * Where the edition says so, a walk's progress in the shared loader: at every point whose share of
+ * the walk, in whole per cent, is a multiple of ten. Written once per point.
+ */
+function progressWriter(options: WalkOptions, full: boolean): (index: number) => void {
+  if (!profile().walkProgress || options.bypass) return () => {};
+  const text = full ? "Updating weather data..." : "Updating wind profile...";
+  let written = -1;
+  return (index) => {
+    const progress = Math.round((100 * index) / options.points.length);
+    if (index === written || progress % 10 !== 0) return;
+    written = index;
+    showProgress(html`${text}<br>(${progress}%)`);
+  };
 }
 
 /**

@@ -11,7 +11,7 @@
 import { credentials } from "../kit/credential-store";
 import { isRecord } from "../kit/local-store";
 import { hookCancel } from "./c.loader";
-import { edition } from "./edition";
+import { edition, profile } from "./edition";
 import { addressParameter, beginSignInState } from "./m.oauth-state";
 import { decodePolyline } from "./m.strava.polyline";
 import { html, trusted } from "./markup";
@@ -788,7 +788,9 @@ export class StravaData {
       case "track": {
         const map = d.map;
         if (!isRecord(map)) return null;
-        const line = [map.polyline, map.summary_polyline].find((text) => typeof text === "string" && text !== "");
+        // Where the edition reads detailed records only, a list entry's summary line is no track.
+        const lines = profile().stravaTrack === "detailed" ? [map.polyline] : [map.polyline, map.summary_polyline];
+        const line = lines.find((text) => typeof text === "string" && text !== "");
         return typeof line === "string" ? decodePolyline(line) : null;
       }
       case "photo": {

@@ -97,13 +97,14 @@ describe("importRouteShape", () => {
     expect(route.getData("distance")).toBe(222);
   });
 
-  it("two points at one place with different altitudes give an infinite grade, class 0 and no colour", () => {
+  it("a step of no length has grade 0, class 1 and its colour, whether or not the altitude changes", () => {
     const route = new WaypointSet();
-    route.importRouteShape({ summary: {}, shape: ["48.0,16.0,200", "48.0,16.0,210"] });
-    const step = route.waypoints[1].getElevation()!;
-    expect(step.grade).toBe(Infinity);
-    expect(step.index).toBe(0);
-    expect("color" in step).toBe(false);
+    route.importRouteShape({ summary: {}, shape: ["48.0,16.0,200", "48.0,16.0,210", "48.0,16.0,210"] });
+    for (const point of route.waypoints.slice(1)) {
+      const step = point.getElevation()!;
+      expect([step.grade, step.index, step.descent, step.color]).toEqual([0, 1, 0, GRADE_COLORS[0]]);
+    }
+    expect(route.getData("elevation")!.gain).toBe(10);
   });
 
   it("replaces the points, keeps the rest of the record, skips texts that give no place", () => {

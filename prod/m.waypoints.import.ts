@@ -1,9 +1,9 @@
 // Routes from outside data: a route shape (a HERE route, a GPX track) or a Strava ride becomes a
 // waypoint set with each step's distance, climb, grade class and colour.
-import { edition } from "./edition";
+import { edition, profile } from "./edition";
 import { getMeanAngle } from "./misc";
 import { Waypoint, type WaypointData } from "./m.waypoints.point";
-import type { RouteElevation, WaypointSet } from "./m.waypoints";
+import { WaypointSet, type RouteElevation } from "./m.waypoints";
 import type { LatLng } from "./records";
 
 /** A route shape: HERE's route record, or what the GPX reader builds. */
@@ -69,7 +69,8 @@ function nextPoint(set: WaypointSet, position: LatLng, altitude: number, climbin
     // No altitude (or 0) never lowers the minimum nor raises the maximum.
     route.min = Math.min(route.min ?? 10000, altitude === 0 || Number.isNaN(altitude) ? 100000 : altitude);
     route.max = Math.max(route.max ?? 0, altitude === 0 || Number.isNaN(altitude) ? 0 : altitude);
-    let grade = climb / distance.previous;
+    // A step of no length (two points at one place) climbs nothing that a grade could show.
+    let grade = distance.previous > 0 ? climb / distance.previous : 0;
     if (Number.isNaN(grade)) grade = 0;
     if (climb > 0) climbing.climbed += climb;
     const index = gradeClass(grade);
@@ -138,7 +139,9 @@ function numberValue(ride: StravaRide, key: StravaRideKey): number {
 
 /**
  * Replaces the set's points by a Strava ride's track, with its segments and the mean direction of
- * its last quarter, by which rides are ranked against the wind at the destination.
+ * its last quarter, by which rides are ranked against the wind at the destination. Where the
+ * edition keeps Strava routes as "strava", the route has four user points (the start, a third and
+ * two thirds of the way, the end), keeps the ride as `stravaData` and marks its longest step's end.
  */
 export function importStravaRide(set: WaypointSet, ride: StravaRide): void {
   set.reset(true);
@@ -147,14 +150,21 @@ export function importStravaRide(set: WaypointSet, ride: StravaRide): void {
   const climbing: Climbing = { elevation: { gain: numberValue(ride, "elevation"), max: 0, min: 0 }, climbed: 0 };
   const segments: RideSegment[] = [];
   const lastQuarter: number[] = [];
+  let furthest: Waypoint | undefined;
+  let longest = -Infinity;
   for (const entry of track) {
     const position = { lat: Number(entry.lat), lng: Number(entry.lng) };
     if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
     const previous = set.waypoints[set.waypoints.length - 1];
     const point = nextPoint(set, position, 0, climbing);
     if (previous) {
+      const step = point.data.distance?.previous ?? 0;
+      if (step > longest) {
+        longest = step;
+        furthest = point;
+      }
       const direction = (point.getDirectionTo(previous) + 180) % 360;
-      segments.push({ distance: point.data.distance?.previous ?? 0, direction });
+      segments.push({ distance: step, direction });
       if (set.waypoints.length > quarter) lastQuarter.push(direction);
     }
     set.add(point, true);
@@ -167,14 +177,38 @@ export function importStravaRide(set: WaypointSet, ride: StravaRide): void {
   set.data.distance = numberValue(ride, "distance");
   delete ride.points;
   set.data.analytics = { segments };
-  set.data.userWaypoints = set.makeEndUserPoints();
-  set.data.originalName = String(ride.getValue("title") ?? "");
-  set.data.originalDate = String(ride.getValue("fullDate") ?? "");
-  set.data.type = "imported";
-  set.data.importedData = ride;
+  const title = String(ride.getValue("title") ?? "");
+  const date = String(ride.getValue("fullDate") ?? "");
+  if (profile().stravaRoute === "strava") {
+    set.data.userWaypoints = quarterUserPoints(set);
+    set.data.originalName = `${title}, ${date}`;
+    set.data.type = "strava";
+    set.data.stravaData = ride;
+    set.data.furthest = furthest;
+  } else {
+    set.data.userWaypoints = set.makeEndUserPoints();
+    set.data.originalName = title;
+    set.data.originalDate = date;
+    set.data.type = "imported";
+    set.data.importedData = ride;
+  }
   // The mean lies from -180 to 180: a last quarter coming from 320 and 340 gives -30, not 330.
   set.data.directionOfTheLastSegment = getMeanAngle(lastQuarter) % 360;
   set.data.id = String(Date.now());
   set.saved = true;
   set.reindex();
+}
+
+/** New user points at the route's start, a third and two thirds of the way, and its end; renumbered. */
+function quarterUserPoints(route: WaypointSet): WaypointSet {
+  const users = new WaypointSet();
+  const count = route.getWaypointsCount();
+  if (count > 0) {
+    for (const at of [0, Math.round(count / 3), Math.round((2 * count) / 3), count - 1]) {
+      const position = route.getWaypointByIndex(at)!.getPosition()!;
+      users.add(new Waypoint({ position: { lat: position.lat, lng: position.lng } }), true);
+    }
+  }
+  users.reindex();
+  return users;
 }

@@ -1,10 +1,10 @@
 // One point of a route or one of the rider's own points: an open data record shared by reference,
 // its place in the set that last renumbered it, and distances and bearings to other points.
-import { DomIcon, DomMarker } from "../kit/here-objects";
+import { DomIcon, DomMarker, type KitMap } from "../kit/here-objects";
 import type { GeocodeAnswer } from "../kit/here-platform";
 import { appendDiv, appendElement, type NewNodeOptions } from "./c.element-helpers";
 import { Icon } from "./c.main";
-import { edition } from "./edition";
+import { edition, profile } from "./edition";
 import type { MapWrapper } from "./m.heremaps";
 import { html } from "./markup";
 import { getDirection, getDistance } from "./misc";
@@ -72,10 +72,14 @@ export interface NameLookup {
   address?: AddressRecord;
 }
 
-/** Options of `getName`; members besides `callback` (the map, the points being named) are handed back untouched. */
+/**
+ * Options of `getName`; members besides `callback` (the map, the points being named) are handed
+ * back untouched. The answer goes to `callback`, or to `callbacks.done`.
+ */
 export interface NameOptions extends NameLookup {
-  MAP?: MapWrapper;
+  MAP?: unknown;
   callback?: (options: NameOptions) => void;
+  callbacks?: { done?(options: NameOptions): void };
   [member: string]: unknown;
 }
 
@@ -84,9 +88,16 @@ export interface WeatherIcon {
   intensity: number | string;
 }
 
+/** What a marker is drawn on: the map wrapper (its `MAP`), or a HERE holder with its map as `Map`. */
+export type MarkerHolder = Pick<MapWrapper, "MAP"> | { Map: KitMap };
+
+function mapOf(holder: MarkerHolder): KitMap {
+  return "MAP" in holder ? holder.MAP : holder.Map;
+}
+
 export interface MarkerOptions {
-  /** the map wrapper to draw on */
-  MAP: MapWrapper;
+  /** the map wrapper (or HERE holder) to draw on */
+  MAP: MarkerHolder;
   /** marker id; default the record's id */
   id?: string;
   /** extra class of the marker body */
@@ -99,6 +110,17 @@ export interface MarkerOptions {
   weatherIcons?: readonly WeatherIcon[];
   /** the points that already carry weather markers */
   weatherPoints?: readonly Waypoint[];
+}
+
+/**
+ * A place's name as a text: its city, then " - " and its district when it has one; a place without
+ * a city is named by its district; "N/A" when it has neither.
+ */
+export function placeText(address: AddressRecord | null | undefined): string {
+  const city = typeof address?.City === "string" ? address.City : "";
+  const district = typeof address?.District === "string" ? address.District : "";
+  if (city && district) return `${city} - ${district}`;
+  return city || district || "N/A";
 }
 
 /** Markers less than this apart (m) are drawn "doubled", so that both stay readable. */
@@ -126,8 +148,8 @@ export class Waypoint {
   selected = false;
   /** Set by the route page while this user point is being moved. */
   editMode = false;
-  /** The map wrapper the marker was last put on. */
-  MAP?: MapWrapper;
+  /** The map wrapper (or HERE holder) the marker was last put on. */
+  MAP?: MarkerHolder;
   /** The marker built by `setHTMLMarker`; its `id` is the marker id. */
   Marker?: DomMarker;
   /** What the map returned when the marker was added; cleared when removed. */
@@ -241,7 +263,8 @@ export class Waypoint {
   /**
    * Looks the point's place up by reverse geocoding; stores it as `name` and `address` here and on
    * the options, and calls back in every case: a place without an address, a failed request, or no
-   * geocoder at all leave the name "N/A".
+   * geocoder at all leave the name "N/A". The name is the address record, or where the edition
+   * names places by text, the city and " - " and the district (see `placeText`).
    */
   getName(options?: NameOptions): void {
     const given: NameOptions = options ?? {};
@@ -262,6 +285,7 @@ export class Waypoint {
         if (address) each.address = address;
         else delete each.address;
         each.callback?.(each);
+        each.callbacks?.done?.(each);
       }
     };
     const failed = (): void => done("N/A", undefined, {});
@@ -276,7 +300,7 @@ export class Waypoint {
         const view = answer?.Response?.View?.[0];
         if (view) {
           const address = (view.Result?.[0]?.Location?.Address ?? {}) as AddressRecord;
-          done(address, address, address);
+          done(profile().placeName === "address" ? address : placeText(address), address, address);
         } else {
           const blank: AddressRecord = { Street: "", District: "", City: "" };
           done("N/A", blank, blank);
@@ -323,14 +347,16 @@ export class Waypoint {
         ) {
           body.classList.add("doubled");
         }
-        body.append(document.createTextNode(String(this.index + 1)));
+        const number = String(this.index + 1);
+        if (profile().markerNumber === "span") appendElement(body, { element: "span", content: html`${number}` });
+        else body.append(document.createTextNode(number));
       }
     }
     if (options.content) appendElement(body, options.content);
     const marker = new DomMarker({ lat: position.lat, lng: position.lng }, { icon: new DomIcon(container) });
     marker.id = markerId;
     this.Marker = marker;
-    this.MapObject = options.MAP.MAP.addObject(marker);
+    this.MapObject = mapOf(options.MAP).addObject(marker);
     // Earlier points above later ones, a selected point above them, a point being moved above
     // that, and weather markers below everything.
     let zIndex = this.index !== undefined ? 100 - this.index : (options.zIndex ?? 900);
@@ -343,7 +369,7 @@ export class Waypoint {
 
   /** Takes the marker off the map. */
   removeHTMLMarker(): void {
-    if (this.MapObject && this.MAP) this.MAP.MAP.removeObject(this.MapObject);
+    if (this.MapObject && this.MAP) mapOf(this.MAP).removeObject(this.MapObject);
     this.MapObject = undefined;
   }
 }

@@ -5,7 +5,7 @@ import { alignWith, getSimilarityIndex } from "./m.waypoints.align";
 import { importRouteShape, importStravaRide, type RouteShape, type RideSegment, type StravaRide } from "./m.waypoints.import";
 import { setName, type SetNameOptions } from "./m.waypoints.names";
 import { Waypoint, type WaypointData } from "./m.waypoints.point";
-import type { MapWrapper } from "./m.heremaps";
+import { profile } from "./edition";
 
 export { Waypoint };
 export type {
@@ -48,11 +48,18 @@ export interface RouteData {
   genericName?: string;
   fileName?: string;
   userWaypoints?: WaypointSet;
-  type?: "imported";
+  /** "imported": read from a file or a Strava ride; "strava": a Strava ride, where the edition keeps the ride itself */
+  type?: "imported" | "strava";
+  /** the name the saved route is listed under, where the edition names routes by their places */
+  name?: string;
   stravaId?: string | number;
   originalName?: string;
   originalDate?: string;
   importedData?: StravaRide;
+  /** a route of type "strava": the ride it was made of */
+  stravaData?: StravaRide;
+  /** a route of type "strava": the point that ends the ride's longest step */
+  furthest?: Waypoint;
   analytics?: { segments: RideSegment[] };
   /** degrees, -180 to 180 */
   directionOfTheLastSegment?: number;
@@ -67,8 +74,8 @@ export interface RouteData {
 }
 
 export interface UserWaypointsNamesOptions {
-  /** the map wrapper, handed on to the lookups */
-  MAP?: MapWrapper;
+  /** the map wrapper (or HERE holder), handed on to the lookups */
+  MAP?: unknown;
   callback?: (result: { waypoints: WaypointSet | undefined }) => void;
 }
 
@@ -116,7 +123,8 @@ export class WaypointSet {
 
   /**
    * With a key, stores a value that is neither null nor absent, by reference. Given a record alone,
-   * the set's record becomes a deep merge of the current record and the given one.
+   * the set's record becomes a deep merge of the current record and the given one, or, where the
+   * edition's route records are shared by reference, that very record.
    */
   setData<K extends keyof RouteData>(key: K, value: RouteData[K] | null | undefined): void;
   setData(record: RouteData): void;
@@ -127,6 +135,10 @@ export class WaypointSet {
       return;
     }
     if (!isPlainRecord(key)) return;
+    if (profile().routeRecord === "replace") {
+      this.data = key;
+      return;
+    }
     const merged: Record<string, unknown> = {};
     mergeInto(merged, this.data as Record<string, unknown>);
     mergeInto(merged, key as Record<string, unknown>);
@@ -145,10 +157,12 @@ export class WaypointSet {
     return this.waypoints[Math.min(index, this.waypoints.length - 1)];
   }
 
-  /** The last point whose record has this id. */
-  getWaypointById(id: string | undefined): Waypoint | undefined {
+  /** The last point whose record has this id, a number and its text alike. */
+  getWaypointById(id: string | number | undefined): Waypoint | undefined {
+    if (id === undefined) return undefined;
+    const wanted = String(id);
     for (let i = this.waypoints.length - 1; i >= 0; i -= 1) {
-      if (this.waypoints[i].data.id === id) return this.waypoints[i];
+      if (this.waypoints[i].data.id === wanted) return this.waypoints[i];
     }
     return undefined;
   }

@@ -4,8 +4,8 @@
 // of the edition, read live, so a change of preferences applies to every dataset at once.
 import { deepCopy } from "./deep-copy";
 import { html, type Markup } from "./markup";
-import { edition } from "./edition";
-import type { Levels } from "./master";
+import { edition, profile } from "./edition";
+import type { Levels } from "./settings-store";
 import { Formatter } from "./misc";
 import { weatherIconAddress, type WeatherItem, type WeatherLists } from "./m.weather-providers";
 import { numberOf, WeatherDataUnits, type RawValue, type WeatherField } from "./m.weather-units";
@@ -143,6 +143,20 @@ function scoreValue(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/**
+ * A sun time as text: with metric measures on the 24-hour clock, "H:MM" (12:30AM is 0:30, 8:06PM
+ * 20:06), else as the service writes it; null when there is none.
+ */
+function sunText(text: string | undefined): string | null {
+  if (!text) return null;
+  const match = /^(\d{1,2}):(\d{2})\s*([AP]M)?/i.exec(text);
+  if (!metricMeasures() || !match) return text;
+  const twelve = Number(match[1]);
+  const pm = (match[3] ?? "").toUpperCase() === "PM";
+  const hours = match[3] ? (twelve % 12) + (pm ? 12 : 0) : twelve;
+  return `${hours}:${match[2]}`;
+}
+
 /** Whether the rider's distance units are the metric ones (sun times then on the 24-hour clock). */
 function metricMeasures(): boolean {
   return edition().getPreferredUnits().measures.title === "Metric";
@@ -190,7 +204,7 @@ export class WeatherDataset {
   }
 
   getValue(query: WeatherQuery & { what: "plx" }): PLXResult | 0;
-  getValue(query: WeatherQuery & { what: "sunrise" | "sunset" }): SunTime | null | 0;
+  getValue(query: WeatherQuery & { what: "sunrise" | "sunset" }): SunTime | string | null | 0;
   getValue(query: WeatherQuery & { what: PlainMeasure }): PlainValue;
   getValue(query: WeatherQuery): PlainValue | SunTime | PLXResult;
   getValue(query: WeatherQuery): PlainValue | SunTime | PLXResult {
@@ -209,10 +223,14 @@ export class WeatherDataset {
       case undefined:
         return null;
       case "location":
+        // Where the dataset reads no place, "location" is no field of the items either.
+        if (!profile().weatherDetails) return type === "currently" ? 0 : null;
         return data.currently?.[0]?.name ?? null;
       case "sunrise":
-      case "sunset":
-        return this.sunTime(data.astronomy?.[q.day]?.[what]);
+      case "sunset": {
+        const text = data.astronomy?.[q.day]?.[what];
+        return profile().sunTimes === "text" ? sunText(text) : this.sunTime(text);
+      }
       case "plx":
         return this.ridingIndex({ ...q, type }, type);
       case "precipitation":
@@ -239,8 +257,8 @@ export class WeatherDataset {
       const plx = this.getValue({ ...query, what: "plx" });
       return html`<div>${plx === 0 ? 0 : plx.index}<span class='unit'>PLX</span></div>`;
     }
-    if (q.what === "sunrise" || q.what === "sunset") {
-      const sun = this.getValue({ ...query, what: q.what });
+    if ((q.what === "sunrise" || q.what === "sunset") && profile().sunTimes === "record") {
+      const sun = this.getValue({ ...query, what: q.what }) as SunTime | null | 0;
       if (!sun) return html`<div></div>`;
       const time = `${sun.hours}:${String(sun.minutes).padStart(2, "0")}`;
       // A 12-hour time says which half of the day it is, as the service's own text does.
@@ -260,7 +278,7 @@ export class WeatherDataset {
     return typeof address === "string" && address !== "" ? weatherIconAddress(address) : null;
   }
 
-  /** The measure's score: 0-100, higher is better; negative on the cold side of temperature. */
+  /** The measure's score: 0-100, higher is better; on the cold side of temperature negative, where the edition says so. */
   getIndex(query: WeatherQuery & { what: ScoredMeasure }): number {
     return this.score(this.build(query));
   }
@@ -335,7 +353,9 @@ export class WeatherDataset {
     let value = (sum / counted) * DOMINANT_FACTORS[dominant - 1];
     if (counts[3] > 0) value *= WORST_LEVEL_FACTOR;
     if (ownType === "currently") value *= this.score({ ...q, what: "daylight", value: undefined }) / 100;
-    return { index: whole(value), intensity: Formatter.getIntensity(value), categories };
+    const result: PLXResult = { index: whole(value), intensity: Formatter.getIntensity(value) };
+    if (profile().weatherDetails) result.categories = categories;
+    return result;
   }
 
   /** The mean ride index of a day's daylight hours; a day without one has no level. */
@@ -367,7 +387,7 @@ export class WeatherDataset {
     const entry = this.levels[what];
     const band = "midpoint" in entry && value < entry.midpoint ? entry.limits[1] : entry.limits[0];
     let score = value < band.min ? 100 : value > band.max ? 0 : 100 - (100 * (value - band.min)) / (band.max - band.min);
-    if ("reverse" in band && band.reverse) score -= 100;
+    if ("reverse" in band && band.reverse) score = profile().coldScore === "positive" ? 100 - score : score - 100;
     return score;
   }
 

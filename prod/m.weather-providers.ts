@@ -50,11 +50,12 @@ export interface WeatherSource {
 }
 
 export interface WeatherProviderEntry {
-  types: Record<WeatherType, WeatherSource>;
   /** One request for the request's `type`; the items replace the answer in `data`. */
   get(options: WeatherRequest): void;
   /** The items of the answer held in `data`, for the request's `type`. */
   process(options: WeatherRequest): WeatherItem[];
+  /** What the edition's weather views read of the provider (day segments, days shown). */
+  readonly DATA?: Readonly<Record<string, unknown>>;
 }
 
 /** The weather service's address and key, as the credits file gives them. */
@@ -84,7 +85,7 @@ export function weatherIconAddress(address: string): string {
   return icon.href;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
@@ -114,7 +115,29 @@ function sum(item: Record<string, unknown>, fields: string[]): number {
   return total;
 }
 
-const hereWeather: WeatherProviderEntry = {
+/**
+ * The items of the answer's records: each item field from the answer field the matrix names, two
+ * answer fields joined by `separator` giving their sum; "*" (no value) counts as 0, and every
+ * value passes the weather units.
+ */
+export function itemsOf(records: readonly unknown[], matrix: WeatherSource["matrix"], separator: string): WeatherItem[] {
+  const units = new WeatherDataUnits();
+  const fields = Object.entries(matrix) as [WeatherField, string][];
+  return records.map((entry) => {
+    const answerItem = isRecord(entry) ? entry : {};
+    const item: WeatherItem = {};
+    for (const [field, from] of fields) {
+      const parts = from.split(separator);
+      let value: RawValue = parts.length > 1 ? sum(answerItem, parts) : answerValue(answerItem, from);
+      if (value === "*") value = 0;
+      const converted = units.getValue({ what: field, value });
+      if (converted !== undefined && converted !== null) item[field] = String(converted);
+    }
+    return item;
+  });
+}
+
+const hereWeather: WeatherProviderEntry & { types: Record<WeatherType, WeatherSource> } = {
   types: {
     astronomy: {
       source: "forecast_astronomy",
@@ -203,21 +226,7 @@ const hereWeather: WeatherProviderEntry = {
   process(options) {
     const scheme = hereWeather.types[options.type as WeatherType];
     const place = walk(options.data, scheme.path);
-    const list = Array.isArray(place) ? place : [place];
-    const units = new WeatherDataUnits();
-    const fields = Object.entries(scheme.matrix) as [WeatherField, string][];
-    return list.map((entry) => {
-      const answerItem = isRecord(entry) ? entry : {};
-      const item: WeatherItem = {};
-      for (const [field, from] of fields) {
-        const parts = from.split("+");
-        let value: RawValue = parts.length > 1 ? sum(answerItem, parts) : answerValue(answerItem, from);
-        if (value === "*") value = 0;
-        const converted = units.getValue({ what: field, value });
-        if (converted !== undefined && converted !== null) item[field] = String(converted);
-      }
-      return item;
-    });
+    return itemsOf(Array.isArray(place) ? place : [place], scheme.matrix, "+");
   },
 };
 
@@ -226,12 +235,18 @@ export const weatherProviders = { HereMaps: hereWeather };
 
 export type WeatherProviderName = keyof typeof weatherProviders;
 
-/** Fetches weather types for one position, every type's request at once. */
+/**
+ * Fetches weather types for one position, every type's request at once. The provider's entry is
+ * the edition's own when it has one of that name.
+ */
 export class WeatherProvider {
   readonly provider: WeatherProviderEntry;
+  /** what the edition's weather views read of the provider */
+  readonly DATA: WeatherProviderEntry["DATA"];
 
   constructor(name: WeatherProviderName) {
-    this.provider = weatherProviders[name];
+    this.provider = edition().weatherProviders?.[name] ?? weatherProviders[name];
+    this.DATA = this.provider.DATA;
   }
 
   /**

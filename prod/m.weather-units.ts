@@ -43,7 +43,8 @@ export type WeatherField =
   | "conditionsIcon"
   | "conditions"
   | "daylight"
-  | "name";
+  | "name"
+  | "segment";
 
 /** Every measure with a unit: the item fields and the ride index. */
 export type UnitMeasure = WeatherField | "plx";
@@ -128,6 +129,7 @@ export class WeatherDataUnits {
       conditions: unit(RAW),
       daylight: unit(RAW),
       name: unit(RAW),
+      segment: unit(RAW),
     };
   }
 

@@ -1,7 +1,7 @@
 // The weather client: the forecast of a place as a dataset, its products asked for at once from
 // HERE's destination weather service, or reused while it is less than 5 minutes old.
-import { edition } from "./edition";
-import type { LocationRecord } from "./records";
+import { edition, profile } from "./edition";
+import type { LatLng, LocationRecord } from "./records";
 import { WeatherDataset } from "./m.weather-dataset";
 import { WeatherProvider, type WeatherFailure, type WeatherResult, type WeatherType } from "./m.weather-providers";
 
@@ -19,10 +19,12 @@ export function isReusable(data: WeatherDataset): boolean {
 const STANDARD_TYPES: readonly WeatherType[] = ["astronomy", "currently", "hourly", "daily"];
 
 export interface WeatherAPIOptions {
-  /** a dataset of an earlier fetch, reused while it is young */
+  /** a dataset of an earlier fetch, reused while it is young (or whatever its age, where the edition says so) */
   data?: WeatherDataset;
   /** the place to fetch; without one, the active place */
   location?: LocationRecord | null;
+  /** the position to fetch, as a place without a name */
+  position?: LatLng;
   types?: readonly WeatherType[];
   callbacks: WeatherAPICallbacks;
 }
@@ -41,22 +43,30 @@ export interface WeatherAPICallbacks {
   fail(reason: WeatherAPIFailure): void;
 }
 
+/** An answer with a current observation whose temperature is a number. */
+function hasTemperature(result: WeatherResult, weatherData: WeatherDataset): boolean {
+  return Boolean(result.data.currently?.length) && weatherData.getValue({ type: "currently", what: "temperature" }) !== "NaN";
+}
+
 export class WeatherAPI {
   readonly callbacks: WeatherAPICallbacks;
   readonly types: readonly WeatherType[];
   readonly provider = new WeatherProvider("HereMaps");
+  /** what the edition's weather views read of the provider */
+  readonly DATA = this.provider.DATA;
 
   /** The answer comes only through the callbacks; a reused dataset comes before this returns. */
   constructor(options: WeatherAPIOptions) {
     this.callbacks = options.callbacks;
     this.types = options.types ?? STANDARD_TYPES;
     const earlier = options.data;
-    if (earlier && isReusable(earlier)) {
+    if (earlier && (profile().weatherReuse === "any" || isReusable(earlier))) {
       this.callbacks.done(Object.assign(options, { API: this, weatherData: earlier }));
       return;
     }
-    if (options.location) {
-      this.fetch(options.location);
+    const place = options.location ?? (options.position ? { position: options.position } : undefined);
+    if (place) {
+      this.fetch(place);
       return;
     }
     const activePlace = edition().getActiveLocation;
@@ -77,8 +87,7 @@ export class WeatherAPI {
           const weatherData = new WeatherDataset(result.data);
           weatherData.updated = Date.now();
           const answer = Object.assign(result, { API: this, weatherData });
-          const temperature = weatherData.getValue({ type: "currently", what: "temperature" });
-          if (!result.data.currently?.length || temperature === "NaN") this.callbacks.fail(answer);
+          if (profile().weatherNeedsTemperature && !hasTemperature(result, weatherData)) this.callbacks.fail(answer);
           else this.callbacks.done(answer);
         },
         fail: (error) => this.callbacks.fail(error),

@@ -9,7 +9,7 @@ import "./d.weather";
 import "./d.dashboard";
 import "./d.texts";
 import { MASTER } from "./master";
-import { isDevelopmentAddress } from "./page-host";
+import { startPage } from "./page-start";
 import "./misc";
 import "./m.location";
 import "./m.app.routes";
@@ -19,12 +19,4 @@ import "./p.dashboard";
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.
-Object.assign(window, { APP });
-
-function start(): void {
-  if (isDevelopmentAddress(location.href)) Object.assign(window, { MASTER });
-  void MASTER.init();
-}
-
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
-else start();
+startPage({ host: { APP }, console: { MASTER }, start: () => void MASTER.init() });

@@ -6,6 +6,7 @@ import { APP } from "./m.app";
 import { setBridge, type AndroidBridge } from "../kit/bridge";
 import { useStore } from "../kit/local-store";
 import { quotaStore } from "../kit/local-store.testing";
+import { servePackageFiles as serve } from "./settings-store.testing";
 
 // A small catalogue of our own, so that these tests follow the store's rules, not the real table.
 const CATALOGUE = {
@@ -22,17 +23,6 @@ const CATALOGUE = {
 
 const VERSION = [{ version: "2.0.2", build: "1161", devel: "true", changes: [{ version: "1.7.5", changes: "a;b" }] }];
 const CREDITS = { HereMaps: { ID: "id", apikey: "secret-key" }, Strava: { secret: "strava-secret", state: "pelorin" } };
-
-function serve(files: Record<string, unknown>): void {
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (address: string) => {
-      const name = Object.keys(files).find((file) => address.startsWith(`${file}?t=`));
-      if (!name) return new Response("not found", { status: 404 });
-      return new Response(typeof files[name] === "string" ? (files[name] as string) : JSON.stringify(files[name]));
-    }),
-  );
-}
 
 function stored(): Record<string, any> {
   return JSON.parse(localStorage.getItem("pelorin_settings") ?? "null");

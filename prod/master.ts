@@ -1,12 +1,23 @@
 // MASTER: start-up, platform detection and the settings store of the current edition.
 import { deepCopy } from "./deep-copy";
 import { DATA } from "./data";
-import { useEdition } from "./edition";
+import { CURRENT_PROFILE, useEdition } from "./edition";
 import { HereMaps } from "./m.heremaps";
 import { isDevelopmentAddress, isWebEditionAddress } from "./page-host";
-import type { LocationRecord, SavedRouteEntry } from "./records";
+import type { LocationRecord } from "./records";
+import {
+  UNITS,
+  catalogueDefaults,
+  fetchJSON,
+  followPreferences,
+  initialLevels,
+  preferredUnits,
+  storedLists,
+  type ListsOwner,
+  type MeasureUnits,
+} from "./settings-store";
 import { bridge, hostSays } from "../kit/bridge";
-import { isRecord, readJSON, readJSONList, readText, writeJSON } from "../kit/local-store";
+import { isRecord, readJSON, readText, writeJSON } from "../kit/local-store";
 import { APP } from "./m.app";
 
 import type { StoredSetting } from "./d.app";
@@ -48,40 +59,6 @@ export interface SettingsRecord {
 
 export type Platform = "android" | "ios" | "webapp";
 
-interface TemperatureBand {
-  max: number;
-  min: number;
-  reverse: boolean;
-}
-interface Band {
-  max: number;
-  min: number;
-}
-
-export interface Levels {
-  temperature: { plx: true; limits: [TemperatureBand, TemperatureBand]; midpoint: number };
-  precipitationIntensity: { plx: false; limits: [Band] };
-  precipitationProbability: { plx: false; limits: [Band] };
-  precipitation: { plx: true; limits: [Band] };
-  windSpeed: { plx: true; limits: [Band] };
-  daylight: { plx: false; limits: [number, number] };
-}
-
-export interface MeasureUnits {
-  speed: string;
-  distance: string;
-  elevation: string;
-  precip: string;
-  title: string;
-}
-
-/** What a catalogue entry tells of its default. */
-interface CatalogueDefaults {
-  selected?: number;
-  values?: unknown[];
-  options?: { value?: unknown; selected?: boolean }[];
-}
-
 /** What sharing reads of a route (a waypoint set). */
 export interface NamedRoute {
   getData(key: "fileName" | "genericName"): unknown;
@@ -106,31 +83,6 @@ const PLATFORM_UNITS = import.meta.glob(["./platform.*.ts", "!./platform.*.test.
 
 function emptyLayout(): SettingsRecord {
   return { app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } };
-}
-
-function initialLevels(): Levels {
-  return {
-    temperature: {
-      plx: true,
-      limits: [
-        { max: 40, min: 22, reverse: false },
-        { max: 22, min: -5, reverse: true },
-      ],
-      midpoint: 22,
-    },
-    precipitationIntensity: { plx: false, limits: [{ max: 5, min: 0 }] },
-    precipitationProbability: { plx: false, limits: [{ max: 50, min: 0 }] },
-    precipitation: { plx: true, limits: [{ max: 50, min: 0 }] },
-    windSpeed: { plx: true, limits: [{ max: 30, min: 0 }] },
-    daylight: { plx: false, limits: [100, 70] },
-  };
-}
-
-/** A GET of a JSON file with the cache-busting query. */
-async function fetchJSON(address: string): Promise<unknown> {
-  const response = await fetch(`${address}?t=${Date.now()}`);
-  if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
-  return response.json();
 }
 
 function isMergeable(value: unknown): value is Record<string, unknown> | unknown[] {
@@ -171,13 +123,7 @@ const master = {
   settings: emptyLayout(),
   locations: [] as LocationRecord[],
   cookies: {} as Record<string, string>,
-  units: {
-    measures: [
-      { speed: "km/h", distance: "km", elevation: "m", precip: "cm", title: "Metric" },
-      { speed: "mi/h", distance: "mi", elevation: "ft", precip: "in", title: "Imperial" },
-    ] as MeasureUnits[],
-    temperature: [{ temperature: "°C" }, { temperature: "°F" }],
-  },
+  units: UNITS,
   limits: [75, 45] as [number, number],
   levels: initialLevels(),
 
@@ -280,30 +226,7 @@ const master = {
 
   /** Derives the default General settings from the catalogue. */
   defaultSettings(): void {
-    const General: Record<string, StoredSetting> = {};
-    const catalogue = deepCopy(DATA.APP.Settings.General) as Record<string, CatalogueDefaults>;
-    for (const [key, entry] of Object.entries(catalogue)) {
-      const setting: StoredSetting = {};
-      if (entry.selected !== undefined) {
-        const values = entry.values ?? [];
-        if (entry.selected === -1) {
-          setting.index = 0;
-          if (values.length > 0) setting.value = values[0];
-        } else {
-          setting.index = entry.selected;
-          setting.value = values[entry.selected];
-        }
-      } else if (entry.options) {
-        entry.options.forEach((option, index) => {
-          if (option.selected) {
-            setting.index = index;
-            setting.value = option.value;
-          }
-        });
-      }
-      General[key] = setting;
-    }
-    DATA.APP.DefaultSettings = { General };
+    DATA.APP.DefaultSettings = { General: catalogueDefaults(DATA.APP.Settings.General) };
   },
 
   /** Merges new General settings over the defaults and the current ones, recomputes the level bands, saves. */
@@ -324,17 +247,12 @@ const master = {
   /** The level bands that follow the user's temperature, precipitation and wind settings. */
   updateLevels(): void {
     const value = (key: string) => Number(MASTER.setting(key).value);
-    const hi = value("temperature_hi");
-    const lo = value("temperature_lo");
-    const midpoint = lo + Math.trunc((hi - lo) / 2);
-    const temperature = MASTER.levels.temperature;
-    temperature.midpoint = midpoint;
-    temperature.limits[0].max = hi;
-    temperature.limits[0].min = midpoint;
-    temperature.limits[1].max = midpoint;
-    temperature.limits[1].min = lo;
-    MASTER.levels.precipitation.limits[0].max = value("precipitation");
-    MASTER.levels.windSpeed.limits[0].max = value("windspeed");
+    followPreferences(MASTER.levels, {
+      hi: value("temperature_hi"),
+      lo: value("temperature_lo"),
+      precipitation: value("precipitation"),
+      windspeed: value("windspeed"),
+    });
   },
 
   /** The stored choice of a General key (an empty record when nothing is chosen). */
@@ -349,35 +267,7 @@ const master = {
     writeJSON(storeKey("_settings"), { ...MASTER.settings, app });
   },
 
-  loadLocations(): void {
-    MASTER.locations = [];
-    const stored = readJSON<LocationRecord[]>(storeKey("_locations"), Array.isArray);
-    if (stored) MASTER.locations = stored;
-  },
-
-  saveLocations(): void {
-    writeJSON(storeKey("_locations"), MASTER.locations);
-  },
-
-  /** The saved-routes index; entries that are no record (the legacy edition shares it) are set aside. */
-  loadRoutes(): SavedRouteEntry[] {
-    return (readJSONList(storeKey("_routes"), isRecord) as SavedRouteEntry[] | undefined) ?? [];
-  },
-
-  saveRoutes(routes: SavedRouteEntry[]): void {
-    writeJSON(storeKey("_routes"), routes);
-  },
-
-  getCookie(options: { key: string }): string | undefined {
-    MASTER.cookies = readJSON<Record<string, string>>(storeKey("_cookies"), isRecord) ?? {};
-    return MASTER.cookies[options.key];
-  },
-
-  setCookie(options: { key: string; value: string }): void {
-    MASTER.cookies = readJSON<Record<string, string>>(storeKey("_cookies"), isRecord) ?? {};
-    MASTER.cookies[options.key] = options.value;
-    writeJSON(storeKey("_cookies"), MASTER.cookies);
-  },
+  ...storedLists((): ListsOwner => MASTER),
 
   getUnitsPreference(): { measures: number; temperature: number } {
     return {
@@ -387,11 +277,7 @@ const master = {
   },
 
   getPreferredUnits(): { measures: MeasureUnits; temperature: { temperature: string } } {
-    const preference = MASTER.getUnitsPreference();
-    return {
-      measures: MASTER.units.measures[preference.measures] ?? MASTER.units.measures[0],
-      temperature: MASTER.units.temperature[preference.temperature] ?? MASTER.units.temperature[0],
-    };
+    return preferredUnits(MASTER.getUnitsPreference());
   },
 
   /** Opens an address in a new window; the Android unit hands it to the host instead. */
@@ -482,6 +368,7 @@ useEdition({
   get geocoder() {
     return HereMaps.geocoder;
   },
+  weatherProviders: undefined,
   get Strava() {
     return APP.Strava;
   },
@@ -501,7 +388,7 @@ useEdition({
   openLink: (address) => MASTER.openLink(address),
   getCookie: (options) => MASTER.getCookie(options),
   setCookie: (options) => MASTER.setCookie(options),
-  profile: {},
+  profile: CURRENT_PROFILE,
 });
 
 async function loadUnit(path: string): Promise<void> {

@@ -55,8 +55,16 @@ describe("Formatter.convert", () => {
   it("leaves values without a kind, of kinds without a rule, and missing values as they are", () => {
     useUnits(1, 1);
     expect(Formatter.convert(7.3)).toBe(7.3);
-    expect(Formatter.convert(7.3, "precipitationIntensity")).toBe(7.3);
+    expect(Formatter.convert(7.3, "pressure")).toBe(7.3);
     expect(Formatter.convert(undefined, "distance")).toBeUndefined();
+  });
+
+  it("shows a precipitation amount, kept in cm, in inches with imperial measures", () => {
+    expect(Formatter.convert("1.0", "precipitationIntensity")).toBe("1.0");
+    useUnits(1, 0);
+    expect(Formatter.convert("1.0", "precipitationIntensity")).toBe("0.4");
+    expect(Formatter.convert("0.0", "precipitationIntensity")).toBe("0.0");
+    expect(Formatter.convert(254, "precipIntensity")).toBe(10);
   });
 });
 

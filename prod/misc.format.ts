@@ -8,8 +8,12 @@ export type FormatValue = number | string | null | undefined;
 
 const MILE = 1.609;
 const FOOT = 3.281;
+/** cm in an inch */
+const INCH_CM = 2.54;
+/** mm in an inch */
+const INCH_MM = 25.4;
 
-function isMissing(value: unknown): value is null | undefined {
+export function isMissing(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
@@ -20,7 +24,7 @@ function baseOf(kind: string): string {
 }
 
 /** Integer part, after taking away the float noise of a product (0.029 × 1000 is 28.999999999999996). */
-function wholePart(value: number): number {
+export function wholePart(value: number): number {
   return Math.trunc(Math.round(value * 1e6) / 1e6);
 }
 
@@ -33,10 +37,19 @@ function convert(value: FormatValue, kind?: string): FormatValue {
     case "distance":
     case "avgSpeed":
     case "windSpeed":
+    case "windGust":
+    case "wind":
       return preference.measures === 1 ? Math.round(Number(value) / MILE) : value;
     case "elevation":
       return preference.measures === 1 ? Math.round(Number(value) * FOOT) : value;
+    case "precipIntensity":
+      return preference.measures === 1 ? Math.round(Number(value) / INCH_MM) : value;
+    case "precipitationIntensity":
+      // The weather keeps the amount in cm with one decimal; shown beside "in", it is in inches.
+      return preference.measures === 1 ? (Number(value) / INCH_CM).toFixed(1) : value;
     case "temperature":
+    case "temperatureMin":
+    case "temperatureMax":
       return preference.temperature === 1 ? (Number(value) * 9) / 5 + 32 : value;
     default:
       return value;

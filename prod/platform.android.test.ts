@@ -26,67 +26,17 @@ function requestPosition() {
   return { done, fail };
 }
 
-describe("position request", () => {
-  const place = JSON.stringify({ position: { lat: 48.1, lng: 17.1 } });
-
-  it("answers a location at the first poll before the call returns, with no timer", () => {
-    useBridge({ getLocation: place });
+describe("position and permissions", () => {
+  it("poll the host through LOCATION, which keeps when the request began, and through MASTER", () => {
+    useBridge({ getLocation: ["wait", JSON.stringify({ position: { lat: 48.1, lng: 17.1 } })], getPermissionsStatus: ["", "granted"] });
     const { done, fail } = requestPosition();
+    expect(LOCATION.initTime).toBe(Date.now());
+    const permission = vi.fn();
+    MASTER.askForPermissions!({ callback: permission });
+    vi.advanceTimersByTime(250);
     expect(done).toHaveBeenCalledWith({ position: { lat: 48.1, lng: 17.1 } });
     expect(fail).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(fake.calls.map((call) => call.name)).toEqual(["runLocationManager", "getLocation"]);
-  });
-
-  it("polls every 250 ms while the host waits, and succeeds within 30 s", () => {
-    let waited = 0;
-    useBridge({ getLocation: () => (Date.now() - start >= 29_000 ? place : (waited++, "wait")) });
-    const start = Date.now();
-    const { done, fail } = requestPosition();
-    vi.advanceTimersByTime(28_750);
-    expect(done).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(250);
-    expect(done).toHaveBeenCalledOnce();
-    expect(fail).not.toHaveBeenCalled();
-    expect(waited).toBe(29_000 / 250);
-  });
-
-  it("gives up with no-location at the first poll after 30 s of waiting", () => {
-    useBridge({ getLocation: "wait" });
-    const { done, fail } = requestPosition();
-    vi.advanceTimersByTime(30_000);
-    expect(fail).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(250);
-    expect(fail).toHaveBeenCalledWith("no-location");
-    vi.advanceTimersByTime(5_000);
-    expect(fail).toHaveBeenCalledOnce();
-    expect(done).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ["", ""],
-    [null, ""],
-    ["no-permissions", "no-permissions"],
-    ["{not json", "no-location"],
-  ])("fails at once on the answer %j with %j", (answer, code) => {
-    useBridge({ getLocation: answer });
-    const { done, fail } = requestPosition();
-    expect(fail).toHaveBeenCalledWith(code);
-    expect(done).not.toHaveBeenCalled();
-  });
-});
-
-describe("permission prompt", () => {
-  it("polls every 250 ms without limit until the host's status text comes", () => {
-    useBridge({ getPermissionsStatus: ["", "", "", '{"location":9}'] });
-    const callback = vi.fn();
-    MASTER.askForPermissions!({ callback });
-    expect(callback).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(500);
-    expect(callback).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(250);
-    expect(callback).toHaveBeenCalledWith('{"location":9}');
-    expect(fake.calls.filter((call) => call.name === "getPermissionsStatus")).toHaveLength(4);
+    expect(permission).toHaveBeenCalledWith("granted");
   });
 });
 

@@ -1,6 +1,7 @@
 // The Android platform unit: binds the host bridge's operations onto MASTER and LOCATION, and
 // answers the device's back key.
 import { bridge } from "../kit/bridge";
+import { pollPermissions, pollPosition } from "../kit/host-polls";
 import type { HtmlElement } from "./c.element";
 import { DEPLOYMENT } from "./deployment";
 import { LOCATION } from "./location-provider";
@@ -8,52 +9,15 @@ import { APP } from "./m.app";
 import { shareName } from "./m.waypoints.names";
 import { MASTER } from "./master";
 
-const POLL_MS = 250;
-const POSITION_LIMIT_MS = 30_000;
-
 /** Binds the platform operations; the bridge object is looked up at each call. */
 MASTER.load = function load(): void {
   MASTER.store = DEPLOYMENT.store;
 
   MASTER.terminateApp = () => bridge().hideApp();
 
-  LOCATION.getCurrentPosition = (options) => {
-    LOCATION.initTime = Date.now();
-    bridge().runLocationManager();
-    const poll = (): void => {
-      const answer = bridge().getLocation();
-      if (!answer) return options.callbacks.fail(answer ?? "");
-      if (answer === "no-permissions") return options.callbacks.fail("no-permissions");
-      if (answer === "wait") {
-        if (Date.now() - LOCATION.initTime > POSITION_LIMIT_MS) return options.callbacks.fail("no-location");
-        setTimeout(poll, POLL_MS);
-        return;
-      }
-      let record: unknown;
-      try {
-        record = JSON.parse(answer);
-      } catch {
-        // An answer that is no location text is no position.
-        return options.callbacks.fail("no-location");
-      }
-      options.callbacks.done(record as Parameters<typeof options.callbacks.done>[0]);
-    };
-    poll();
-  };
+  LOCATION.getCurrentPosition = (options) => pollPosition(LOCATION, options.callbacks);
 
-  MASTER.askForPermissions = (options) => {
-    MASTER.permissionsCallback = options.callback;
-    bridge().askForPermissions();
-    const poll = (): void => {
-      const status = bridge().getPermissionsStatus();
-      if (!status) {
-        setTimeout(poll, POLL_MS);
-        return;
-      }
-      MASTER.permissionsCallback?.(status);
-    };
-    poll();
-  };
+  MASTER.askForPermissions = (options) => pollPermissions(MASTER, options.callback);
 
   MASTER.openLink = (address: string): false => {
     bridge().openLink(address);

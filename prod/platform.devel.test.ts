@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { bridge } from "../kit/bridge";
 import { MASTER } from "./master";
 import "./d.app";
-import { substitute, DEVELOPMENT_POSITION } from "./platform.devel";
+import { DEVELOPMENT_POSITION } from "../kit/devel-host";
+import { substitute } from "./platform.devel";
 
 afterEach(() => {
   localStorage.clear();

@@ -1,76 +1,41 @@
 // Development substitute of the host bridge: lets the app run in a desktop browser.
 // Saved files are really kept (in the local store), so that saving and reopening a route works.
-import { hasBridge, setBridge, type AndroidBridge } from "../kit/bridge";
-import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
+import { hasBridge, setBridge, type AndroidBridge, type HostBridge } from "../kit/bridge";
+import { downloadFile, readDevelFile, removeDevelFile, substituteHostCalls, writeDevelFile } from "../kit/devel-host";
+import { removeText } from "../kit/local-store";
 import { MASTER } from "./master";
 
-const FILES_KEY = `${MASTER.name}_devel_files`;
+const host = substituteHostCalls("Development place");
 
-export const DEVELOPMENT_POSITION = { lat: 48.141304999999996, lng: 17.111 };
-
-function storedFiles(): Record<string, string> {
-  return readJSON<Record<string, string>>(FILES_KEY, isRecord) ?? {};
-}
-
-function download(filename: string, content: string): void {
-  const link = document.createElement("a");
-  link.href = URL.createObjectURL(new Blob([content], { type: "application/gpx+xml" }));
-  link.download = filename;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
-}
-
-export const substitute: AndroidBridge & { permissions: string } = {
-  permissions: JSON.stringify({ location: 9, storage: 9 }),
-  runLocationManager() {},
-  showSystemUI() {},
+export const substitute: AndroidBridge & { permissions: string } = Object.assign(host, {
   selectFile() {},
-  getLocation() {
-    return JSON.stringify({ position: DEVELOPMENT_POSITION, name: "Development place" });
-  },
-  askForPermissions() {
-    window.confirm("Grant permissions?");
-  },
-  getPermissionsStatus() {
-    return substitute.permissions;
-  },
-  openLink(address) {
-    window.open(address, "_blank");
-  },
   saveFile(filename, content) {
-    const files = storedFiles();
-    files[filename] = content;
-    writeJSON(FILES_KEY, files);
+    writeDevelFile(filename, content);
     return "saved";
   },
   loadFile(filename) {
-    return storedFiles()[filename] ?? "error";
+    return readDevelFile(filename) ?? "error";
   },
   deleteFile(filename) {
-    const files = storedFiles();
-    delete files[filename];
-    writeJSON(FILES_KEY, files);
+    removeDevelFile(filename);
     return "deleted";
   },
   shareRoute(filename, displayName, content) {
     console.log("shareRoute", filename, displayName, content);
-    download(`${displayName}.gpx`, content);
+    downloadFile(`${displayName}.gpx`, content);
     return "ok";
   },
-  hideApp() {
-    console.log("hideApp");
-  },
   legacyMode() {
-    // This package has no legacy page to serve in development yet: stay on this edition.
-    console.log("legacyMode: no legacy edition in development; staying on the current edition.");
+    // The legacy page has no screens yet, so none to switch back from: stay on this edition.
+    console.log("legacyMode: the legacy edition has no screens in development yet; staying on the current edition.");
     removeText(`${MASTER.name}_mode`);
     location.reload();
   },
-};
+} satisfies Omit<AndroidBridge, keyof HostBridge>);
 
 /** Reads a saved file, else the `.devel/` fixture of that name; "error" when neither is there. */
 async function loadFile(options: { filename: string; callback: (answer: string) => void }): Promise<void> {
-  const saved = storedFiles()[options.filename];
+  const saved = readDevelFile(options.filename);
   if (saved !== undefined) return options.callback(saved);
   try {
     const response = await fetch(new URL(`.devel/${options.filename}`, location.href));

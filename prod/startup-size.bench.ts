@@ -8,32 +8,15 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { bench, describe } from "vitest";
-
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
+import { initialChunks, readManifest } from "../scripts/build-manifest";
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = mkdtempSync(join(tmpdir(), "pelorin-build-"));
 await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "silent", build: { outDir, emptyOutDir: true, manifest: true } });
-const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<string, ManifestChunk>;
+const manifest = readManifest(outDir);
 const files = new Map<string, Buffer>();
 const read = (file: string) => files.get(file) ?? files.set(file, readFileSync(join(outDir, file))).get(file)!;
-/** The keys of `key` and of every chunk it imports statically, each once. */
-function staticClosure(key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const next of manifest[key].imports ?? []) staticClosure(next, seen);
-  return seen;
-}
-
-const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith("prod/index.html"));
-if (!entry) throw new Error("no entry of the current edition in the build manifest");
-const initial = [...staticClosure(entry)].map((key) => manifest[key].file).filter((file) => file.endsWith(".js"));
+const initial = [...initialChunks(manifest, "prod/index.html")].map((key) => manifest[key].file).filter((file) => file.endsWith(".js"));
 for (const file of initial) read(file);
 const later = Object.values(manifest)
   .map((chunk) => chunk.file)

@@ -1,6 +1,7 @@
-// The modules both editions share hold none of the current edition's start-up: built as the release
-// build builds them, every chunk a page loads (at start or on demand) is read for the modules it
-// holds, and none of them may be the current edition's singletons, tables, platform units or start.
+// The modules both editions share, and the legacy edition's page, hold none of the current
+// edition's start-up: built as the release build builds them, every chunk a page loads (at start or
+// on demand) is read for the modules it holds, and none of them may be the current edition's
+// singletons, tables, platform units or start.
 import { relative, resolve } from "node:path";
 import { build, type Plugin } from "vite";
 import { describe, expect, it } from "vitest";
@@ -33,6 +34,7 @@ const SHARED_MODULES = [
   "prod/m.routing.return.ts",
   "prod/m.routing.reshape.ts",
   "prod/gpx-files.ts",
+  "prod/routing-classes.ts",
   // Strava OAuth core and client
   "prod/m.strava.ts",
   "prod/m.strava.polyline.ts",
@@ -44,8 +46,16 @@ const SHARED_MODULES = [
   "prod/deep-copy.ts",
   "prod/text-links.ts",
   "prod/records.ts",
+  "prod/active-place.ts",
+  "prod/catalogue-options.ts",
   "prod/page-host.ts",
+  "prod/page-start.ts",
   "prod/edition.ts",
+  "prod/settings-store.ts",
+  "prod/startup-note.ts",
+  "prod/page-texts.ts",
+  "prod/here-platform-credits.ts",
+  "prod/location-provider.ts",
   // toolkit components
   "prod/c.element.ts",
   "prod/c.main.ts",
@@ -62,6 +72,8 @@ const SHARED_MODULES = [
   "prod/c.tutorial.ts",
   // the kit
   "kit/bridge.ts",
+  "kit/host-polls.ts",
+  "kit/devel-host.ts",
   "kit/credential-store.ts",
   "kit/local-store.ts",
   "kit/here-platform.ts",
@@ -70,9 +82,10 @@ const SHARED_MODULES = [
   "kit/here-geo.ts",
 ];
 
-/** The pages whose chunks must hold none of the current start-up, by input name. */
+/** The pages whose chunks must hold none of the current start-up, by input name: the shared modules and the legacy page. */
 const PAGES: Record<string, string> = {
   shared: SHARED_ENTRY,
+  legacy: resolve(root, "legacy/index.html"),
 };
 
 /** MASTER, APP, DATA with the data tables, the platform units and the page's start. */

@@ -1,5 +1,6 @@
-// Renders prod/icon.svg into the PNG icons and favicon.ico under public/ (run by hand after
-// changing the drawing: `node scripts/render-icons.mjs`; the results are committed).
+// Renders prod/icon.svg into the PNG icons and favicon.ico under public/, and the legacy edition's
+// horizontal logo (the icon beside the app's name) into legacy/images/ (run by hand after changing
+// the drawing: `node scripts/render-icons.mjs`; the results are committed).
 import { chromium } from "playwright-core";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "./find-chromium.mjs";
@@ -22,6 +23,15 @@ for (const [name, size] of Object.entries(SIZES)) {
   pngs[name] = await page.screenshot({ omitBackground: true });
   writeFileSync(`public/${name}`, pngs[name]);
 }
+
+const LOGO = { width: 600, height: 150 };
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1200 300">
+  ${svg.replace("<svg ", '<svg x="0" y="0" width="300" height="300" ')}
+  <text x="350" y="208" font-family="Roboto, Arial, sans-serif" font-size="170" font-weight="700" fill="#101418">Pelorin</text>
+</svg>`;
+await page.setViewportSize(LOGO);
+await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${LOGO.width}px;height:${LOGO.height}px}</style>${logo}`);
+writeFileSync("legacy/images/logo_horizontal.png", await page.screenshot({ omitBackground: true }));
 await browser.close();
 
 // An ICO file holding the 16 and 32 pixel PNGs as they are.

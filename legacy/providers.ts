@@ -1,0 +1,20 @@
+// Constructors of later legacy units that the tables and the shell open: each unit registers its
+// own when it loads, so that the tables and the shell hold no import of the screens. The shell's
+// first-page dispatch uses what is there; without a page to open, start-up ends at the shell.
+import type { Animation, PageElement } from "./c.page";
+
+export interface StravaDialogOptions {
+  /** The sign-in answer: the whole page address, whose state the shell has accepted. */
+  code?: string;
+  /** "logout" to log out; none to connect. */
+  scope?: "logout";
+  callbacks?: { success(): void };
+}
+
+export interface LegacyProviders {
+  WelcomePage?(): PageElement;
+  HomePage?(options: { animation: Animation }): PageElement;
+  StravaDialog?(options: StravaDialogOptions): unknown;
+}
+
+export const PROVIDERS: LegacyProviders = {};
