@@ -60,6 +60,9 @@ describe("the release build's two pages through the preview server", () => {
     });
     expect(legacy).toEqual({ mode: "legacy", version: "1.7.5", substitute: "function", here: "string" });
     expect(paths.filter((path) => path.startsWith("/legacy/"))).toEqual(["/legacy/", "/legacy/version.json?t=N", "/legacy/credits.json?t=N"]);
+    // The picture its texts name by address is beside the page too.
+    const logo = await context.request.get(`${release.url}/legacy/images/logo_horizontal.png`);
+    expect([logo.status(), logo.headers()["content-type"]]).toEqual([200, "image/png"]);
 
     // A current start while the legacy mode is stored reads nothing and is at the legacy page again.
     paths.length = 0;
