@@ -89,7 +89,6 @@ const PAGES: Record<string, string> = {
   legacy: resolve(root, "legacy/index.html"),
 };
 
-
 interface ChunkModules {
   name: string;
   isEntry: boolean;
