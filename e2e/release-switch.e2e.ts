@@ -21,12 +21,12 @@ afterAll(async () => {
   await release?.close();
 });
 
-/** The paths (with a number in the query made "N") of the JSON files and HTML pages the context asks the server for. */
+/** The paths (with a number in the query made "N") of the pages and the package's JSON files that the context asks the server for. */
 function requested(app: AppPage): string[] {
   const paths: string[] = [];
   app.context.on("request", (request) => {
     const { pathname, search } = new URL(request.url());
-    if (/\.json$|\/$/.test(pathname)) paths.push(`${pathname}${search.replace(/\d+/, "N")}`);
+    if (/\.json$|\/$/.test(pathname) && !pathname.startsWith("/sim/")) paths.push(`${pathname}${search.replace(/\d+/, "N")}`);
   });
   return paths;
 }
