@@ -1,17 +1,28 @@
 import { defineConfig, type Connect, type Plugin } from "vite";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { createSimulator } from "./sim/server.ts";
 
 // Files the editions read at run time by address (not imported), copied as they are.
-const STATIC_FILES = ["version.json", "prod/version.json", "prod/credits.json", "prod/site.webmanifest", "prod/sw.js"];
+const STATIC_FILES = [
+  "version.json",
+  "prod/version.json",
+  "prod/credits.json",
+  "prod/site.webmanifest",
+  "prod/sw.js",
+  "legacy/version.json",
+  "legacy/credits.json",
+];
+// Folders of pictures that texts name by address.
+const STATIC_FOLDERS = ["legacy/images"];
 
 function staticFiles(): Plugin {
   return {
     name: "pelorin-static-files",
     apply: "build",
     generateBundle() {
-      for (const fileName of STATIC_FILES) {
+      const inFolders = STATIC_FOLDERS.flatMap((folder) => readdirSync(resolve(import.meta.dirname, folder)).map((name) => join(folder, name)));
+      for (const fileName of [...STATIC_FILES, ...inFolders]) {
         this.emitFile({ type: "asset", fileName, source: readFileSync(resolve(import.meta.dirname, fileName)) });
       }
     },
@@ -61,7 +72,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     rollupOptions: {
-      input: { prod: resolve(import.meta.dirname, "prod/index.html") },
+      // One page per edition; the host loads the one the rider's edition mode names.
+      input: { prod: resolve(import.meta.dirname, "prod/index.html"), legacy: resolve(import.meta.dirname, "legacy/index.html") },
       output: {
         // The map's code runs nearly whole as soon as the route page draws its map and route: the
         // web view's compile hint has it compiled while it downloads, instead of function by

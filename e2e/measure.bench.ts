@@ -1,5 +1,5 @@
-// Measures of the current edition's release build in the browser, served with the simulator, for
-// one named case: seed 1, wind from 250° at 28 km/h, the development position, a 100 km round
+// Measures of the release build: each edition's initial JavaScript, and in the browser, served
+// with the simulator, the current edition for one named case: seed 1, wind from 250° at 28 km/h, the development position, a 100 km round
 // ride. Each figure is the median of later runs after one discarded run; every row comes from the
 // same bench run and is printed in one table, the GPX measures (measure-gpx.ts) among them. The
 // bench repeats the start to the dashboard.
@@ -9,6 +9,7 @@ import { launchBrowser, openPhonePage, type AppPage } from "./harness";
 import { loaderGone, pageShown, pickOption, routeShown, routingButton } from "./journey";
 import { type Flow, type LongTasks, traceLongTasks } from "./measure.tasks";
 import { serveRelease, type Release } from "./measure.release";
+import { CURRENT_STARTUP } from "../scripts/build-manifest";
 import { gpxMeasures } from "./measure-gpx";
 
 const LATENCY_MS = 100;
@@ -265,6 +266,41 @@ async function phoneCpuRows(browser: Browser, release: Release, named: Release):
   return { rows, notes };
 }
 
+const CURRENT_PAGE = "prod/index.html";
+const LEGACY_PAGE = "legacy/index.html";
+const LEGACY_SHARE = 1.25;
+/** What the legacy page loads only on demand: the map kit (Leaflet under our layer) and its route page. */
+const ON_DEMAND = { "map kit": /^(node_modules\/leaflet\/|kit\/here-map\.ts$)/, "route page": /^legacy\/p\.routing[^/]*\.ts$/ };
+
+/** Each page's initial JavaScript (gzip), the legacy page's against the current one's, and what the legacy page's chunks hold. */
+function pageSizeRows(release: Release): Row[] {
+  const current = release.initialJavaScript(CURRENT_PAGE);
+  const legacy = release.initialJavaScript(LEGACY_PAGE);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const initial = release.pageModules(LEGACY_PAGE, "initial");
+  const all = release.pageModules(LEGACY_PAGE, "all");
+  const placed = Object.entries(ON_DEMAND).map(([part, pattern]) => {
+    const where = initial.some((path) => pattern.test(path)) ? "at once" : all.some((path) => pattern.test(path)) ? "on demand" : "not in this build";
+    return `${part} ${where}`;
+  });
+  const startup = all.filter((path) => CURRENT_STARTUP.test(path));
+  return [
+    ["initial JavaScript of the current page, gzip", kb(current.gzip), "", `${current.files.length} chunks: ${current.files.join(", ")}`],
+    [
+      "initial JavaScript of the legacy page, gzip",
+      `${kb(legacy.gzip)} (${(legacy.gzip / current.gzip).toFixed(2)} × the current page's)`,
+      `<= ${LEGACY_SHARE} × the current page's (${kb(current.gzip * LEGACY_SHARE)}); map kit and route page on demand`,
+      `${legacy.files.length} chunks: ${legacy.files.join(", ")}; ${placed.join(", ")}`,
+    ],
+    [
+      "modules of the current edition's start-up, shell, data tables or platform units in the legacy page's chunks (at once or on demand)",
+      startup.length === 0 ? "none" : String(startup.length),
+      "none",
+      startup.length === 0 ? `${all.length} modules read` : startup.join(", "),
+    ],
+  ];
+}
+
 /** The crash-reporting chunk of a build with a reporting address: its size and what it holds. */
 function reportingRow(release: Release): Row {
   const chunk = release.reportingChunk();
@@ -288,10 +324,11 @@ function printTable(rows: Row[], notes: string[]): void {
 const browser = await launchBrowser();
 const release = await serveRelease({ minify: true });
 const named = await serveRelease({ minify: false });
-// MEASURE_ONLY (a list of "reporting", "path", "phone", "gpx") runs some of the measures, while working on them.
+// MEASURE_ONLY (a list of "size", "reporting", "path", "phone", "gpx") runs some of the measures, while working on them.
 const only = (group: string) => !process.env.MEASURE_ONLY || process.env.MEASURE_ONLY.split(",").includes(group);
 const rows: Row[] = [];
 const notes: string[] = [];
+if (only("size")) rows.push(...pageSizeRows(release));
 if (only("reporting")) rows.push(reportingRow(release));
 if (only("path")) rows.push(...(await routePathRows(browser, release)));
 if (only("phone")) {

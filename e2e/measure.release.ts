@@ -1,12 +1,12 @@
-// The release build of the current edition, built for the browser measures into a folder of its
+// The release build of both editions' pages, built for the browser measures into a folder of its
 // own (with a reporting address, as a deployment builds it) and served by Vite's preview server
 // with the simulator mounted under /sim/, as the dev server mounts it.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build, preview } from "vite";
-import { initialChunks, readManifest, staticClosure, type Manifest } from "../scripts/build-manifest";
+import { build, preview, type Plugin } from "vite";
+import { initialChunks, pageChunks, readManifest, staticClosure, type Manifest } from "../scripts/build-manifest";
 
 // A data source that names no reachable host: the build holds reporting, and nothing is sent.
 const REPORTING_DSN = "https://public@reporting.invalid/1";
@@ -16,6 +16,10 @@ export interface Release {
   url: string;
   /** The crash-reporting chunk (with the chunks only it imports): its text and gzip size. */
   reportingChunk(): { text: string; gzip: number };
+  /** The JavaScript a page (e.g. "legacy/index.html") loads at once: its chunk files and their gzip size. */
+  initialJavaScript(page: string): { files: string[]; gzip: number };
+  /** The modules (paths from the repository's root) in the chunks a page loads at once, or in all it may load. */
+  pageModules(page: string, loaded: "initial" | "all"): string[];
   close(): Promise<void>;
 }
 
@@ -24,6 +28,7 @@ const root = resolve(import.meta.dirname, "..");
 /** Builds and serves the release; `pages` adds the bench's own pages (name to HTML file below the root). */
 export async function serveRelease(options: { minify: boolean; pages?: Record<string, string> }): Promise<Release> {
   const outDir = mkdtempSync(join(tmpdir(), "pelorin-release-"));
+  const modules = new Map<string, string[]>();
   const saved = process.env.VITE_REPORTING_DSN;
   process.env.VITE_REPORTING_DSN = REPORTING_DSN;
   try {
@@ -32,6 +37,7 @@ export async function serveRelease(options: { minify: boolean; pages?: Record<st
       root,
       configFile: resolve(root, "vite.config.ts"),
       logLevel: "silent",
+      plugins: [recordModules(modules)],
       build: { outDir, emptyOutDir: true, manifest: true, minify: options.minify, ...(input ? { rollupOptions: { input } } : {}) },
     });
   } finally {
@@ -51,9 +57,29 @@ export async function serveRelease(options: { minify: boolean; pages?: Record<st
   return {
     url: `http://localhost:${address.port}`,
     reportingChunk: () => reportingChunk(outDir, manifest),
+    initialJavaScript(page) {
+      const files = [...initialChunks(manifest, page)].map((key) => manifest[key].file).filter((file) => file.endsWith(".js"));
+      return { files, gzip: files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) };
+    },
+    pageModules(page, loaded) {
+      const keys = loaded === "initial" ? initialChunks(manifest, page) : pageChunks(manifest, page);
+      return [...new Set([...keys].flatMap((key) => modules.get(manifest[key].file) ?? []))];
+    },
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true, maxRetries: 2 });
+    },
+  };
+}
+
+/** Records the modules of each output chunk by file name, which the manifest does not list. */
+function recordModules(modules: Map<string, string[]>): Plugin {
+  return {
+    name: "pelorin-release-modules",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type === "chunk") modules.set(output.fileName, output.moduleIds.map((id) => relative(root, id.split("?")[0])));
+      }
     },
   };
 }

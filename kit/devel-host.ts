@@ -63,3 +63,8 @@ export function downloadFile(filename: string, content: string): void {
   link.click();
   setTimeout(() => URL.revokeObjectURL(link.href), 1000);
 }
+
+/** Loads the other edition's start page (its folder beside this page's) in place of the whole app, as the host does. */
+export function openEditionPage(folder: "prod" | "legacy"): void {
+  window.top!.location.replace(new URL(`../${folder}/`, location.href).href);
+}

@@ -43,6 +43,19 @@ describe("the legacy edition's development substitute", () => {
     expect(bridge.legacyLoadRoute("1.gpx")).toBe(legacy.DEVEL.DATA.GPX);
   });
 
+  it("switch each to the other edition's page beside their own, leaving the stored mode as it is", async () => {
+    const { legacy, current } = await substitutes();
+    const replace = vi.spyOn(window.location, "replace").mockImplementation(() => {});
+    localStorage.setItem("pelorin_mode", "legacy");
+    current.substitute.legacyMode();
+    legacy.substitute.productionMode();
+    expect(replace.mock.calls.map(([address]) => new URL(String(address), location.href).pathname)).toEqual([
+      new URL("../legacy/", location.href).pathname,
+      new URL("../prod/", location.href).pathname,
+    ]);
+    expect(localStorage.getItem("pelorin_mode")).toBe("legacy");
+  });
+
   it("overrides the position update interval with 30 s and carries a sample route in the legacy layout", async () => {
     const { legacy } = await substitutes();
     expect(legacy.DEVEL.DATA.Routing.System).toEqual({ userPositionUpdateInterval: 30_000 });

@@ -3,7 +3,7 @@
 // current edition's substitute keeps its files, so a route saved in either edition is there for
 // both; a file that is not kept reads as the sample route.
 import { hasBridge, setBridge, type HostBridge, type LegacyBridge } from "../kit/bridge";
-import { downloadFile, readDevelFile, removeDevelFile, substituteHostCalls, writeDevelFile } from "../kit/devel-host";
+import { downloadFile, openEditionPage, readDevelFile, removeDevelFile, substituteHostCalls, writeDevelFile } from "../kit/devel-host";
 import type { Development } from "./master";
 import SAMPLE_ROUTE from "./devel-route.gpx?raw";
 
@@ -36,7 +36,7 @@ export const substitute: LegacyBridge & { permissions: string } = Object.assign(
     return "ok";
   },
   productionMode() {
-    window.top!.location.replace(new URL("../prod/", location.href).href);
+    openEditionPage("prod");
   },
 } satisfies Omit<LegacyBridge, keyof HostBridge>);
 

@@ -179,6 +179,20 @@ describe("init", () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it("in legacy mode in development without a host, hands over through the substitute at once, loading no platform unit", async () => {
+    setBridge(undefined);
+    localStorage.setItem("pelorin_mode", "legacy");
+    const replace = vi.spyOn(window.location, "replace").mockImplementation(() => {});
+    const derive = vi.spyOn(MASTER, "defaultSettings");
+    const loadPlatform = vi.spyOn(MASTER, "loadPlatform");
+    await MASTER.init("http://localhost:5173/prod/");
+    expect(replace).toHaveBeenCalledOnce();
+    expect(new URL(String(replace.mock.calls[0][0])).pathname).toBe(new URL("../legacy/", location.href).pathname);
+    expect(localStorage.getItem("pelorin_mode")).toBe("legacy");
+    expect(derive).not.toHaveBeenCalled();
+    expect(loadPlatform).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["http://localhost:5173/prod/", undefined, undefined, "android", true],
     ["http://127.0.0.1:5173/prod/", true, false, "ios", true],

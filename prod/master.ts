@@ -16,7 +16,7 @@ import {
   type ListsOwner,
   type MeasureUnits,
 } from "./settings-store";
-import { bridge, hostSays } from "../kit/bridge";
+import { bridge, hasBridge, hostSays } from "../kit/bridge";
 import { isRecord, readJSON, readText, writeJSON } from "../kit/local-store";
 import { APP } from "./m.app";
 
@@ -138,8 +138,8 @@ const master = {
     }
 
     MASTER.devel = isDevelopmentAddress(address);
-    // In development the bridge is the substitute, so the mode is checked once it is in place.
-    if (!MASTER.devel && MASTER.switchedToLegacy()) return Promise.resolve();
+    MASTER.mode = readText(storeKey("_mode"));
+    if (MASTER.mode === "legacy") return MASTER.handOverToLegacy();
 
     MASTER.defaultSettings();
     MASTER.callbacks = {
@@ -149,12 +149,18 @@ const master = {
     return MASTER.loadPlatform();
   },
 
-  /** When the legacy edition is chosen, asks the host to show it instead; true when it was asked. */
-  switchedToLegacy(): boolean {
-    MASTER.mode = readText(storeKey("_mode"));
-    if (MASTER.mode !== "legacy") return false;
+  /** The legacy edition is chosen: the host shows it instead, and nothing else of this start runs. */
+  async handOverToLegacy(): Promise<void> {
+    // In development without a host, the substitute stands in for the bridge that is asked.
+    if (MASTER.devel && MASTER.platform !== "webapp" && !hasBridge()) {
+      try {
+        await loadUnit("./platform.devel.ts");
+      } catch (error) {
+        console.warn("Start-up stopped: the development unit could not be loaded.", error);
+        return;
+      }
+    }
     bridge().legacyMode();
-    return true;
   },
 
   /** Loads the platform unit (and in development the substitutes), then runs. A unit that cannot load ends start-up silently. */
@@ -167,7 +173,6 @@ const master = {
       console.warn("Start-up stopped: a platform unit could not be loaded.", error);
       return;
     }
-    if (MASTER.devel && MASTER.platform !== "webapp" && MASTER.switchedToLegacy()) return;
     await MASTER.run();
   },
 

@@ -34,13 +34,14 @@ describe("development substitute", () => {
     expect(await load("strava.json")).toBe('{"athlete":1}');
   });
 
-  it("checks the edition mode only once it is in place, and then stays on this edition", async () => {
+  it("is asked for the legacy edition at once when the edition mode is legacy, before any platform unit", async () => {
     localStorage.setItem("pelorin_mode", "legacy");
     const legacyMode = vi.spyOn(substitute, "legacyMode").mockImplementation(() => {});
     const run = vi.spyOn(MASTER, "run").mockResolvedValue();
-    vi.spyOn(MASTER, "load").mockImplementation(() => {});
+    const load = vi.spyOn(MASTER, "load").mockImplementation(() => {});
     await MASTER.init("http://localhost:5173/prod/");
     expect(legacyMode).toHaveBeenCalledOnce();
+    expect(load).not.toHaveBeenCalled();
     expect(run).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,7 @@
 // Development substitute of the host bridge: lets the app run in a desktop browser.
 // Saved files are really kept (in the local store), so that saving and reopening a route works.
 import { hasBridge, setBridge, type AndroidBridge, type HostBridge } from "../kit/bridge";
-import { downloadFile, readDevelFile, removeDevelFile, substituteHostCalls, writeDevelFile } from "../kit/devel-host";
-import { removeText } from "../kit/local-store";
+import { downloadFile, openEditionPage, readDevelFile, removeDevelFile, substituteHostCalls, writeDevelFile } from "../kit/devel-host";
 import { MASTER } from "./master";
 
 const host = substituteHostCalls("Development place");
@@ -25,11 +24,9 @@ export const substitute: AndroidBridge & { permissions: string } = Object.assign
     downloadFile(`${displayName}.gpx`, content);
     return "ok";
   },
+  // The stored mode stays: the legacy edition removes it when the rider switches back.
   legacyMode() {
-    // The legacy page has no screens yet, so none to switch back from: stay on this edition.
-    console.log("legacyMode: the legacy edition has no screens in development yet; staying on the current edition.");
-    removeText(`${MASTER.name}_mode`);
-    location.reload();
+    openEditionPage("legacy");
   },
 } satisfies Omit<AndroidBridge, keyof HostBridge>);
 

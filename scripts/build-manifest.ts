@@ -13,6 +13,9 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>;
 
+/** The current edition's start: MASTER, APP, DATA with the data tables, the platform units and the page's start. */
+export const CURRENT_STARTUP = /^prod\/(master|m\.app|data|main|d\.[^/]+|platform\.[^/]+)\.ts$/;
+
 export function readManifest(outDir: string): Manifest {
   return JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
 }
@@ -30,4 +33,16 @@ export function initialChunks(manifest: Manifest, page: string): Set<string> {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith(page));
   if (!entry) throw new Error(`no entry of ${page} in the build manifest`);
   return staticClosure(manifest, entry);
+}
+
+/** The keys of every chunk the page loads, at once or on demand. */
+export function pageChunks(manifest: Manifest, page: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) visit(next);
+  };
+  for (const key of initialChunks(manifest, page)) visit(key);
+  return seen;
 }

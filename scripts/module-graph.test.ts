@@ -5,6 +5,7 @@
 import { relative, resolve } from "node:path";
 import { build, type Plugin } from "vite";
 import { describe, expect, it } from "vitest";
+import { CURRENT_STARTUP } from "./build-manifest";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -87,9 +88,6 @@ const PAGES: Record<string, string> = {
   shared: SHARED_ENTRY,
   legacy: resolve(root, "legacy/index.html"),
 };
-
-/** MASTER, APP, DATA with the data tables, the platform units and the page's start. */
-const CURRENT_STARTUP = /^prod\/(master|m\.app|data|main|d\.[^/]+|platform\.[^/]+)\.ts$/;
 
 interface ChunkModules {
   name: string;
