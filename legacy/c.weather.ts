@@ -9,6 +9,7 @@ import { numberOf } from "../prod/m.weather-units";
 import { getElementRandomId, htmlElement, type HtmlElement, type LegacyOptions } from "./c.element";
 import type { ProgressCircleElement } from "../prod/c.main";
 import { Content, Icon, ProgressCircle, Spinner } from "./c.main";
+import "./styles/weather.css";
 
 const RING_STEP_MS = 10;
 

@@ -2,7 +2,7 @@
 // and date helpers it shares with the current edition. The formatter keeps no state: every call
 // reads the edition's unit preferences.
 import { edition } from "../prod/edition";
-import { html, type Markup } from "../prod/markup";
+import { html, trusted, type Markup } from "../prod/markup";
 import { Formatter as SharedFormatter, type FormatValue } from "../prod/misc";
 import { getLocationName } from "../prod/misc";
 import { isMissing, wholePart } from "../prod/misc.format";
@@ -102,4 +102,10 @@ export function placeLines(place: LocationRecord | null | undefined): string[] |
 /** Lines of outside text as markup: each escaped, a line break between them. */
 export function linesMarkup(lines: readonly string[]): Markup {
   return html`${lines.map((line, at) => (at === 0 ? html`${line}` : html`<br />${line}`))}`;
+}
+
+/** An app text with "#TOLERANCE" as the route length's tolerance in per cent. */
+export function withTolerance(text: Markup): Markup {
+  const tolerance = Math.round(edition().System.tolerance * 100);
+  return trusted(text.toString().replace("#TOLERANCE", String(tolerance)));
 }

@@ -3,6 +3,11 @@
 // first-page dispatch uses what is there; without a page to open, start-up ends at the shell.
 import type { Animation, PageElement } from "./c.page";
 
+/** What the route page reads of its options: the ride preferences, which become its `config`. */
+export interface RoutingPageOptions {
+  config?: Record<string, unknown>;
+}
+
 export interface StravaDialogOptions {
   /** The sign-in answer: the whole page address, whose state the shell has accepted. */
   code?: string;
@@ -15,6 +20,9 @@ export interface LegacyProviders {
   WelcomePage?(): PageElement;
   HomePage?(options: { animation: Animation }): PageElement;
   StravaDialog?(options: StravaDialogOptions): unknown;
+  RoutingPage?(options: RoutingPageOptions): PageElement;
+  /** Shown at once by its callers. */
+  SavedRoutesDialog?(): { show(): void };
 }
 
 export const PROVIDERS: LegacyProviders = {};
