@@ -30,6 +30,9 @@ const PULL_SHOWS_PX = 40;
 /** A pull refreshes beyond this (px). */
 const PULL_REFRESHES_PX = 200;
 
+/** Drawn out of sight; `show` brings it. */
+const HIDDEN = { styles: [{ key: "display", value: "none" }] };
+
 const ROUTE_ITEMS = ["ridetype", "daytime", "distance", "startpoint", "endpoint", "dirtroads", "boatferry"];
 
 const NO_MAPPING = trusted("Unable to connect to the mapping service. Plese check the internet connection and restart the app.");
@@ -63,7 +66,7 @@ function dialogOpen(): boolean {
 }
 
 function updater(): UpdaterElement {
-  const layer = Content({ id: "Updater", class: "updater", visible: false }) as unknown as UpdaterElement;
+  const layer = Content({ id: "Updater", class: "updater", visible: false, drawable: HIDDEN }) as unknown as UpdaterElement;
   layer.Pull = layer.add(Content({ id: "Pull", class: "updater-text", content: html`Swipe down to refresh...` }));
   layer.Release = layer.add(Content({ id: "Release", class: "updater-text", content: html`Release to refresh...` }));
   layer.Progress = layer.add(ProgressCircle({ id: "Progress", width: 2, size: 60, value: 0 }));
@@ -204,7 +207,7 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
         },
       }),
     );
-    const entries = (page.HomePageButtons = page.Content.add(Content({ id: "HomePageButtons", class: "dashboard-buttons", visible: false })));
+    const entries = (page.HomePageButtons = page.Content.add(Content({ id: "HomePageButtons", class: "dashboard-buttons", visible: false, drawable: HIDDEN })));
     for (const [key, row] of Object.entries(DATA.Dashboard.Toolbars.Main)) (page as unknown as Record<string, unknown>)[key] = entries.add(entryButton(page, key, row));
     page.Content.draw();
     if (arrived) weatherIn();

@@ -15,6 +15,7 @@ import { APP } from "./m.app";
 import { MASTER, type SettingsGroup } from "./master";
 import { withTolerance } from "./misc";
 import { PROVIDERS } from "./providers";
+import "./styles/first-run.css";
 
 /** The questions, in the catalogue's order. */
 const QUESTIONS: AppKey[] = ["measures_units", "temperature_units", "rider_type", "temperature_hi", "temperature_lo", "precipitation", "windspeed"];
@@ -111,7 +112,7 @@ export function InitialSettingsPage(): InitialSettingsPageElement {
         init({ Đ }) {
           Đ.Header.add(bar(() => Content({ id: "Title", content: html`Initial setup` })));
           defaultsButton = Button({ id: "Defaults", state: "quiet", title: html`Use defaults`, action: () => finish() });
-          continueButton = Button({ id: "Continue", title: html`Continue`, visible: false, action: () => answer() });
+          continueButton = Button({ id: "Continue", title: html`Continue`, visible: false, drawable: { styles: [{ key: "display", value: "none" }] }, action: () => answer() });
           footerButtons(Đ, [defaultsButton, continueButton]);
         },
         draw({ Đ }) {
