@@ -14,6 +14,10 @@ function frame(): HtmlElement {
   return htmlElement({ id: "Frame", target: document.body });
 }
 
+function drawParent(element: HtmlElement): void {
+  (element.parent as HtmlElement).draw();
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   startLegacyShell();
@@ -44,7 +48,7 @@ describe("WeatherBar", () => {
 
   function drawn(day: number, parts: Parameters<typeof legacyDataset>[0] = {}): HTMLElement {
     const bar = frame().add(WeatherBar({ data: legacyDataset(parts), day }));
-    bar.parent!.draw();
+    drawParent(bar);
     return bar.HTML!;
   }
 
@@ -116,7 +120,7 @@ describe("WeatherWeek", () => {
       },
     });
     const week = frame().add(WeatherWeek({ data, type: "daily.overview", segments: [2, 3, 4, 5, 6], day: 0 }));
-    week.parent!.draw();
+    drawParent(week);
     const chips = [...week.HTML!.children].map((chip) => [chip.getAttribute("element-id")!.split("-").slice(-3).join("-"), chip.className, chip.textContent]);
     expect(chips).toEqual([
       ["WW-0-2", "weather-week-segment intensity-1", "MON"],
@@ -138,7 +142,7 @@ describe("WeatherCircle", () => {
     // Tomorrow's daylight hours all rate 62 (level 2).
     const data = legacyDataset({ hour: (time) => (time.getDate() === 5 ? { temperature: "30", windSpeed: "20" } : {}) });
     const circle = frame().add(WeatherCircle({ data, full: true, type: "daily.overview", day: 1, size: 48, width: 4 }));
-    circle.parent!.draw();
+    drawParent(circle);
     expect(circle.HTML!.className).toBe("weather-circle loading");
     const arcOf = () => circle.HTML!.querySelector<SVGElement>(`[element-id$="ProgressCircle_${circle.id}"] svg`);
     expect([arcOf(), circle.HTML!.querySelector(".spinner") !== null]).toEqual([null, true]);
@@ -159,7 +163,7 @@ describe("WeatherData", () => {
     const data = options.data ?? legacyDataset(parts);
     data.setDefaults({ type: (options.type as "daily") ?? "hourly", day: options.day ?? 0, hour: options.hour ?? 15 });
     const built = frame().add(WeatherData({ data, contentTypes: keys, ...options }));
-    built.parent!.draw();
+    drawParent(built);
     return built;
   }
 

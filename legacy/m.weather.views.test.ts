@@ -16,6 +16,10 @@ function frame(): HtmlElement {
   return htmlElement({ id: "Frame", target: document.body });
 }
 
+function drawParent(element: HtmlElement): void {
+  (element.parent as HtmlElement).draw();
+}
+
 function texts(root: Element | null | undefined, selector: string): string[] {
   return [...(root?.querySelectorAll(selector) ?? [])].map((node) => node.textContent ?? "");
 }
@@ -39,7 +43,7 @@ describe("WeatherCompact", () => {
     const data = legacyDataset({ hour: (time) => (time.getDate() === 5 ? { temperature: "30", windSpeed: "20" } : {}) });
     const block = WeatherCompact({ id: "HomePageWeather", data, callbacks: { done, fail: vi.fn(), detail: vi.fn() } });
     expect([done.mock.calls.length, block.weatherData, fetch.mock.calls.length]).toEqual([1, data, 0]);
-    frame().add(block).parent!.draw();
+    drawParent(frame().add(block));
     const labels = [...block.HTML!.querySelectorAll(".weather-compact-forecast-label")].map((label) => [label.textContent, label.className, label.getAttribute("content")]);
     // No daylight hour is left today: the day has no index and no level.
     expect(labels).toEqual([
@@ -58,7 +62,7 @@ describe("WeatherCompact", () => {
     const data = legacyDataset({ currently: { temperature: "-12" } });
     data.setDefaults({ hour: 10 });
     const block = WeatherCompact({ data, callbacks: { done() {}, fail() {}, detail() {} } });
-    frame().add(block).parent!.draw();
+    drawParent(frame().add(block));
     const day = data.getPLX({ type: "daily", day: 0 }).index;
     expect(day).toBeGreaterThan(75);
     expect(block.HTML!.querySelector('[content="today"]')!.textContent).toBe(`Today (${day})`);
@@ -68,7 +72,7 @@ describe("WeatherCompact", () => {
     const sunrise = '<img src="x" onerror="window.hacked = true">';
     const data = legacyDataset({ astronomy: [{ sunrise, sunset: "8:55PM" }], currently: { time: new Date(2020, 6, 4, 21, 5).toISOString() } });
     const block = WeatherCompact({ data, callbacks: { done() {}, fail() {}, detail() {} } });
-    frame().add(block).parent!.draw();
+    drawParent(frame().add(block));
     const line = block.HTML!.querySelector(".weather-compact-content-currently-time")!;
     expect(line.firstChild!.textContent).toBe("@21:05");
     expect([line.querySelector(".sunrise")!.textContent, line.querySelector(".sunset")!.textContent]).toEqual([sunrise, "20:55"]);
@@ -80,7 +84,7 @@ describe("WeatherCompact", () => {
     const location = { position: { lat: 48.1, lng: 17.1 }, fullname: "Rosilvale" };
     const requests: WeatherDetailRequest[] = [];
     const block = WeatherCompact({ data, location, callbacks: { done() {}, fail() {}, detail: (request) => requests.push(request) } });
-    frame().add(block).parent!.draw();
+    drawParent(frame().add(block));
     for (const id of ["Today", "Tomorrow", "Week"]) tap(block.HTML!.querySelector(`[element-id$="Forecast-${id}"]`));
     expect(requests).toEqual([
       { location, data, type: "hourly", name: "Today", day: 0 },
@@ -102,7 +106,7 @@ describe("WeatherForecast", () => {
     let api: WeatherAPI | undefined;
     new WeatherAPI({ data, callbacks: { done: (answer) => (api = answer.API), fail() {} } });
     const built = frame().add(WeatherForecast({ API: api!, weatherData: data, type: "hourly", name: "Saturday", ...options }));
-    built.parent!.draw();
+    drawParent(built);
     return built;
   }
 
@@ -154,7 +158,7 @@ describe("WeatherDetail", () => {
   it("titles the table with the weekday and date of its day and answers 'Daily weather'", () => {
     const done = vi.fn();
     const detail = frame().add(WeatherDetail({ data: legacyDataset(), type: "hourly", day: 1, callbacks: { done } }));
-    detail.parent!.draw();
+    drawParent(detail);
     expect(detail.HTML!.querySelector(".weather-forecast-title")!.textContent).toBe("Sunday (5.7.)");
     expect(done).toHaveBeenCalledWith({ title: "Daily weather" });
   });

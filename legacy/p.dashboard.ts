@@ -66,7 +66,8 @@ function dialogOpen(): boolean {
 }
 
 function updater(): UpdaterElement {
-  const layer = Content({ id: "Updater", class: "updater", visible: false, drawable: HIDDEN }) as unknown as UpdaterElement;
+  // Drawn at its first show.
+  const layer = Content({ id: "Updater", class: "updater", visible: false }) as unknown as UpdaterElement;
   layer.Pull = layer.add(Content({ id: "Pull", class: "updater-text", content: html`Swipe down to refresh...` }));
   layer.Release = layer.add(Content({ id: "Release", class: "updater-text", content: html`Release to refresh...` }));
   layer.Progress = layer.add(ProgressCircle({ id: "Progress", width: 2, size: 60, value: 0 }));
@@ -151,16 +152,20 @@ function entryButton(page: HomePageElement, key: string, row: (typeof DATA.Dashb
 export function HomePage(options: { animation?: Animation } = {}): HomePageElement {
   let pullsFollowed = false;
 
+  /** Once the weather is settled, either way: a pull then tries again. */
+  function followPullsOnce(): void {
+    if (pullsFollowed) return;
+    pullsFollowed = true;
+    followPulls(page);
+  }
+
   function weatherIn(): void {
     APP.Loader?.hide();
     // A forecast came: the services answer again.
     APP.state.offline = false;
     APP.lastUpdate = Date.now();
     page.Weather?.show();
-    if (!pullsFollowed) {
-      pullsFollowed = true;
-      followPulls(page);
-    }
+    followPullsOnce();
     page.HomePageButtons?.show();
     if (!newVersionNotice()) setTimeout(() => APP.showTutorial({ contentId: "Dashboard" }), TUTORIAL_AFTER_MS);
   }
@@ -179,6 +184,7 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
     page.Toast = Toast({ content: NO_WEATHER, modifier: "error" });
     APP.state.offline = true;
     page.Toast.show();
+    followPullsOnce();
     page.HomePageButtons?.show();
     APP.Loader?.hide();
   }
