@@ -8,7 +8,9 @@ import { WeatherAPI, type WeatherAPIFailure, type WeatherDataset } from "../prod
 import type { LocationRecord } from "../prod/records";
 import { htmlElement, type HtmlElement, type LegacyOptions } from "./c.element";
 import { Content, Icon } from "./c.main";
-import { rideIndex, WeatherBar, WeatherData, WeatherWeek, type WeatherContentKey } from "./c.weather";
+import { rideIndex, WeatherBar, WeatherData, WeatherWeek, type WeatherContentKey, type WeatherDataOptions } from "./c.weather";
+import type { WeatherDialogOptions } from "./p.weather";
+import { PROVIDERS } from "./providers";
 
 const HOUR_MS = 3_600_000;
 
@@ -147,11 +149,14 @@ function forecastItems(options: WeatherForecastOptions): number[] {
   return Array.from({ length: Math.max(0, 24 - first) }, (_, at) => first + at);
 }
 
+/** The weather dialog, loaded with its first use. */
+export function showWeatherDialog(options: WeatherDialogOptions): void {
+  void import("./p.weather").then(({ WeatherDialog }) => WeatherDialog(options).show());
+}
+
 /** A daily row's tap: the hours of that day in a dialog of their own. */
 function openDay(options: WeatherForecastOptions, day: number): void {
-  void import("./p.weather").then(({ WeatherDialog }) =>
-    WeatherDialog({ type: "hourly", day, data: options.weatherData, location: options.location ?? undefined }).show(),
-  );
+  showWeatherDialog({ type: "hourly", day, data: options.weatherData, location: options.location ?? undefined });
 }
 
 /** One row per hour of a day, or per day of the week, for which the dataset has a record. */
@@ -227,3 +232,8 @@ export function WeatherDetail(options: WeatherDetailOptions): HtmlElement {
     },
   } as LegacyOptions);
 }
+
+// The route page's point bubble and weather dialogs reach the views through the registry.
+PROVIDERS.WeatherData = (options) => WeatherData(options as WeatherDataOptions);
+PROVIDERS.WeatherCompact = (options) => WeatherCompact(options as unknown as WeatherCompactOptions);
+PROVIDERS.WeatherDialog = (options) => ({ show: () => showWeatherDialog(options as unknown as WeatherDialogOptions) });

@@ -7,8 +7,11 @@ import { htmlElement, type HtmlElement } from "./c.element";
 import { useLegacyEdition } from "./edition.testing";
 import { WeatherCompact, WeatherDetail, WeatherForecast, type WeatherDetailRequest } from "./m.weather";
 import { startLegacyShell, tap } from "./shell.testing";
+import { PROVIDERS } from "./providers";
 import { legacyDataset } from "./weather.testing";
 
+// As the views registered it when they loaded; each test's shell starts with an empty registry.
+const registeredDialog = PROVIDERS.WeatherDialog!;
 // Saturday 4 July 2020, 21:30 on the device clock.
 const NOW = new Date(2020, 6, 4, 21, 30);
 
@@ -151,6 +154,16 @@ describe("WeatherForecast", () => {
     expect(dialog.querySelector(".dialog-name")!.textContent).toBe("Rosilvale");
     expect(dialog.querySelector(".weather-forecast")!.classList.contains("hourly")).toBe(true);
     expect(dialog.querySelector(".weather-forecast-title")!.textContent).toBe("Tuesday (7.7.)");
+  });
+});
+
+describe("the registry", () => {
+  it("opens the weather dialog for the route page, loaded with its first use", async () => {
+    registeredDialog({ data: legacyDataset(), type: "daily", location: { fullname: "Rosilvale" } }).show();
+    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(600);
+    const dialog = document.querySelector(".dialog.weather-detail")!;
+    expect([dialog.querySelector(".dialog-name")!.textContent, dialog.querySelectorAll(".weather-forecast-content-item").length]).toEqual(["Rosilvale", 7]);
   });
 });
 

@@ -198,6 +198,13 @@ describe("the dashboard", () => {
     });
   });
 
+  it("'Saved routes' opens the saved-routes dialog of the registry", async () => {
+    const opened = vi.fn();
+    await dashboard({ providers: { HomePage, SavedRoutesDialog: opened } });
+    tap(document.querySelector('[element-id$="HomePageButtons-SavedRoutes"]'));
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
   it("'Production' removes the stored edition mode before it calls the host", async () => {
     await dashboard();
     let mode: string | null = "unread";

@@ -18,7 +18,7 @@ import type { DashboardOperations } from "./d.dashboard";
 import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { linesMarkup, placeLines } from "./misc";
-import { WeatherCompact, type WeatherCompactElement } from "./m.weather";
+import { showWeatherDialog, WeatherCompact, type WeatherCompactElement } from "./m.weather";
 import { PROVIDERS } from "./providers";
 import "./styles/dashboard.css";
 
@@ -209,7 +209,7 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
             if (page.HomePageButtons) weatherIn();
           },
           fail: weatherFailed,
-          detail: (request) => void import("./p.weather").then(({ WeatherDialog }) => WeatherDialog({ ...request, location: request.location ?? undefined }).show()),
+          detail: (request) => showWeatherDialog({ ...request, location: request.location ?? undefined }),
         },
       }),
     );
@@ -250,8 +250,9 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
       });
     },
     showSavedRoutes() {
+      // The dialog shows itself, as for the route page's menu.
       const make = PROVIDERS.SavedRoutesDialog;
-      if (make) make().show();
+      if (make) make();
       else console.warn("The saved-routes dialog is not loaded.");
     },
     settingsPage() {

@@ -21,6 +21,7 @@ import { DATA } from "./data";
 import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { Formatter, getEstimatedRideDuration, getLocationName } from "./misc";
+import { showWeatherDialog } from "./m.weather";
 import { createRoute, positionFailed } from "./p.new-route.create";
 import "./styles/new-route.css";
 
@@ -316,7 +317,7 @@ function pick(dialog: RoutingOptionsDialogElement, row: FormOverviewRow, modify?
     const data = dialog.weatherData;
     if (!data) return;
     const { day } = parseDaytime(dialog.output.daytime?.value);
-    void import("./p.weather").then(({ WeatherDialog }) => WeatherDialog({ type: "hourly", data, day, location: placeOf(dialog.output.startpoint?.value) }).show());
+    showWeatherDialog({ type: "hourly", data, day, location: placeOf(dialog.output.startpoint?.value) });
   };
   const detail: DialogElement = Dialog({
     id: "DialogDetail",
