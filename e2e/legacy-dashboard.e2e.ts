@@ -281,6 +281,11 @@ describe("the legacy dashboard and its screens in the browser", () => {
 
     await field.fill(before[0]!.slice(0, 3));
     await page.waitForSelector(".search-dialog .locations-list-item", { timeout: 10_000 });
+    // One place a row, within the dialog.
+    const rows = await page.$$eval(".search-dialog .locations-list-item", (nodes) => nodes.map((node) => node.getBoundingClientRect()).map(({ left, top, right }) => ({ left, top, right })));
+    expect(new Set(rows.map((row) => row.left)).size).toBe(1);
+    expect(rows.every((row, at) => at === 0 || row.top > rows[at - 1]!.top)).toBe(true);
+    expect(Math.max(...rows.map((row) => row.right))).toBeLessThanOrEqual(390);
     await app.screenshot("legacy-place-search");
     await page.locator(".search-dialog .locations-list-item").first().tap();
     await page.waitForSelector(".dialog.search-dialog", { state: "detached" });
@@ -362,6 +367,11 @@ describe("the legacy dashboard and its screens in the browser", () => {
     await line.waitFor();
     expect(await line.textContent()).toBe(`App version: ${VERSION.app} (build ${VERSION.build})`);
     expect(await page.$$eval(".dialog.selected h4, .dialog.selected p", (nodes) => nodes.some((node) => node.textContent === "1.7.5"))).toBe(true);
+    // The three levels of the ride index, each on its colour.
+    const legend = await page.$$eval(".dialog.selected .plx-labels > span", (nodes) => nodes.map((node) => [node.textContent, getComputedStyle(node).backgroundColor]));
+    expect(legend.map(([text]) => text)).toEqual(["Worst", "Moderate", "Best"]);
+    expect(new Set(legend.map(([, colour]) => colour)).size).toBe(3);
+    expect(legend.some(([, colour]) => colour === "rgba(0, 0, 0, 0)")).toBe(false);
     await app.screenshot("legacy-about");
     await line.tap();
     const links = await bridgeCalls(page, "openLink");
