@@ -3,6 +3,7 @@
 // of sun times; `hour` and `day` change an hour's or a day's fields. Needs fake timers set to the
 // test's clock and a legacy edition registered.
 import { WeatherDataset, type WeatherItem, type WeatherLists } from "../prod/m.weather";
+import { madeHours } from "../prod/weather-hours.testing";
 
 const HOUR = 3_600_000;
 
@@ -20,24 +21,7 @@ function two(value: number): string {
 
 /** 20 °C, calm from the east, dry, daylight 6-17 (sunrise 6:30AM, sunset 5:45PM), unless told. */
 export function legacyLists(parts: DatasetParts = {}): WeatherLists {
-  const first = new Date();
-  first.setMinutes(0, 0, 0);
-  const hourly = Array.from({ length: 168 }, (_, i) => {
-    const time = new Date(first.getTime() + i * HOUR);
-    const hour = time.getHours();
-    return {
-      time: time.toISOString(),
-      daylight: hour >= 6 && hour < 18 ? "D" : "N",
-      temperature: "20",
-      windSpeed: "5",
-      windDirection: "90",
-      precipitationIntensity: "0.0",
-      precipitationType: "rain",
-      precipitationProbability: "0",
-      conditionsIcon: "https://weather.example/icons/sunny.png",
-      ...parts.hour?.(time),
-    };
-  });
+  const hourly = madeHours({ conditionsIcon: "https://weather.example/icons/sunny.png" }, parts.hour);
   const daily: WeatherItem[] = [];
   for (let day = 0; day < 7; day += 1) {
     const date = new Date(Date.now() + day * 24 * HOUR);
@@ -60,7 +44,7 @@ export function legacyLists(parts: DatasetParts = {}): WeatherLists {
     currently: [
       {
         time: new Date().toISOString(),
-        daylight: first.getHours() >= 6 && first.getHours() < 18 ? "D" : "N",
+        daylight: new Date().getHours() >= 6 && new Date().getHours() < 18 ? "D" : "N",
         temperature: "20",
         windSpeed: "5",
         windDirection: "90",
