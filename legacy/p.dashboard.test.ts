@@ -202,6 +202,7 @@ describe("the dashboard", () => {
     const opened = vi.fn();
     await dashboard({ providers: { HomePage, SavedRoutesDialog: opened } });
     tap(document.querySelector('[element-id$="HomePageButtons-SavedRoutes"]'));
+    await wait(50);
     expect(opened).toHaveBeenCalledTimes(1);
   });
 

@@ -19,6 +19,7 @@ import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { linesMarkup, placeLines } from "./misc";
 import { showWeatherDialog, WeatherCompact, type WeatherCompactElement } from "./m.weather";
+import { provided } from "./on-demand";
 import { PROVIDERS } from "./providers";
 import "./styles/dashboard.css";
 
@@ -251,9 +252,10 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
     },
     showSavedRoutes() {
       // The dialog shows itself, as for the route page's menu.
-      const make = PROVIDERS.SavedRoutesDialog;
-      if (make) make();
-      else console.warn("The saved-routes dialog is not loaded.");
+      provided("SavedRoutesDialog").then(
+        (make) => (make ? make() : console.warn("The saved-routes dialog is not in the package.")),
+        (error: unknown) => console.warn("The saved-routes dialog could not be loaded.", error),
+      );
     },
     settingsPage() {
       void import("./p.pages").then(({ SettingsDialog }) => SettingsDialog().show());

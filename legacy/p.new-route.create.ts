@@ -10,7 +10,8 @@ import { DATA } from "./data";
 import { APP } from "./m.app";
 import { MASTER, type SettingsGroup } from "./master";
 import type { RoutingOptionsDialogElement } from "./p.new-route";
-import { PROVIDERS } from "./providers";
+import { provided } from "./on-demand";
+import type { LegacyProviders } from "./providers";
 
 const DESTINATION_SEARCH_MS = 500;
 const ACQUIRING = trusted("Acquiring current position...");
@@ -24,17 +25,24 @@ export function positionFailed(code: string | undefined): void {
 
 /** The route page with the choices as its configuration; the options dialog goes once the page is shown. */
 function launch(dialog: RoutingOptionsDialogElement): void {
-  const make = PROVIDERS.RoutingPage;
-  if (!make) {
-    APP.Loader?.hide();
-    console.warn("The route page is not loaded.");
-    return;
-  }
+  provided("RoutingPage").then(
+    (make) => (make ? pushRoutePage(dialog, make) : noRoutePage()),
+    (error: unknown) => noRoutePage(error),
+  );
+}
+
+function noRoutePage(error?: unknown): void {
+  APP.Loader?.hide();
+  if (error === undefined) console.warn("The route page is not in the package.");
+  else console.warn("The route page could not be loaded.", error);
+}
+
+function pushRoutePage(dialog: RoutingOptionsDialogElement, make: NonNullable<LegacyProviders["RoutingPage"]>): void {
   const config = dialog.output as Record<string, unknown>;
-  const open = APP.Pages.Routing;
-  if (open) {
+  const earlier = APP.Pages.Routing;
+  if (earlier) {
     // A second "Create route": the new page replaces the one still opening; the options stay.
-    APP.popPage({ page: open, force: true });
+    APP.popPage({ page: earlier, force: true });
     APP.pushPage(make({ config }));
     return;
   }

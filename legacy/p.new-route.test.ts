@@ -283,7 +283,7 @@ describe("Create route", () => {
     const dialog = await opened();
     create(dialog);
     await wait(100);
-    expect([warn.mock.calls.map((call) => call[0]), dialog.HTML !== null, APP.pages.length]).toEqual([["The route page is not loaded."], true, 1]);
+    expect([warn.mock.calls.map((call) => call[0]), dialog.HTML !== null, APP.pages.length]).toEqual([["The route page is not in the package."], true, 1]);
     warn.mockRestore();
   });
 });
