@@ -301,6 +301,33 @@ describe("the legacy dashboard and its screens in the browser", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("no position and no stored place: the panel over the whole page, and a place picked from it gives the dashboard", async () => {
+    const app = await start({ session: "legacy-no-location", cookies: SEEN, bridge: { getLocation: "no-permissions" } });
+    const { page } = app;
+    await pageShown(page, "Dashboard");
+    const panel = page.locator(".dashboard-page .no-location:not(.page)");
+    await panel.waitFor();
+    await loaderGone(page);
+    await app.screenshot("legacy-dashboard-no-location");
+    const bar = (await page.locator(".dashboard-page .page-footer > .buttons").boundingBox())!;
+    expect([bar.x, bar.width]).toEqual([0, 390]);
+    expect(await page.$$eval(".dashboard-menu-button", (nodes) => nodes.filter((node) => (node as HTMLElement).offsetParent !== null).map((node) => node.textContent))).toEqual([
+      "Settings",
+      "About",
+      "Production",
+    ]);
+    expect(await page.isVisible(".dashboard-location-name")).toBe(false);
+    await panel.tap();
+    const field = page.locator(".dialog.search-dialog.selected input");
+    await field.waitFor();
+    await field.fill("Hal");
+    await page.locator(".search-dialog .locations-list-item").first().tap();
+    await weatherShown(page);
+    expect(await page.$eval(".dashboard-page", (node) => node.classList.contains("no-location"))).toBe(false);
+    expect(await page.isVisible('[element-id$="HomePageButtons-Pelorin"]')).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it("Pelorin: the options with today's and tomorrow's hours coloured; a start, a distance and Create route reach the route page's constructor", async () => {
     // The legacy page with a recording stand-in for the route page.
     const app = await start({ session: "legacy-route-options", cookies: SEEN, path: "/e2e/pages/legacy-route-stand-in.html" });
