@@ -5,6 +5,7 @@
 import { HtmlElement, useElementProfile, type ElementOptions, type ElementProfile, type Given, type Members } from "../prod/c.element";
 
 export {
+  emptyElement,
   getElementRandomId,
   HtmlElement,
   type CallerRecord,

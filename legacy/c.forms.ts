@@ -16,7 +16,8 @@ const FOCUS_MS = 400;
 /** An option record; the list writes its marks into it, and it becomes its row's options. */
 export interface FormOption {
   title?: CatalogueText;
-  short?: string;
+  /** May hold markup: the route options write place names into it, escaped. */
+  short?: CatalogueText;
   value?: unknown;
   icon?: string;
   /** Shown in a badge when there is no icon. */
@@ -28,7 +29,7 @@ export interface FormOption {
   disabled?: boolean;
   spacer?: boolean;
   /** Title of the block of options it belongs to, one block per `groupid`. */
-  subgroup?: string;
+  subgroup?: CatalogueText;
   groupid?: string | number;
   /** Runs in place of the list's `result` callback. */
   action?(option: FormOptionElement): void;
@@ -45,7 +46,7 @@ export interface FormOption {
   Đ?: FormOptionElement;
 }
 
-export type FormOptionElement = HtmlElement & { group: string; index: number; value?: unknown; title?: CatalogueText; short?: string };
+export type FormOptionElement = HtmlElement & { group: string; index: number; value?: unknown; title?: CatalogueText; short?: CatalogueText };
 
 /** One setting of a catalogue group, as the forms read it. */
 export interface FormEntry {
@@ -131,7 +132,7 @@ export function FormItemDetail(options: FormItemDetailOptions): FormItemDetailEl
         const row = optionRow(option, inBlock);
         if (inBlock) {
           if (!block || block.id !== String(option.groupid)) {
-            block = Đ.add(Content({ id: String(option.groupid), class: "form-detail-subgroup-title", content: html`${option.subgroup}` })) as HtmlElement as Block;
+            block = Đ.add(Content({ id: String(option.groupid), class: "form-detail-subgroup-title", content: markupOf(option.subgroup) })) as HtmlElement as Block;
             block.Items = block.add(Content({ id: "Items", class: "form-detail-subgroup" }));
           }
           block.Items.add(row);

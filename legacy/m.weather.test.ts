@@ -2,6 +2,7 @@
 // of the temperature, the ride index, sun times as text, and datasets and positions reused as given.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WeatherAPI, WeatherDataset, type WeatherItem, type WeatherLists } from "../prod/m.weather";
+import { madeHours } from "../prod/weather-hours.testing";
 import { legacyLevels, legacyUnits, useLegacyEdition, type Preferences } from "./edition.testing";
 
 // Saturday 4 July 2020, 10:30 on the device clock: the current hour is 10.
@@ -9,23 +10,8 @@ const NOW = new Date(2020, 6, 4, 10, 30);
 const HOUR = 3_600_000;
 
 /** 168 forecast hours from the current hour: 20 °C, calm, dry, daylight 6-17; `at` overrides fields. */
-function hours(at: (time: Date) => WeatherItem = () => ({})): WeatherItem[] {
-  const first = new Date(2020, 6, 4, 10);
-  return Array.from({ length: 168 }, (_, i) => {
-    const time = new Date(first.getTime() + i * HOUR);
-    const hour = time.getHours();
-    return {
-      time: time.toISOString(),
-      daylight: hour >= 6 && hour < 18 ? "D" : "N",
-      temperature: "20",
-      windSpeed: "0",
-      windDirection: "90",
-      precipitationIntensity: "0.0",
-      precipitationType: "rain",
-      precipitationProbability: "0",
-      ...at(time),
-    };
-  });
+function hours(at?: (time: Date) => WeatherItem): WeatherItem[] {
+  return madeHours({ windSpeed: "0" }, at);
 }
 
 function lists(parts: { currently?: WeatherItem; hourly?: WeatherItem[]; daily?: WeatherItem[]; astronomy?: WeatherItem[] } = {}): WeatherLists {

@@ -1,12 +1,15 @@
 // The legacy edition's units, in load order: the shell's unit (with the data root), the data units
-// adding their groups, then master, which starts everything once the document is ready. The
-// platform units load at start-up, by platform.
+// adding their groups, the first pages the shell opens, then master, which starts everything once
+// the document is ready. The platform units load at start-up, by platform; the dialogs of the
+// dashboard with their first use.
 import { startPage } from "../prod/page-start";
 import { APP } from "./m.app";
 import "./m.app.routes";
 import "./d.app";
 import "./d.routing";
 import "./d.texts";
+import "./p.first-run";
+import "./p.dashboard";
 import { MASTER } from "./master";
 
 // The host calls into the page through APP; in development the main objects are reachable from

@@ -2,9 +2,11 @@
 // and date helpers it shares with the current edition. The formatter keeps no state: every call
 // reads the edition's unit preferences.
 import { edition } from "../prod/edition";
-import { html, type Markup } from "../prod/markup";
+import { html, trusted, type Markup } from "../prod/markup";
 import { Formatter as SharedFormatter, type FormatValue } from "../prod/misc";
+import { getLocationName } from "../prod/misc";
 import { isMissing, wholePart } from "../prod/misc.format";
+import type { LocationRecord } from "../prod/records";
 
 export { getAverageSpeed, getCircularDifference, getDirection, getEstimatedRideDuration, getLocationName, getMeanAngle, getString } from "../prod/misc";
 export type { FormatValue };
@@ -82,3 +84,28 @@ function getHTML(data: FormatValue | Readonly<Record<string, unknown>>, kind: st
 }
 
 export const Formatter = { convert: SharedFormatter.convert, getIntensity: SharedFormatter.getIntensity, getValue, getText, getHTML };
+
+/**
+ * A place's name as the lines a heading shows: its full name, else its name, broken at every
+ * comma; a place with an address reads its city and, on a second line, its street or district.
+ * None for a place without a name.
+ */
+export function placeLines(place: LocationRecord | null | undefined): string[] | undefined {
+  const named = place?.fullname || (typeof place?.name === "string" ? place.name : "");
+  if (!named) return undefined;
+  if (!place?.address) return named.split(",");
+  const name = getLocationName(place);
+  const at = name.indexOf(", ");
+  return at < 0 ? [name] : [name.slice(0, at), name.slice(at + 2)];
+}
+
+/** Lines of outside text as markup: each escaped, a line break between them. */
+export function linesMarkup(lines: readonly string[]): Markup {
+  return html`${lines.map((line, at) => (at === 0 ? html`${line}` : html`<br />${line}`))}`;
+}
+
+/** An app text with "#TOLERANCE" as the route length's tolerance in per cent. */
+export function withTolerance(text: Markup): Markup {
+  const tolerance = Math.round(edition().System.tolerance * 100);
+  return trusted(text.toString().replace("#TOLERANCE", String(tolerance)));
+}

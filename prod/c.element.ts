@@ -504,6 +504,16 @@ export class HtmlElement implements ElementParent {
   }
 }
 
+/** Empties an element that is refilled: its children go with their nodes. */
+export function emptyElement(element: HtmlElement): void {
+  for (const child of element.elements) {
+    child.dispose();
+    delete (element as unknown as Record<string, unknown>)[child.id];
+  }
+  element.elements = [];
+  element.groups = {};
+}
+
 function setStyle(node: HTMLElement, key: string, value: string | number): void {
   if (key.includes("-")) node.style.setProperty(key, String(value));
   else (node.style as unknown as Record<string, string>)[key] = String(value);

@@ -2,7 +2,9 @@
 // the day's chart of 24 hour columns that shows the touched hour's row, and the dashboard's
 // weather block of the active place with its place header, day panels and day tabs. The views
 // read a WeatherDataset and leave every unit conversion to it.
-import { htmlElement, HtmlElement, type ElementOptions } from "./c.element";
+import { emptyElement, htmlElement, HtmlElement, type ElementOptions } from "./c.element";
+
+export { emptyElement };
 import { Button, Content, Icon } from "./c.main";
 import { transition } from "./c.motion";
 import { html, trusted, type Markup } from "./markup";
@@ -37,15 +39,6 @@ function levelOf(intensity: number): { intensity: number } {
   return { intensity };
 }
 
-/** Empties an element that is refilled: its children go with their nodes. */
-export function emptyElement(element: HtmlElement): void {
-  for (const child of element.elements) {
-    child.dispose();
-    delete (element as unknown as Record<string, unknown>)[child.id];
-  }
-  element.elements = [];
-  element.groups = {};
-}
 
 // ---------------------------------------------------------------------------------------------
 // Weather row

@@ -3,10 +3,10 @@ import "./d.app";
 import { MASTER } from "./master";
 import { WeatherDataset, type WeatherQuery } from "./m.weather-dataset";
 import type { WeatherItem, WeatherLists } from "./m.weather-providers";
+import { madeHours } from "./weather-hours.testing";
 
 // Monday 4 January 2027, 10:30 on the device clock: the current hour is 10.
 const NOW = new Date(2027, 0, 4, 10, 30);
-const HOUR = 3_600_000;
 
 type Preferences = Partial<Record<"temperature_hi" | "temperature_lo" | "precipitation" | "windspeed" | "measures_units" | "temperature_units", number>>;
 
@@ -17,24 +17,8 @@ function prefer(preferences: Preferences): void {
 }
 
 /** 168 forecast hours from the current hour: 20 °C, calm, dry, daylight 6-17; `at` overrides fields. */
-function hourly(at: (time: Date) => WeatherItem = () => ({})): WeatherItem[] {
-  const first = new Date(NOW);
-  first.setMinutes(0, 0, 0);
-  return Array.from({ length: 168 }, (_, i) => {
-    const time = new Date(first.getTime() + i * HOUR);
-    const hour = time.getHours();
-    return {
-      time: time.toISOString(),
-      daylight: hour >= 6 && hour < 18 ? "D" : "N",
-      temperature: "20",
-      windSpeed: "0",
-      windDirection: "90",
-      precipitationIntensity: "0.0",
-      precipitationType: "rain",
-      precipitationProbability: "0",
-      ...at(time),
-    };
-  });
+function hourly(at?: (time: Date) => WeatherItem): WeatherItem[] {
+  return madeHours({ windSpeed: "0" }, at);
 }
 
 function lists(parts: { currently?: WeatherItem; hourly?: WeatherItem[]; daily?: WeatherItem[]; astronomy?: WeatherItem[] } = {}): WeatherLists {

@@ -110,6 +110,13 @@ function dayKey(text: string): number {
   return named ? Number(named[1]) : new Date(text).getDate();
 }
 
+/** The calendar day a day record is for, as its time text names it, at midnight on the device clock. */
+export function recordDay(text: string): Date {
+  const named = /^(\d{4})-(\d{2})-(\d{2})T/.exec(text);
+  if (!named) return new Date(text);
+  return new Date(Number(named[1]), Number(named[2]) - 1, Number(named[3]));
+}
+
 // Readings ask the device clock for the current hour and the day of the month a number of days
 // ahead; the route screens read thousands of hours at once, so the answers are kept for a minute.
 let clockMinute = NaN;

@@ -1,13 +1,16 @@
-// The start times of the new-route page: one option per hour of the coming week, from the current
-// hour of today, grouped by day; and the colouring pass that marks each option with the ride index
-// level of its start hour and a row of dots, one per hour of the ride.
+// The start times of the route options: one option per hour of the coming days, from the current
+// hour of today, grouped by day or by part of the day; the colouring that marks each option with
+// the ride index level of its start hour and a row of dots, one per hour of the ride; and the wind
+// expected at the ride's end. Both editions' route options build on it.
 import type { FormOption } from "./c.forms";
-import { getString } from "./misc";
+import { getEstimatedRideDuration, getString } from "./misc";
 import type { IntensityLevel, WeatherDataset } from "./m.weather-dataset";
 
 const DAYS = 7;
 const HOUR_MS = 3_600_000;
 const STEP_MS = 5;
+/** The forecast's last day from today. */
+const LAST_DAY = 6;
 
 /** One start time; the colouring pass adds `intensity`, `dots` and `title`. */
 export interface DaytimeOption extends FormOption {
@@ -26,6 +29,19 @@ export interface DaytimeOption extends FormOption {
   short: string;
   /** Level of the start hour and of every hour the ride lasts. */
   dots?: IntensityLevel[];
+  /** With the grouping by part of the day: "Morning", "Afternoon" or "Evening". */
+  part?: DayPart;
+}
+
+export type DayPart = "Morning" | "Afternoon" | "Evening";
+
+export interface DaytimeChoices {
+  /** Days from today on, today included; 7 when absent. */
+  days?: number;
+  /** After today, only the hours this forecast has in daylight. */
+  daylightOf?: WeatherDataset;
+  /** One group per day (the default), or per day and part of the day. */
+  grouping?: "day" | "part-of-day";
 }
 
 /** The day and hour of a day-and-time value ("day:2;hour:6"); day 0, hour 0 where it says none. */
@@ -48,21 +64,37 @@ function dayName(day: number, now: number): string {
   return getString(now + day * 24 * HOUR_MS, "dddd");
 }
 
-/** Today from the current hour, then every hour of the next six days; the first is selected. */
-export function daytimeOptions(now = Date.now()): DaytimeOption[] {
+function dayPart(hour: number): DayPart {
+  if (hour >= 18) return "Evening";
+  return hour >= 12 ? "Afternoon" : "Morning";
+}
+
+function inDaylight(data: WeatherDataset, day: number, hour: number): boolean {
+  return data.getValue({ type: "hourly", day, hour, what: "daylight" }) === "D";
+}
+
+/**
+ * Today from the current hour, then every hour of the following days (the next six unless told);
+ * the first is selected.
+ */
+export function daytimeOptions(now = Date.now(), choices: DaytimeChoices = {}): DaytimeOption[] {
   const options: DaytimeOption[] = [];
   const current = new Date(now).getHours();
-  for (let day = 0; day < DAYS; day += 1) {
+  const byPart = choices.grouping === "part-of-day";
+  for (let day = 0; day < (choices.days ?? DAYS); day += 1) {
     const dayname = dayName(day, now);
     for (let hour = day === 0 ? current : 0; hour < 24; hour += 1) {
+      if (day > 0 && choices.daylightOf && !inDaylight(choices.daylightOf, day, hour)) continue;
+      const part = byPart ? dayPart(hour) : undefined;
       options.push({
         day,
         hour,
         dayname,
         value: daytimeValue(day, hour),
         group: "daytime",
-        subgroup: dayname,
-        groupid: dayname,
+        subgroup: part ? `${dayname} ${part}` : dayname,
+        groupid: part ? `${dayname}${part}` : dayname,
+        ...(part ? { part } : {}),
         iconValue: options.length === 0 ? "Now" : hour,
         selected: options.length === 0,
         short: `${dayname} ${hour}:00`,
@@ -115,8 +147,7 @@ function colourOption(
     const at = option.hour + h;
     dots.push(level(option.day + Math.floor(at / 24), at % 24));
   }
-  const daylight = data.getValue({ type: "hourly", day: option.day, hour: option.hour, what: "daylight" }) === "D";
-  if (daylight || option.day === 0) {
+  if (option.day === 0 || inDaylight(data, option.day, option.hour)) {
     option.intensity = dots[0];
     option.dots = dots;
     option.title = `${option.dayname}\u00a0${option.hour}:00`;
@@ -148,6 +179,26 @@ export interface ColouringOptions {
   coloured(option: DaytimeOption): boolean;
 }
 
+/** An hour's level, each hour read once: neighbouring options share most of their hours. */
+function levelReader(data: WeatherDataset): (day: number, hour: number) => IntensityLevel {
+  const levels = new Map<number, IntensityLevel>();
+  return (day, hour) => {
+    const key = day * 24 + hour;
+    let found = levels.get(key);
+    if (found === undefined) {
+      found = levelAt(data, day, hour);
+      levels.set(key, found);
+    }
+    return found;
+  };
+}
+
+/** Colours every option at once, for a ride of `hours` hours (plus its start hour). */
+export function colourOptions(options: readonly DaytimeOption[], data: WeatherDataset, hours: number): void {
+  const level = levelReader(data);
+  for (const option of options) colourOption(option, data, hours, level);
+}
+
 /**
  * Colours the options one at a time in list order, the first at once and each next one 5 ms later,
  * and answers the pass. The latest pass, running or done, stands when it writes the same colours
@@ -158,17 +209,7 @@ export function startColouring(options: ColouringOptions): ColouringPass {
   const { running } = options;
   if (running && !running.cancelled && running.data === options.data && running.hours === options.hours) return running;
   if (running) running.cancelled = true;
-  // Neighbouring options share most of their hours: each hour is read once per pass.
-  const levels = new Map<number, IntensityLevel>();
-  const level = (day: number, hour: number): IntensityLevel => {
-    const key = day * 24 + hour;
-    let found = levels.get(key);
-    if (found === undefined) {
-      found = levelAt(options.data, day, hour);
-      levels.set(key, found);
-    }
-    return found;
-  };
+  const level = levelReader(options.data);
   let next = 0;
   /** Colours the next option; false once the pass has ended. */
   const colourNext = (): boolean => {
@@ -197,4 +238,30 @@ export function startColouring(options: ColouringOptions): ColouringPass {
   };
   tick();
   return pass;
+}
+
+/** The wind at the expected end of the ride. */
+export interface WindAtDestination {
+  /** level 1-3 of the wind-speed score */
+  intensity: 1 | 2 | 3;
+  /** the wind-speed score, 0-100 */
+  index: number;
+  /** degrees the wind comes from, whole */
+  direction: number;
+}
+
+/**
+ * The wind for the arrival: the start plus the estimated duration of a ride of `distance` m. An
+ * arrival past the forecast's week reads its last day at that hour.
+ */
+export function windAtDestination(options: { data: WeatherDataset; daytime: unknown; distance: number }): WindAtDestination {
+  const { day, hour } = parseDaytime(options.daytime);
+  const arrival = hour + getEstimatedRideDuration({ distance: options.distance });
+  const query = { type: "hourly" as const, day: Math.min(day + Math.floor(arrival / 24), LAST_DAY), hour: arrival % 24 };
+  const { data } = options;
+  return {
+    intensity: data.getIntensity({ ...query, what: "windSpeed" }),
+    index: data.getIndex({ ...query, what: "windSpeed" }),
+    direction: parseInt(String(data.getValue({ ...query, what: "windDirection" })), 10),
+  };
 }

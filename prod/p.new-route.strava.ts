@@ -8,12 +8,12 @@ import { DATA } from "./data";
 import "./d.routing";
 import { html } from "./markup";
 import { MASTER } from "./master";
-import { getCircularDifference, getDistance, getEstimatedRideDuration } from "./misc";
+import { getCircularDifference, getDistance } from "./misc";
 import { APP } from "./m.app";
 import { StravaData, type StravaCache, type StravaFailReport } from "./m.strava";
 import type { WeatherDataset } from "./m.weather-dataset";
 import { WaypointSet } from "./m.waypoints";
-import { parseDaytime } from "./p.new-route.daytime";
+import { windAtDestination, type WindAtDestination } from "./p.new-route.daytime";
 import { StravaUI } from "./p.strava";
 import type { LatLng } from "./records";
 
@@ -21,8 +21,6 @@ import type { LatLng } from "./records";
 const SIMILARITY_LIMIT = 0.8;
 /** degrees of latitude and of longitude */
 const SIMILARITY_MARGIN = 0.005;
-/** The forecast's last day from today. */
-const LAST_DAY = 6;
 /** m: the length the wind is read for while no distance is chosen */
 const DEFAULT_DISTANCE = 100000;
 
@@ -32,16 +30,6 @@ const NO_PLACE = "Cannot find any Strava ride near the selected location.";
 const NO_WIND = "Cannot find any Strava ride that suits the weather in the selected time period.";
 const FAILED = "Connection to Strava failed. Please try again later.";
 const OFFLINE = "Connection to Strava failed. Using offline data.";
-
-/** The wind at the expected end of the ride. */
-export interface WindAtDestination {
-  /** level 1-3 of the wind-speed score */
-  intensity: 1 | 2 | 3;
-  /** the wind-speed score, 0-100 */
-  index: number;
-  /** degrees the wind comes from, whole */
-  direction: number;
-}
 
 /** What the search reads of the Strava client. */
 export interface RideSource {
@@ -63,22 +51,6 @@ function pairOf(value: unknown): LatLng | undefined {
   if (!Array.isArray(value) || value.length < 2) return undefined;
   const [lat, lng] = value.map(Number);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
-}
-
-/**
- * The wind for the arrival: the start plus the estimated duration. One reading serves the whole
- * search; an arrival past the forecast's week reads its last day at that hour.
- */
-export function windAtDestination(options: { data: WeatherDataset; daytime: unknown; distance: number }): WindAtDestination {
-  const { day, hour } = parseDaytime(options.daytime);
-  const arrival = hour + getEstimatedRideDuration({ distance: options.distance });
-  const query = { type: "hourly" as const, day: Math.min(day + Math.floor(arrival / 24), LAST_DAY), hour: arrival % 24 };
-  const { data } = options;
-  return {
-    intensity: data.getIntensity({ ...query, what: "windSpeed" }),
-    index: data.getIndex({ ...query, what: "windSpeed" }),
-    direction: parseInt(String(data.getValue({ ...query, what: "windDirection" })), 10),
-  };
 }
 
 export interface RideMatch {

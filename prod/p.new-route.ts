@@ -19,8 +19,8 @@ import { disposeChoicePage } from "./m.app.routes";
 import { WeatherAPI } from "./m.weather";
 import type { WeatherDataset } from "./m.weather-dataset";
 import { LocationSearchPage } from "./p.pages";
-import { findStravaRides, type WindAtDestination } from "./p.new-route.strava";
-import { daytimeOptions, daytimeTitle, daytimeValue, parseDaytime, startColouring, type ColouringPass, type DaytimeOption } from "./p.new-route.daytime";
+import { findStravaRides } from "./p.new-route.strava";
+import { daytimeOptions, daytimeTitle, daytimeValue, parseDaytime, startColouring, type ColouringPass, type DaytimeOption, type WindAtDestination } from "./p.new-route.daytime";
 import { WeatherDetailPage } from "./p.weather";
 import type { LatLng, LocationRecord } from "./records";
 

@@ -12,16 +12,15 @@ import { DEPLOYMENT } from "./deployment";
 import { deepCopy } from "./deep-copy";
 import { APP } from "./m.app";
 import { HereMaps } from "./m.heremaps";
+import { recentPlaces, rememberPlace, searchPlaces } from "./m.place-search";
 import { html, Markup, trusted } from "./markup";
 import { MASTER, type GeneralSettings } from "./master";
 import { getLocationName } from "./misc";
 import type { LocationRecord } from "./records";
 import { openLinksOutside } from "./text-links";
-import type { HereLocation } from "../kit/here-platform";
 
 const DASHBOARD_REFRESH_MS = 500;
 const SEARCH_FOCUS_MS = 500;
-const RECENT_PLACES = 10;
 
 const DEFAULT_SETTINGS_ITEMS = [
   "measures_units",
@@ -246,25 +245,13 @@ export function LocationSearchResultsList(options: LocationSearchResultsListOpti
   return list;
 }
 
-function isPlace(value: unknown): value is LocationRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function recentChoice(record: LocationRecord): PlaceChoice {
   const label = typeof record.fullname === "string" && record.fullname !== "" ? record.fullname : getLocationName(record);
   return { record, label, source: "recent" };
 }
 
-function resultChoice(location: HereLocation | undefined): PlaceChoice | undefined {
-  const shown = location?.DisplayPosition;
-  if (!location || !shown || !Number.isFinite(shown.Latitude) || !Number.isFinite(shown.Longitude)) return undefined;
-  const address = location.Address ?? {};
-  const label = typeof address.Label === "string" && address.Label !== "" ? address.Label : getLocationName({ address });
-  return {
-    record: { position: { lat: shown.Latitude, lng: shown.Longitude }, geolocation: false, fullname: label, address },
-    label,
-    source: "result",
-  };
+function resultChoice(record: LocationRecord): PlaceChoice {
+  return { record, label: record.fullname ?? "", source: "result" };
 }
 
 function deviceChoice(record: LocationRecord): PlaceChoice {
@@ -296,12 +283,8 @@ export function LocationSearchPage(options: LocationSearchPageOptions): Location
   const { callbacks } = options;
 
   function pick(place: PlaceChoice): void {
-    // Only a searched place joins the recent places, newest first.
-    if (place.source === "result") {
-      MASTER.locations.unshift(place.record);
-      while (MASTER.locations.length > RECENT_PLACES) MASTER.locations.pop();
-      MASTER.saveLocations();
-    }
+    // Only a searched place joins the recent places.
+    if (place.source === "result") rememberPlace(MASTER, place.record);
     callbacks.done(place.record);
   }
 
@@ -314,7 +297,6 @@ export function LocationSearchPage(options: LocationSearchPageOptions): Location
     callbacks: {
       page: {
         init({ Đ }) {
-          MASTER.loadLocations();
           const search: SearchElement = Search({
             PAGE: Đ,
             placeholder: "Start typing to search...",
@@ -329,33 +311,29 @@ export function LocationSearchPage(options: LocationSearchPageOptions): Location
                   Đ.Loader.hide();
                   callbacks.fail?.(error);
                 };
-                const geocoder = HereMaps.geocoder;
-                if (!geocoder) {
-                  failed(new Error("No geocoder: the HERE services are not set up."));
-                  return;
-                }
-                geocoder.geocode(
-                  { searchText: value },
-                  (answer) => {
-                    // A newer key stroke has a search of its own coming.
-                    if (!latest()) return;
-                    target.clear();
-                    const found = (answer?.Response?.View?.[0]?.Result ?? []).map((result) => resultChoice(result?.Location));
-                    const places = found.filter((place): place is PlaceChoice => place !== undefined);
-                    if (places.length === 0) {
-                      message(target, "NoResults", "No locations found");
-                      search.CurrentPosition.hide();
-                    } else {
-                      target.add(LocationSearchResultsList({ places, pick }));
-                    }
-                    target.draw();
-                    Đ.Loader.hide();
+                searchPlaces({
+                  geocoder: HereMaps.geocoder,
+                  text: value,
+                  callbacks: {
+                    done(found) {
+                      // A newer key stroke has a search of its own coming.
+                      if (!latest()) return;
+                      target.clear();
+                      if (found.length === 0) {
+                        message(target, "NoResults", "No locations found");
+                        search.CurrentPosition.hide();
+                      } else {
+                        target.add(LocationSearchResultsList({ places: found.map(resultChoice), pick }));
+                      }
+                      target.draw();
+                      Đ.Loader.hide();
+                    },
+                    fail: failed,
                   },
-                  failed,
-                );
+                });
               },
               recents({ target }) {
-                const places = MASTER.locations.filter(isPlace).map(recentChoice);
+                const places = recentPlaces(MASTER).map(recentChoice);
                 if (places.length === 0) {
                   target.hide();
                   return;

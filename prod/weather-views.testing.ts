@@ -10,8 +10,7 @@ import { WeatherDataset } from "./m.weather-dataset";
 import type { WeatherItem, WeatherLists } from "./m.weather-providers";
 import { MASTER } from "./master";
 import type { LatLng } from "./records";
-
-const HOUR = 3_600_000;
+import { madeHours } from "./weather-hours.testing";
 
 /**
  * A place whose simulated time zone is the device clock's at that time, so that the simulator's
@@ -64,24 +63,7 @@ export function fetchDataset(position: LatLng): Promise<WeatherDataset> {
  * east, dry, daylight from 6 to 17, sunrise 6:30 and sunset 17:45; `hour` changes an hour's fields.
  */
 export function madeDataset(parts: { hour?: (time: Date) => WeatherItem; currently?: WeatherItem; astronomy?: WeatherItem[]; daily?: WeatherItem[] } = {}): WeatherDataset {
-  const first = new Date();
-  first.setMinutes(0, 0, 0);
-  const hourly = Array.from({ length: 168 }, (_, i) => {
-    const time = new Date(first.getTime() + i * HOUR);
-    const hour = time.getHours();
-    return {
-      time: time.toISOString(),
-      daylight: hour >= 6 && hour < 18 ? "D" : "N",
-      temperature: "20",
-      windSpeed: "5",
-      windDirection: "90",
-      precipitationIntensity: "0.0",
-      precipitationType: "rain",
-      precipitationProbability: "0",
-      conditionsIcon: "http://sim.local/static/weather/icon/1.png",
-      ...parts.hour?.(time),
-    };
-  });
+  const hourly = madeHours({ conditionsIcon: "http://sim.local/static/weather/icon/1.png" }, parts.hour);
   const lists: WeatherLists = {
     astronomy: parts.astronomy ?? Array.from({ length: 8 }, () => ({ sunrise: "6:30AM", sunset: "5:45PM" })),
     currently: [

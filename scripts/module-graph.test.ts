@@ -19,6 +19,8 @@ const SHARED_MODULES = [
   "prod/m.weather-units.ts",
   "prod/m.weather-providers.ts",
   "prod/m.weather-wind.ts",
+  "prod/m.place-search.ts",
+  "prod/p.new-route.daytime.ts",
   // route model, engine, GPX
   "prod/m.waypoints.ts",
   "prod/m.waypoints.point.ts",

@@ -1,6 +1,7 @@
 // Renders prod/icon.svg into the PNG icons and favicon.ico under public/, and the legacy edition's
-// horizontal logo (the icon beside the app's name) into legacy/images/ (run by hand after changing
-// the drawing: `node scripts/render-icons.mjs`; the results are committed).
+// horizontal logo (the icon beside the app's name) and its dashboard's bike (legacy/images/bike.svg)
+// into legacy/images/ (run by hand after changing a drawing: `node scripts/render-icons.mjs`; the
+// results are committed).
 import { chromium } from "playwright-core";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "./find-chromium.mjs";
@@ -32,6 +33,11 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1200 300">
 await page.setViewportSize(LOGO);
 await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${LOGO.width}px;height:${LOGO.height}px}</style>${logo}`);
 writeFileSync("legacy/images/logo_horizontal.png", await page.screenshot({ omitBackground: true }));
+
+const BIKE = { width: 150, height: 100 };
+await page.setViewportSize(BIKE);
+await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${BIKE.width}px;height:${BIKE.height}px}</style>${readFileSync("legacy/images/bike.svg", "utf8")}`);
+writeFileSync("legacy/images/bike.png", await page.screenshot({ omitBackground: true }));
 await browser.close();
 
 // An ICO file holding the 16 and 32 pixel PNGs as they are.

@@ -1,0 +1,392 @@
+// The legacy route options dialog: the entries of the Routing settings as an overview of rows,
+// each row's options in a small dialog of their own. It fills in what depends on the moment:
+// where the ride may start (the stored place, the device position, the last search), the ten
+// distances in the rider's units, today's hours from now and tomorrow's daylight hours rated by
+// the start's forecast, and the wind expected at the ride's end. "Create route" is its own unit.
+import { HelpButton } from "../prod/c.tutorial";
+import { Toast } from "../prod/c.toast";
+import { deepCopy } from "../prod/deep-copy";
+import { html, trusted, type Markup } from "../prod/markup";
+import { getDistance } from "../prod/misc";
+import { isReusable, WeatherAPI, type WeatherDataset } from "../prod/m.weather";
+import { colourOptions, daytimeOptions, daytimeValue, parseDaytime, windAtDestination, type WindAtDestination } from "../prod/p.new-route.daytime";
+import { isUsablePlace, type LatLng, type LocationRecord } from "../prod/records";
+import { readJSON } from "../kit/local-store";
+import type { StoredSetting } from "../prod/d.app";
+import { Dialog, type DialogButtonEntry, type DialogElement } from "./c.dialog";
+import { markupOf } from "../prod/c.forms";
+import { FormItem, FormItemDetail, FormOverview, type FormEntry, type FormInput, type FormOption, type FormOptionElement, type FormOutput, type FormOverviewElement, type FormOverviewRow } from "./c.forms";
+import { Icon } from "./c.main";
+import { DATA } from "./data";
+import { APP } from "./m.app";
+import { MASTER } from "./master";
+import { Formatter, getEstimatedRideDuration, getLocationName } from "./misc";
+import { showWeatherDialog } from "./m.weather";
+import { createRoute, positionFailed } from "./p.new-route.create";
+import "./styles/new-route.css";
+
+const RIDETYPE_MARK_MS = 50;
+const LOADER_HIDE_MS = 50;
+const REFRESH_AFTER_MS = 500;
+/** m: the ride length the hours are rated for while none is kept */
+const DEFAULT_DISTANCE = 100_000;
+/** Hours rated for a ride from A to B. */
+const DESTINATION_HOURS = 8;
+/** Today and tomorrow. */
+const DAYS = 2;
+/** m: a forecast of a place this near the start serves for the start. */
+const SAME_PLACE_M = 1000;
+
+const ACQUIRING = trusted("Acquiring current position...");
+const FETCHING = trusted("Fetching weather data...");
+const UPDATING = trusted("Updating preferences...");
+const NO_FORECAST = trusted("Unable to fetch weather data. Please try again later or select other location.");
+
+export interface RoutingOptionsDialogOptions {
+  /** The Routing entries to show and to work on. */
+  items: string[];
+  /** "Ride preferences" when absent. */
+  title?: Markup;
+  /** A forecast at hand (the dashboard's); it serves only for its own place and while it is young. */
+  weatherData?: WeatherDataset;
+  /** One "Create route" button, which keeps the dialog open, when absent. */
+  buttons?: readonly DialogButtonEntry[];
+  callbacks?: {
+    /** After every pick, with the picked option. */
+    modify?(option: FormOptionElement): void;
+    buttons?: Partial<Record<string, (dialog: RoutingOptionsDialogElement) => void>>;
+  };
+}
+
+export type RoutingOptionsDialogElement = DialogElement & {
+  items: string[];
+  /** A copy of the catalogue group Routing, into which the dialog writes the options it builds. */
+  input: FormInput;
+  /** The choices: a copy of the stored Routing settings, which "Create route" stores and hands on. */
+  output: FormOutput;
+  weatherData?: WeatherDataset;
+  /** Where `weatherData` is the forecast of. */
+  weatherPosition?: LatLng;
+  windAtDestination?: WindAtDestination;
+  FormOverview?: FormOverviewElement;
+  /** The start row's own texts while a return ride shows the end row's. */
+  TempPoint?: Pick<FormEntry, "icon" | "title" | "short">;
+  /** A partial pass, then `callback`. */
+  refreshForm(): void;
+  search(key: "startpoint" | "endpoint"): void;
+};
+
+function stored(output: FormOutput, key: string): StoredSetting {
+  return (output[key] ??= { index: 0 });
+}
+
+function placeOf(value: unknown): LocationRecord | undefined {
+  return isUsablePlace(value) ? value : undefined;
+}
+
+/** The fixed place the rider chose on the dashboard; none while the device position is the active place. */
+export function storedPlace(): LocationRecord | undefined {
+  const place = readJSON<LocationRecord>(`${MASTER.name}_location`, isUsablePlace);
+  return place && place.geolocation !== true ? place : undefined;
+}
+
+function rideType(dialog: RoutingOptionsDialogElement): unknown {
+  return dialog.output.ridetype?.value;
+}
+
+function keptDistance(dialog: RoutingOptionsDialogElement): number {
+  const distance = Number(dialog.output.distance?.value);
+  return distance > 0 ? distance : DEFAULT_DISTANCE;
+}
+
+/** A place's option texts: its name as the title, the base label over its address as the short. */
+function nameOption(option: FormOption & { default?: string }, place: LocationRecord, base = option.default ?? ""): void {
+  option.title = place.fullname ?? (typeof place.name === "string" ? place.name : "");
+  option.short = html`${base}<br />(${getLocationName(place)})`;
+}
+
+// ---- The update steps
+
+function startOptions(dialog: RoutingOptionsDialogElement, position: LocationRecord | undefined): void {
+  const start = stored(dialog.output, "startpoint");
+  const options = (dialog.input.startpoint?.options ?? []) as (FormOption & { default?: string })[];
+  const [fixed, current, last] = options;
+  if (!fixed || !current || !last) return;
+  const place = storedPlace();
+  last.disabled = start.index !== 2;
+  if (start.index === 2 && placeOf(start.value)) {
+    last.value = start.value;
+    nameOption(last, start.value as LocationRecord);
+  }
+  const home = place ?? position;
+  if (home) {
+    fixed.value = home;
+    nameOption(fixed, home);
+  }
+  if (place && position) {
+    current.value = deepCopy(position);
+    nameOption(current, position);
+  }
+  const homePlace = placeOf(fixed.value);
+  const followsDevice = !homePlace || homePlace.geolocation === true;
+  fixed.icon = followsDevice ? "fa-map-marker-alt" : "fa-map-marker";
+  current.disabled = followsDevice || !place;
+  if (current.disabled && start.index === 1) start.index = 0;
+  // After every fall-back to the default location, so that the start is where that option points.
+  if (start.index === 0) start.value = { position: homePlace?.position };
+}
+
+function endOptions(dialog: RoutingOptionsDialogElement): void {
+  const end = stored(dialog.output, "endpoint");
+  const last = dialog.input.endpoint?.options?.[0];
+  if (!last) return;
+  const place = placeOf(end.value);
+  last.disabled = !(rideType(dialog) === "destination" && end.index === 0 && place);
+  if (last.disabled || !place) return;
+  last.value = place;
+  last.title = place.fullname ?? (typeof place.name === "string" ? place.name : "");
+  last.short = getLocationName(place);
+}
+
+function distanceOptions(dialog: RoutingOptionsDialogElement): void {
+  const entry = dialog.input.distance as FormEntry & { values?: unknown[] };
+  entry.options = (entry.values ?? []).map((value) => {
+    const metres = Number(value);
+    return { value: metres, group: "distance", iconValue: Math.trunc(parseFloat(String(Formatter.getValue(metres, "distance")))), title: Formatter.getHTML(metres, "distance") };
+  });
+}
+
+/** A return ride starts where it ends: the start row asks the end row's question. */
+function relabelStart(dialog: RoutingOptionsDialogElement): void {
+  const start = dialog.input.startpoint;
+  const end = dialog.input.endpoint;
+  if (!start || !end) return;
+  const row = dialog.FormOverview?.Items.find((item) => item.group === "startpoint");
+  if (rideType(dialog) === "return") {
+    dialog.TempPoint ??= { icon: start.icon, title: start.title, short: start.short };
+    Object.assign(start, { icon: end.icon, title: end.title, short: end.short });
+    row?.redraw({ icon: start.icon, title: start.title, short: start.short });
+  } else if (dialog.TempPoint) {
+    Object.assign(start, dialog.TempPoint);
+    dialog.TempPoint = undefined;
+    row?.redraw({ icon: start.icon, title: start.title, short: start.short });
+  }
+}
+
+function dots(levels: readonly number[]): Markup {
+  return html`${levels.map((level) => html`<div class='intensity-dot-frame'><div class='intensity-dot' intensity='${level}'></div></div>`)}`;
+}
+
+/** Today's hours from now and tomorrow's daylight hours, by part of the day, each rated with its ride's dots. */
+function daytimeChoices(dialog: RoutingOptionsDialogElement, data: WeatherDataset): void {
+  const hours = rideType(dialog) === "destination" ? DESTINATION_HOURS : getEstimatedRideDuration({ distance: keptDistance(dialog) });
+  const options = daytimeOptions(Date.now(), { days: DAYS, daylightOf: data, grouping: "part-of-day" });
+  colourOptions(options, data, hours);
+  for (const option of options) {
+    // The list shows the hours' badges under a heading per day and part of the day; a row, the title.
+    const choice = option as unknown as FormOption;
+    choice.subgroup = html`${option.dayname}&nbsp;<strong>${option.part}</strong>`;
+    choice.title = html`${option.dayname}&nbsp;<strong>${option.hour}:00</strong><div class='intensity-dots'>${dots(option.dots ?? [])}</div>`;
+    delete choice.short;
+  }
+  (dialog.input.daytime as FormEntry).options = options;
+  const kept = stored(dialog.output, "daytime");
+  if (typeof kept.value !== "string") {
+    dialog.output.daytime = { index: 0, value: daytimeValue(0, 0) };
+    return;
+  }
+  const { day, hour } = parseDaytime(kept.value);
+  const now = new Date().getHours();
+  if (day === 0 && hour < now) kept.value = daytimeValue(0, now);
+}
+
+/** The forecast the hours are rated with: the one at hand while it is the start's and young, else the start's own. */
+function forecastFor(dialog: RoutingOptionsDialogElement, at: LatLng | undefined, callbacks: { done(): void; fail(): void }): void {
+  const held = dialog.weatherData;
+  const near = at && dialog.weatherPosition ? getDistance(at, dialog.weatherPosition) < SAME_PLACE_M : false;
+  const reuse = held && near && isReusable(held);
+  new WeatherAPI({
+    ...(reuse ? { data: held } : { position: at }),
+    callbacks: {
+      done(answer) {
+        dialog.weatherData = answer.weatherData;
+        dialog.weatherPosition = at;
+        callbacks.done();
+      },
+      fail: () => callbacks.fail(),
+    },
+  });
+}
+
+/** The update steps for a position (the device's, or the stored place), then `callback`. */
+function updateSteps(dialog: RoutingOptionsDialogElement, position: LocationRecord | undefined, callback: () => void): void {
+  const { items, output } = dialog;
+  if (items.includes("ridetype") && rideType(dialog) === "custom") output.ridetype = { index: 0, value: "round" };
+  if (items.includes("startpoint")) startOptions(dialog, position);
+  if (items.includes("endpoint")) endOptions(dialog);
+  if (items.includes("distance")) {
+    distanceOptions(dialog);
+    relabelStart(dialog);
+  }
+  const finalize = (): void => {
+    const data = dialog.weatherData;
+    if (items.includes("daytime") && data) daytimeChoices(dialog, data);
+    if (items.includes("ridetype") && data) {
+      dialog.windAtDestination = windAtDestination({ data, daytime: output.daytime?.value, distance: keptDistance(dialog) });
+    }
+    callback();
+    setTimeout(() => APP.Loader?.hide(), LOADER_HIDE_MS);
+  };
+  if (!items.includes("daytime")) return finalize();
+  APP.Loader?.show({ message: FETCHING });
+  const start = placeOf(output.startpoint?.value)?.position ?? position?.position;
+  forecastFor(dialog, start, {
+    done: finalize,
+    fail() {
+      Toast({ content: NO_FORECAST, modifier: "error" }).show();
+      APP.Loader?.hide();
+      dialog.hide();
+    },
+  });
+}
+
+/** The first pass: a fresh device position, else the stored place; without either nothing opens. */
+function fullPass(dialog: RoutingOptionsDialogElement, callback: () => void): void {
+  APP.Loader?.show({
+    message: ACQUIRING,
+    callback: () =>
+      APP.getActiveLocation({
+        geolocation: true,
+        callback(location) {
+          if (location && !location.error && location.position) return updateSteps(dialog, location, callback);
+          const place = storedPlace();
+          if (place) return updateSteps(dialog, place, callback);
+          // No start to offer: the rider learns why, the dialog does not open, and nothing is stored.
+          positionFailed(location?.error?.code);
+        },
+      }),
+  });
+}
+
+// ---- Picking
+
+/** The rows again from the choices, after a partial pass. */
+function refresh(dialog: RoutingOptionsDialogElement): void {
+  APP.Loader?.show({ message: UPDATING });
+  setTimeout(
+    () =>
+      dialog.update({
+        callback: () => {
+          const form = dialog.FormOverview;
+          form?.update();
+          if (dialog.items.includes("ridetype")) form?.HTML?.setAttribute("ridetype", String(rideType(dialog) ?? ""));
+          if (dialog.items.includes("daytime")) {
+            const option = dialog.input.daytime?.options?.[Number(dialog.output.daytime?.index)];
+            const row = form?.Items.find((item) => item.group === "daytime");
+            if (option?.title) row?.Value.drawable(markupOf(option.title));
+          }
+          APP.Loader?.hide();
+        },
+      }),
+    REFRESH_AFTER_MS,
+  );
+}
+
+function search(dialog: RoutingOptionsDialogElement, key: "startpoint" | "endpoint"): void {
+  void import("./p.pages").then(({ LocationSearchDialog }) => {
+    const finder = LocationSearchDialog({
+      title: html`Search for <strong>${key === "startpoint" ? "Start" : "End"} point</strong>`,
+      callbacks: {
+        done(place) {
+          dialog.output[key] = { index: key === "startpoint" ? 2 : 0, value: place };
+          finder.hide();
+          refresh(dialog);
+        },
+      },
+    });
+    finder.show();
+  });
+}
+
+/** The options of a row in a dialog of their own; a pick becomes the row's choice. */
+function pick(dialog: RoutingOptionsDialogElement, row: FormOverviewRow, modify?: (option: FormOptionElement) => void): void {
+  const key = row.group;
+  const entry = dialog.input[key];
+  if (!entry) return;
+  const weather = (): void => {
+    const data = dialog.weatherData;
+    if (!data) return;
+    const { day } = parseDaytime(dialog.output.daytime?.value);
+    showWeatherDialog({ type: "hourly", data, day, location: placeOf(dialog.output.startpoint?.value) });
+  };
+  const detail: DialogElement = Dialog({
+    id: "DialogDetail",
+    title: html`${entry.short ?? entry.title}`,
+    modal: true,
+    buttons: [],
+    ...(key === "daytime" ? { right: Icon({ id: "Weather", icon: "fa-sun", action: weather }) } : {}),
+    content: FormItem({
+      input: entry,
+      content: FormItemDetail({
+        options: entry.options ?? [],
+        group: key.toLowerCase(),
+        output: dialog.output[key],
+        callbacks: {
+          result(option) {
+            detail.hide();
+            if (option.short === "Search") return search(dialog, key as "startpoint" | "endpoint");
+            dialog.output[key] = { index: option.index, value: option.value };
+            modify?.(option);
+            refresh(dialog);
+          },
+        },
+      }),
+    }),
+  });
+  detail.show();
+}
+
+// ---- The dialog
+
+function showForm(dialog: RoutingOptionsDialogElement, modify?: (option: FormOptionElement) => void): void {
+  const form = FormOverview({ DIALOG: dialog, items: dialog.items, input: dialog.input, output: dialog.output, callbacks: { modify: (row) => pick(dialog, row, modify) } });
+  dialog.FormOverview = dialog.Content.add(form);
+  if (dialog.state.drawed) dialog.Content.draw();
+  dialog.show();
+  APP.showTutorial({ contentId: "NewRoutePage" });
+  setTimeout(() => form.HTML?.setAttribute("ridetype", String(rideType(dialog) ?? "")), RIDETYPE_MARK_MS);
+}
+
+/** The route options; the dialog shows itself once its form is ready. */
+export function RoutingOptionsDialog(options: RoutingOptionsDialogOptions): RoutingOptionsDialogElement {
+  const given = options.callbacks ?? {};
+  const buttons: DialogButtonEntry[] = [...(options.buttons ?? [{ icon: "fa-play", title: html`Create route`, id: "create", preventHide: true }])];
+  const dialog = Dialog({
+    id: "RoutingOptionsDialog",
+    title: options.title ?? html`Ride preferences`,
+    buttons,
+    items: options.items,
+    ...(options.items.includes("daytime") ? { right: HelpButton({ content: "NewRoutePage" }) } : {}),
+    callbacks: {
+      buttons: { ...given.buttons, create: (self) => createRoute(self as RoutingOptionsDialogElement) } as Record<string, (dialog: DialogElement) => void>,
+      dialog: {
+        init({ Đ }) {
+          const self = Đ as unknown as RoutingOptionsDialogElement;
+          self.weatherData = options.weatherData;
+          // The dashboard's forecast is of the place it shows.
+          self.weatherPosition = options.weatherData ? APP.location?.position : undefined;
+          self.input = deepCopy(DATA.APP.Settings.Routing) as unknown as FormInput;
+          self.output = deepCopy(MASTER.settings.user.Routing) as FormOutput;
+          self.search = (key) => search(self, key);
+          self.refreshForm = () => refresh(self);
+          fullPass(self, () => showForm(self, given.modify));
+        },
+        update({ Đ, callback }) {
+          updateSteps(Đ as unknown as RoutingOptionsDialogElement, storedPlace(), () => callback?.());
+          return undefined;
+        },
+      },
+    },
+  }) as unknown as RoutingOptionsDialogElement;
+  return dialog;
+}
