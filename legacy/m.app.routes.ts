@@ -1,6 +1,6 @@
 // The legacy shell's route operations: a route's track record and name, saving it as a GPX file
 // with its entry in the saved-routes index that both editions share, deleting and sharing saved
-// routes. Installed on APP.
+// routes. Installed on APP; the saved-routes dialog that lists them loads at its first opening.
 import { Toast } from "../prod/c.toast";
 import { html } from "../prod/markup";
 import { isRouteFileName, routeFileName } from "../prod/m.waypoints.names";
@@ -9,6 +9,7 @@ import { DATA } from "./data";
 import { createGPX, type TrackRecord } from "./gpx-files";
 import { APP, type LegacySavedRouteEntry } from "./m.app";
 import { MASTER } from "./master";
+import { PROVIDERS } from "./providers";
 
 /** A file name from the index that the app does not write never reaches the host. */
 const REFUSED_FILE_NAME = "Cannot load selected route.";
@@ -158,3 +159,12 @@ export function shareRoute(options: { route: LegacySavedRouteEntry; action?: "sh
 }
 
 Object.assign(APP, { getRouteData, saveRoute, deleteRoute, shareRoute });
+
+// Loaded, the dialog's unit registers the dialog itself.
+PROVIDERS.SavedRoutesDialog = () => ({
+  show: () =>
+    void import("./p.saved-routes").then(
+      ({ SavedRoutesDialog }) => SavedRoutesDialog().show(),
+      (error: unknown) => console.warn("The saved-routes dialog could not be loaded.", error),
+    ),
+});
