@@ -24,7 +24,7 @@ const INDEX = [
   { id: "1610000000000", name: "Gone", distance: 20000, elevation: { gain: 100 }, time: 3000, filename: "1610000000000.gpx" },
 ];
 
-type Globals = { APP: any; __bridge: { calls: { name: string; args: unknown[] }[] }; __opened: Record<string, unknown>[]; hacked?: number };
+type Globals = { APP: any; MASTER: any; __bridge: { calls: { name: string; args: unknown[] }[] }; __opened: Record<string, unknown>[]; hacked?: number };
 
 const item = (id: string) => `.routes-list-item[element-id$="-RoutesListItem_${id}"]`;
 const icon = (key: string) => `.routes-list-item-buttons > [element-id$="-${key}"]`;
@@ -166,5 +166,16 @@ describe("the legacy saved-routes dialog", () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes")!).map((entry: { id: string }) => entry.id))).toEqual([INDEX[0].id, INDEX[1].id]);
     expect(await bridgeCalls(page, "legacyDeleteRoute")).toEqual([[INDEX[2].filename]]);
     expect(await page.evaluate(() => (window as unknown as Globals).hacked)).toBeUndefined();
+
+    // Elsewhere than on Android a new dialog offers no opening in another app: four icons.
+    await page.locator('.saved-routes-dialog [element-id$="-Buttons-Close"]').tap();
+    await page.waitForSelector(".saved-routes-dialog", { state: "detached" });
+    await page.evaluate(() => ((window as unknown as Globals).MASTER.platform = "ios"));
+    await page.tap('[element-id$="-SavedRoutes"]');
+    await page.waitForSelector(`.saved-routes-dialog.selected ${item(INDEX[0].id)}.selected`);
+    const icons = await page.locator(`${item(INDEX[0].id)} .routes-list-item-buttons > .icon`).evaluateAll((nodes) =>
+      nodes.filter((node) => (node as HTMLElement).offsetParent !== null).map((node) => node.getAttribute("element-id")!.split("-").at(-1)!.split("_")[0]),
+    );
+    expect(icons).toEqual(["LiveRoute", "EditRoute", "Delete", "Share"]);
   });
 });
