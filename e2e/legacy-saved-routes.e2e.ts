@@ -42,9 +42,11 @@ async function opened(page: Page, count: number): Promise<Record<string, unknown
   return page.evaluate(() => (window as unknown as Globals).__opened.at(-1)!);
 }
 
-/** The route page left by its close icon: the dialog beneath is there again. */
+/** The host's back key leaves the route page (not the dialog out of sight beneath it), and the dialog is there again. */
 async function back(page: Page): Promise<void> {
-  await page.tap('[element-id="APP-Routing"] [element-id$="-Close"]');
+  // The key is off while the shared loader is up.
+  await loaderGone(page);
+  await page.evaluate(() => (window as unknown as Globals).APP.onDeviceBackButton());
   await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
 }
 

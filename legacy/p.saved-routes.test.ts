@@ -211,6 +211,21 @@ describe("opening a route", () => {
     expect(APP.dialogs.includes(dialog)).toBe(true);
   });
 
+  it("the back key on the route page leaves it, the dialog beneath stays; the next one closes the dialog", async () => {
+    files["1.gpx"] = legacyFile().text;
+    MASTER.saveRoutes([entry("1", "A")]);
+    const dialog = shownDialog();
+    tap(icon(dialog, "LiveRoute_1"));
+    await settle();
+    const routing = APP.pages.at(-1)!;
+    APP.onDeviceBackButton();
+    vi.advanceTimersByTime(600);
+    expect([APP.pages.includes(routing), APP.dialogs.includes(dialog)]).toEqual([false, true]);
+    APP.onDeviceBackButton();
+    vi.advanceTimersByTime(600);
+    expect([APP.dialogs.includes(dialog), APP.pages.at(-1)?.title]).toEqual([false, "Dashboard"]);
+  });
+
   it.each([
     ["the host's \"error\"", undefined, "error: Cannot load selected route."],
     ["a current-edition file", () => createCurrentGPX(legacyRoute(30)), "error: File broken. Cannot import selected route."],

@@ -53,7 +53,6 @@ PROVIDERS.RoutingPage = (options) => {
     callbacks: {
       page: {
         init({ Đ }) {
-          // Its close icon leaves it, as the route page's Exit does.
           Đ.Header.add(NavigationBar({ center: () => Content({ id: "Title", content: html`Route` }) }));
           Đ.Content.add(Content({ class: "demo-text", content: html`The route page's stand-in.` }));
         },
