@@ -65,6 +65,11 @@ export function setBridge(next: AndroidBridge | LegacyBridge | undefined): void 
   host.ANDROID = next;
 }
 
+/** A route file's text as the host hands it over: the host writes each double quote as "!!". */
+export function hostFileText(answer: unknown): string {
+  return String(answer ?? "").replace(/!!/g, '"');
+}
+
 /** The host's platform predicates; a web view without them answers false. */
 export function hostSays(predicate: "isIOS" | "isAndroid"): boolean {
   const ask = host[predicate];

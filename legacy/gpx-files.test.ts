@@ -6,9 +6,10 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createGPX as createCurrentGPX, parseGPX as parseCurrentGPX, type GPXRefusal } from "../prod/gpx-files";
-import { Waypoint, WaypointSet } from "../prod/m.waypoints";
+import { WaypointSet } from "../prod/m.waypoints";
 import { useLegacyEdition } from "./edition.testing";
 import { createGPX, parseGPX } from "./gpx-files";
+import { legacyRoute } from "./gpx-files.testing";
 import { getRouteData } from "./m.app.routes";
 
 const SCHEMA = resolve(__dirname, "../../shared/fixtures/gpx/gpx-1.1.xsd");
@@ -22,25 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** A loop of `count` points with heights, three named user points on it (the start, halfway, the end). */
-function legacyRoute(count = 480, heights = true): WaypointSet {
-  const shape = Array.from({ length: count }, (_, i) => {
-    const angle = (2 * Math.PI * i) / count;
-    return `${48.1 + 0.05 * Math.sin(angle)},${17.1 + 0.08 * Math.cos(angle)}${heights ? `,${400 + 50 * Math.sin(3 * angle)}` : ""}`;
-  });
-  const route = new WaypointSet();
-  route.importRouteShape({ summary: { distance: 31_234 }, shape });
-  const users = new WaypointSet();
-  for (const [index, city] of [[0, "Rosilvale"], [Math.floor(count / 2), "Tom & Jerry"], [count - 1, "Rosilvale"]] as const) {
-    users.add(new Waypoint({ position: { ...route.getWaypointByIndex(index)!.getPosition()! }, address: { City: city } }), true);
-  }
-  users.reindex();
-  route.setData("userWaypoints", users);
-  route.setData("id", "1593850500000");
-  route.setData("time", 4163.2);
-  return route;
-}
 
 /** What the legacy reader makes of a text: a route or the reason it gives none. */
 async function read(text: string, reader: typeof parseGPX = parseGPX): Promise<WaypointSet | GPXRefusal> {

@@ -244,12 +244,13 @@ export const APP: AppShell = {
     });
   },
 
-  /** Off while the shared loader is up; else the newest dialog, else the top page, else the app. */
+  /** Off while the shared loader is up; else the top page's newest dialog, else the top page, else the app. */
   onDeviceBackButton() {
     if (!APP.historyEnabled) return;
-    const dialog = APP.dialogs.at(-1);
-    if (dialog) return dialog.hide();
     const top = APP.pages.at(-1);
+    // A dialog left open on a page below (the saved-routes sheet under the route page) is out of sight.
+    const dialog = [...APP.dialogs].reverse().find((open) => !open.PAGE || open.PAGE === top);
+    if (dialog) return dialog.hide();
     if (!top || top.title === "Dashboard") return MASTER.terminateApp();
     APP.popPage();
   },

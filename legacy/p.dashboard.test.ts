@@ -198,12 +198,14 @@ describe("the dashboard", () => {
     });
   });
 
-  it("'Saved routes' opens the saved-routes dialog of the registry", async () => {
-    const opened = vi.fn();
-    await dashboard({ providers: { HomePage, SavedRoutesDialog: opened } });
+  it("'Saved routes' builds the saved-routes dialog of the registry and shows it", async () => {
+    const show = vi.fn();
+    const built = vi.fn(() => ({ show }));
+    await dashboard({ providers: { HomePage, SavedRoutesDialog: built } });
     tap(document.querySelector('[element-id$="HomePageButtons-SavedRoutes"]'));
     await wait(50);
-    expect(opened).toHaveBeenCalledTimes(1);
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it("'Production' removes the stored edition mode before it calls the host", async () => {

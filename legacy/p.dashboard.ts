@@ -251,9 +251,8 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
       });
     },
     showSavedRoutes() {
-      // The dialog shows itself, as for the route page's menu.
       provided("SavedRoutesDialog").then(
-        (make) => (make ? make() : console.warn("The saved-routes dialog is not in the package.")),
+        (make) => (make ? make().show() : console.warn("The saved-routes dialog is not in the package.")),
         (error: unknown) => console.warn("The saved-routes dialog could not be loaded.", error),
       );
     },

@@ -51,7 +51,8 @@ export interface LegacyProviders {
   StravaDialog?(options: StravaDialogOptions): unknown;
   /** The route page, built and ready to be pushed. */
   RoutingPage?(options: RoutingPageOptions): PageElement;
-  SavedRoutesDialog?(): unknown;
+  /** Built, not shown: its callers show it at once. */
+  SavedRoutesDialog?(): { show(): void };
   WeatherData?(options: WeatherDataOptions): HtmlElement;
   WeatherCompact?(options: WeatherCompactOptions): HtmlElement;
   WeatherDialog?(options: WeatherDetailRequest): { show(): void };

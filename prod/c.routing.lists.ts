@@ -194,7 +194,8 @@ function buildEntry(list: RoutesListElement, entry: RouteEntry, index: number): 
   return item;
 }
 
-function emptyList(list: HtmlElement): void {
+/** Takes every child out of a list, node and member. */
+export function emptyList(list: HtmlElement): void {
   const members = list as unknown as Record<string, unknown>;
   for (const child of list.elements) {
     child.dispose();

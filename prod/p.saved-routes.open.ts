@@ -1,6 +1,7 @@
 // Opening a listed route in the route page: a saved route from its GPX file (in edit form when it
 // holds the rider's own points), a Strava ride or route from the same track the list filtered by.
 // The list page is closed first; a route that cannot be read leaves the rider on the page below.
+import { hostFileText } from "../kit/bridge";
 import type { RouteEntry } from "./c.routing";
 import { Toast } from "./c.toast";
 import { parseGPX } from "./gpx-files";
@@ -75,7 +76,7 @@ function openSavedRoute(entry: SavedRouteEntry): void {
   MASTER.loadFile!({
     filename: entry.filename,
     callback: (answer) => {
-      const text = String(answer ?? "").replace(/!!/g, '"');
+      const text = hostFileText(answer);
       if (text === "error") return reportFailure(CANNOT_LOAD);
       parseGPX({
         text,
