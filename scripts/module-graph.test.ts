@@ -37,6 +37,7 @@ const SHARED_MODULES = [
   "prod/routing-classes.ts",
   // Strava OAuth core and client
   "prod/m.strava.ts",
+  "prod/m.strava.oauth.ts",
   "prod/m.strava.polyline.ts",
   "prod/m.oauth-state.ts",
   // helpers
