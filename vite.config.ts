@@ -62,6 +62,12 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { prod: resolve(import.meta.dirname, "prod/index.html") },
+      output: {
+        // The map's code runs nearly whole as soon as the route page draws its map and route: the
+        // web view's compile hint has it compiled while it downloads, instead of function by
+        // function on the main thread as each is first called (a third of drawing a route).
+        postBanner: (chunk) => (chunk.name === "here-map" ? "//# allFunctionsCalledOnLoad" : ""),
+      },
     },
   },
 });

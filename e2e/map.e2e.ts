@@ -285,6 +285,73 @@ describe("map made by createmap", () => {
     await page.evaluate(() => kit.wrapper.MAP.setZoom(10.37));
     expect((await view()).zoom).toBeCloseTo(10.37, 6);
   });
+  it("keeps the lines of one geometry in step through view changes, with arrows along the whole line", async () => {
+    const { page } = await openMap();
+    const { answer } = await route(page, [START, { lat: 47.6, lng: 8.9 }, { lat: 47.3, lng: 9.1 }, START]);
+    const drawn = await page.evaluate(async (shape: string[]) => {
+      const { LineString, Polyline, wrapper } = kit;
+      const map = wrapper.MAP;
+      const line = new LineString(shape.map((text) => text.split(",").map(Number)).map(([lat, lng]) => ({ lat, lng })));
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 700));
+      const add = (style: object, zIndex?: number) => map.addObject(new Polyline(line, { style, zIndex }));
+      add({ strokeColor: "#333333", lineWidth: 6, lineJoin: "round" });
+      add({ strokeColor: "#0475B9", lineWidth: 2, lineJoin: "round", lineTailCap: "arrow-tail", lineHeadCap: "arrow-head" });
+      add({ strokeColor: "#fff", fillColor: "#fff", lineWidth: 4, lineDash: [0, 4], lineTailCap: "arrow-tail", lineHeadCap: "arrow-head", lineJoin: "round" }, 2);
+      const outline = map.getObjects()[0];
+      map.getViewModel().setLookAtData({ bounds: outline.getBoundingBox() });
+      await settle();
+      // In one view: each line's path, and the arrows' shapes as lists of points.
+      const look = () => {
+        const paths = [...document.querySelectorAll<SVGPathElement>(".leaflet-pane svg path")];
+        const bodies = paths.filter((path) => path.getAttribute("fill") === "none").map((path) => path.getAttribute("d") ?? "");
+        const arrows = paths.find((path) => path.getAttribute("fill") === "#fff")!.getAttribute("d")!;
+        const shapes = arrows.split("z").filter(Boolean).map((part) => part.replace(/^M/, "").split("L").map((pair) => pair.trim().split(" ").map(Number)));
+        return { bodies, shapes };
+      };
+      const fitted = look();
+      // Zoomed in and panned, then a line added on the same geometry: it draws what the others draw.
+      map.setZoom(map.getZoom() + 1.3);
+      await settle();
+      map.setCenter(line.extractPoint(Math.floor(shape.length / 3)));
+      await settle();
+      add({ strokeColor: "#ff0000", lineWidth: 8, lineJoin: "round" });
+      await settle();
+      return { fitted, moved: look(), points: shape.length };
+    }, answer.response.route[0].shape);
+
+    const pointsOf = (d: string) => d.replace(/^M/, "").split(/[ML]/).map((pair) => pair.trim().split(" ").map(Number));
+    for (const view of [drawn.fitted, drawn.moved]) {
+      expect(new Set(view.bodies).size).toBe(1);
+      const line = pointsOf(view.bodies[0]!);
+      // Every chevron's tip lies on the line (within the width of the arrow line), where the line
+      // is drawn: arrows are made a view around the view, the line is clipped closer to it.
+      const xs = line.map(([x]) => x!);
+      const ys = line.map(([, y]) => y!);
+      const drawnPart = (x: number, y: number) => x > Math.min(...xs) + 20 && x < Math.max(...xs) - 20 && y > Math.min(...ys) + 20 && y < Math.max(...ys) - 20;
+      const offLine = view.shapes.filter(([tip]) => {
+        if (!drawnPart(tip![0]!, tip![1]!)) return false;
+        let nearest = Infinity;
+        for (let index = 1; index < line.length; index++) {
+          const [ax, ay] = line[index - 1]!;
+          const [bx, by] = line[index]!;
+          const length = Math.hypot(bx! - ax!, by! - ay!) || 1;
+          const t = Math.max(0, Math.min(1, ((tip![0]! - ax!) * (bx! - ax!) + (tip![1]! - ay!) * (by! - ay!)) / (length * length)));
+          nearest = Math.min(nearest, Math.hypot(tip![0]! - (ax! + t * (bx! - ax!)), tip![1]! - (ay! + t * (by! - ay!))));
+        }
+        return nearest > 4;
+      });
+      expect(offLine).toEqual([]);
+    }
+    expect(drawn.moved.bodies).toHaveLength(4);
+    expect(drawn.moved.bodies[0]).not.toBe(drawn.fitted.bodies[0]);
+    // Fitted, the arrows run along the whole line: one a period (16 px) apart, from its start to its end.
+    const line = pointsOf(drawn.fitted.bodies[0]!);
+    let length = 0;
+    for (let index = 1; index < line.length; index++) length += Math.hypot(line[index]![0]! - line[index - 1]![0]!, line[index]![1]! - line[index - 1]![1]!);
+    expect(drawn.fitted.shapes.length).toBeGreaterThan(length / 16 - 3);
+    expect(drawn.fitted.shapes.length).toBeLessThan(length / 16 + 3);
+  });
+
   it("fits a rectangle inside the view port's padding, also when asked again while an animated zoom runs", async () => {
     const { page } = await openMap();
     await tilesLoaded(page);

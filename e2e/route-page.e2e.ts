@@ -10,10 +10,10 @@ const browser = useBrowser();
 const WIND = ["#9ACD32", "#D3D526", "#facb4d", "#ffa128", "#ff5028", "#a02204"];
 
 /** A later start with the catalogue's default ride, opened on the route page by the shortcut. */
-async function openRoutePage(session: string): Promise<AppPage> {
+async function openRoutePage(session: string, controls: Record<string, unknown> = {}): Promise<AppPage> {
   const app = await browser.newPage();
   const { page, context } = app;
-  await context.request.post(`${inject("baseURL")}/sim/_control`, { data: { session, reset: true, seed: 1 } });
+  await context.request.post(`${inject("baseURL")}/sim/_control`, { data: { session, reset: true, seed: 1, ...controls } });
   await page.addInitScript(() => {
     if (!localStorage.getItem("pelorin_settings")) {
       localStorage.setItem("pelorin_settings", JSON.stringify({ app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } }));
@@ -207,6 +207,35 @@ describe("the route page", () => {
     expect(after.selected).toBe(true);
     await app.screenshot("route-page-rerouted");
   }, 180000);
+
+  it("opens its map on the start at zoom 10, fitted to its frame and with its tiles, while the search runs", async () => {
+    const app = await openRoutePage("route-page-start-view", { faults: { isoline: { kind: "stall" }, route: { kind: "stall" } } });
+    const { page } = app;
+    const view = () =>
+      page.evaluate(() => {
+        const routing = (window as any).APP.Pages.Routing;
+        const map = routing.MAP?.MAP;
+        const canvas = document.querySelector<HTMLElement>(".map-canvas")!;
+        return map
+          ? {
+              zoom: map.getZoom(),
+              // The focus on the start ran at the first zoom level, whose pixels are a third of a degree wide.
+              startInView: map.getViewModel().getLookAtData().bounds.containsPoint(routing.config.start.getPosition()),
+              port: [map.getViewPort().width, map.getViewPort().height],
+              frame: [canvas.clientWidth, canvas.clientHeight],
+              tiles: document.querySelectorAll(".map-canvas img.leaflet-tile").length,
+            }
+          : undefined;
+      });
+    await expect.poll(async () => (await view())?.zoom, { timeout: 20_000 }).toBe(10);
+    await page.waitForTimeout(500);
+    const shown = (await view())!;
+    expect(shown.startInView).toBe(true);
+    expect(shown.port).toEqual(shown.frame);
+    expect(shown.frame[0]).toBeGreaterThan(0);
+    expect(shown.tiles).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as any).APP.Loader.state.visible)).toBe(true);
+  }, 60000);
 
   it("keeps an error toast clear of the open panel, whose buttons still take the rider's taps", async () => {
     const app = await openRoutePage("route-page-toast");

@@ -1,7 +1,7 @@
 // The interactive map on Leaflet: raster tiles of the map tile service, DOM markers and
 // polylines in one stacking order (a pane per z-index, so a marker can lie below a line), and
 // the map's view, view port and events in the shape the screens use.
-import L from "leaflet";
+import * as L from "./leaflet";
 import "leaflet/dist/leaflet.css";
 import { Rect, type GeoPoint } from "./here-geo";
 import {
@@ -21,6 +21,7 @@ import {
   type ViewPort,
   type ViewportPointer,
 } from "./here-objects";
+import { GeometryLine, PixelShapes, pixelsOf } from "./here-lines";
 import type { TileLayer } from "./here-platform";
 
 export const MIN_ZOOM = 0;
@@ -49,6 +50,13 @@ function tilesOf(source: TileLayer): ServiceTiles {
   return tiles;
 }
 
+/** Leaflet's map takes the element's size as given instead of measuring it at its first view. */
+function presetSize(map: L.Map, size: { width: number; height: number }): void {
+  const inside = map as unknown as { _size?: L.Point; _sizeChanged: boolean };
+  inside._size = L.point(size.width, size.height);
+  inside._sizeChanged = false;
+}
+
 interface Pane {
   name: string;
   element: HTMLElement;
@@ -58,7 +66,7 @@ interface Pane {
 interface DrawnLine {
   body: L.Polyline;
   /** Arrow heads and chevrons of the arrow caps, redrawn for each view. */
-  arrows?: L.Polygon;
+  arrows?: PixelShapes;
   pane: Pane;
 }
 
@@ -70,6 +78,11 @@ interface DrawnMarker {
 export interface LeafletMapOptions {
   center?: GeoPoint;
   zoom?: number;
+  /**
+   * The element's size as its last layout gave it (a ResizeObserver's report), when the caller
+   * knows it: the map's first view then forces no layout to measure it.
+   */
+  size?: { width: number; height: number };
 }
 
 export class LeafletMap extends MapBase implements KitMap {
@@ -77,6 +90,8 @@ export class LeafletMap extends MapBase implements KitMap {
   private readonly element: HTMLElement;
   private baseLayer: TileLayer;
   private tiles: ServiceTiles;
+  /** The tiles wait for a task of their own after the map's first view. */
+  private tilesPending: ReturnType<typeof setTimeout> | undefined;
   private readonly panes = new Map<number, Pane>();
   private readonly lines = new Map<Polyline, DrawnLine>();
   private readonly markers = new Map<DomMarker, DrawnMarker>();
@@ -93,9 +108,10 @@ export class LeafletMap extends MapBase implements KitMap {
     this.element = element;
     this.baseLayer = baseLayer;
     const center = options.center ?? { lat: 0, lng: 0 };
+    const zoom = options.zoom ?? 2;
+    // Made without its view, which is set once the element's size is known.
     this.leaflet = L.map(element, {
-      center: [center.lat, center.lng],
-      zoom: options.zoom ?? 2,
+      zoom,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
       zoomSnap: 0,
@@ -111,7 +127,15 @@ export class LeafletMap extends MapBase implements KitMap {
       doubleClickZoom: false,
     });
     this.leaflet.attributionControl.setPrefix(false);
-    this.tiles = tilesOf(baseLayer).addTo(this.leaflet);
+    if (options.size) presetSize(this.leaflet, options.size);
+    // As Leaflet sets a view it is made with: at once, without moving from another.
+    this.leaflet.setView([center.lat, center.lng], zoom, { reset: true } as L.ZoomPanOptions);
+    this.tiles = tilesOf(baseLayer);
+    // The first view and the tiles' grid together are more than a phone's frame.
+    this.tilesPending = setTimeout(() => {
+      this.tilesPending = undefined;
+      this.tiles.addTo(this.leaflet);
+    });
     this.listen();
   }
 
@@ -199,7 +223,8 @@ export class LeafletMap extends MapBase implements KitMap {
     if (layer === this.baseLayer) return;
     this.tiles.remove();
     this.baseLayer = layer;
-    this.tiles = tilesOf(layer).addTo(this.leaflet);
+    this.tiles = tilesOf(layer);
+    if (this.tilesPending === undefined) this.tiles.addTo(this.leaflet);
   }
 
   getBaseLayer(): TileLayer {
@@ -359,23 +384,20 @@ export class LeafletMap extends MapBase implements KitMap {
     const style = line.getStyle();
     const capped = Boolean(style.lineHeadCap || style.lineTailCap);
     const width = style.lineWidth ?? 1;
-    const body = L.polyline(
-      line.getGeometry().getPoints().map((point) => [point.lat, point.lng] as L.LatLngTuple),
-      {
-        pane: pane.name,
-        color: style.strokeColor,
-        opacity: 1,
-        weight: width,
-        lineJoin: style.lineJoin,
-        // Arrow caps replace the line's own caps.
-        lineCap: capped ? "butt" : style.lineCap,
-        dashArray: style.lineDash?.length ? style.lineDash.map((length) => length * width).join(" ") : undefined,
-        interactive: true,
-      },
-    );
+    const body = new GeometryLine(line.getGeometry(), {
+      pane: pane.name,
+      color: style.strokeColor,
+      opacity: 1,
+      weight: width,
+      lineJoin: style.lineJoin,
+      // Arrow caps replace the line's own caps.
+      lineCap: capped ? "butt" : style.lineCap,
+      dashArray: style.lineDash?.length ? style.lineDash.map((length) => length * width).join(" ") : undefined,
+      interactive: true,
+    });
     const drawn: DrawnLine = { body, pane };
     if (capped) {
-      drawn.arrows = L.polygon([], {
+      drawn.arrows = new PixelShapes({
         pane: pane.name,
         stroke: false,
         fill: true,
@@ -424,12 +446,12 @@ export class LeafletMap extends MapBase implements KitMap {
     const size = map.getSize();
     const near = L.bounds(view.min!.subtract(size), view.max!.add(size));
     const style = line.getStyle();
-    const all = line.getGeometry().getPoints();
     // Undashed, a line has at most the head arrow at its end: its last step is all it needs.
-    const used = dashPattern(style).period > 0 ? all : lastStep(all);
-    const points = used.map((point) => map.project([point.lat, point.lng], zoom));
-    const shapes = arrowShapes(points, style, near);
-    drawn.arrows.setLatLngs(shapes.map((shape) => [shape.map((point) => map.unproject(point, zoom))]));
+    const points =
+      dashPattern(style).period > 0
+        ? pixelsOf(map, line.getGeometry())
+        : lastStep(line.getGeometry().getPoints()).map((point) => map.project([point.lat, point.lng], zoom));
+    drawn.arrows.setShapes(arrowShapes(points, style, near), zoom);
   }
 }
 
@@ -444,10 +466,11 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
   const tail = style.lineTailCap === "arrow-tail";
   const { pattern, period } = dashPattern(style);
   const shapes: L.Point[][] = [];
-  const arrow = (at: L.Point, along: L.Point, chevron: boolean) => {
-    if (!near.contains(at)) return;
-    const across = L.point(-along.y, along.x);
-    const go = (u: number, v: number) => at.add(along.multiplyBy(u * width)).add(across.multiplyBy(v * width));
+  const { min, max } = near as Required<L.Bounds>;
+  // At (x, y), along the unit (ux, uy); in numbers, since a long line has many.
+  const arrow = (x: number, y: number, ux: number, uy: number, chevron: boolean) => {
+    if (x < min.x || x > max.x || y < min.y || y > max.y) return;
+    const go = (u: number, v: number) => L.point(x + ux * (u * width) + -uy * (v * width), y + uy * (u * width) + ux * (v * width));
     shapes.push(chevron ? [go(0.5, 0), go(-0.5, 0.5), go(-1 / 6, 0), go(-0.5, -0.5)] : [go(1, 0), go(0, 1), go(0, -1)]);
   };
 
@@ -456,7 +479,10 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
     if (!head || points.length < 2) return shapes;
     const end = points[points.length - 1]!;
     const before = points.slice(0, -1).reverse().find((point) => !point.equals(end));
-    if (before) arrow(end, unit(end.subtract(before)), false);
+    if (before) {
+      const along = unit(end.subtract(before));
+      arrow(end.x, end.y, along.x, along.y, false);
+    }
     return shapes;
   }
 
@@ -473,21 +499,25 @@ export function arrowShapes(points: L.Point[], style: PolylineStyle, near: L.Bou
   for (let index = 1; index < points.length; index++) {
     const from = points[index - 1]!;
     const to = points[index]!;
-    const length = from.distanceTo(to);
+    const dx = to.x - from.x;
+    const dy = to.y - from.y;
+    const length = Math.sqrt(dx * dx + dy * dy);
     if (length === 0) continue;
-    const segment = L.bounds(from, to);
-    if (segment.max!.x >= near.min!.x && segment.min!.x <= near.max!.x && segment.max!.y >= near.min!.y && segment.min!.y <= near.max!.y) {
-      const along = unit(to.subtract(from));
+    if (Math.max(from.x, to.x) >= min.x && Math.min(from.x, to.x) <= max.x && Math.max(from.y, to.y) >= min.y && Math.min(from.y, to.y) <= max.y) {
+      const step = Math.hypot(dx, dy);
+      const ux = dx / step;
+      const uy = dy / step;
       for (let cycle = Math.floor(walked / period) * period; cycle < walked + length; cycle += period) {
         for (const mark of marks) {
           const at = cycle + mark.offset;
           if (at < walked || at >= walked + length) continue;
-          const place = from.add(along.multiplyBy(at - walked));
+          const x = from.x + ux * (at - walked);
+          const y = from.y + uy * (at - walked);
           if (mark.zero) {
-            if (head && tail) arrow(place, along, true);
-            else if (head) arrow(place, along, false);
+            if (head && tail) arrow(x, y, ux, uy, true);
+            else if (head) arrow(x, y, ux, uy, false);
           } else if (!mark.start && head) {
-            arrow(place, along, false);
+            arrow(x, y, ux, uy, false);
           }
         }
       }

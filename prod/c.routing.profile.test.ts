@@ -79,6 +79,35 @@ describe("ElevationProfile drawing", () => {
     expect(Math.max(...tops) - Math.min(...tops)).toBeCloseTo((H - 32) / 6, 1);
   });
 
+  it("draws a route of more points than pixels a bar and a strip per pixel column, keeping its highest and lowest points and its marks", () => {
+    // 3000 points 111 m apart on gentle waves, a spike of 20 m (18 %) at 1500 and a dip of 20 m at 2500.
+    const altitudes = Array.from({ length: 3000 }, (_, i) => 400 + 30 * Math.sin(i / 200) + (i === 1500 ? 20 : 0) - (i === 2500 ? 20 : 0));
+    const route = shapeRoute(northwardShape(altitudes), [{ lat: 48.7, lng: 16 }]);
+    const { max, min } = route.data.elevation!;
+    const profile = profileOn(fakeHost(route));
+
+    const bars = shapes(profile.Chart, ".elevation-line");
+    expect(bars.length).toBeLessThanOrEqual(W - 32 + 1);
+    const top = (elevation: number) => H - 32 - ((elevation - min!) * (H - 32)) / Math.max(max! - min!, 300);
+    const highest = bars.reduce((best, bar) => (Number(bar.y) < Number(best.y) ? bar : best));
+    expect(highest.y).toBeCloseTo(top(max!), 1);
+    // The column of the spike takes the colour of its steepest climb.
+    expect(highest.fill).toBe(GRADE_COLORS[6]);
+    expect(Math.max(...bars.map((bar) => Number(bar.y) + Number(bar.height)))).toBeCloseTo(top(min!) + 32 / 6, 1);
+
+    // The strips cover the drawable width without a gap, in route order, the last one the route's end.
+    const strips = shapes(profile.Chart, ".elevation-touch");
+    expect(strips[0].x).toBe(16);
+    for (let k = 1; k < strips.length; k += 1) {
+      expect(Math.abs(Number(strips[k].x) - Number(strips[k - 1].x) - Number(strips[k - 1].width))).toBeLessThanOrEqual(1);
+      expect(Number(strips[k].index)).toBeGreaterThan(Number(strips[k - 1].index));
+    }
+    expect(Number(strips.at(-1)!.x) + Number(strips.at(-1)!.width)).toBeCloseTo(W - 16, 0);
+    expect(strips.at(-1)!.index).toBe(2999);
+
+    expect(shapes(profile.Chart, "circle").map((circle) => circle.index)).toEqual([0, 700, 2999]);
+  });
+
   it("marks the start, the user's waypoints and the end with their numbers, and the selected one", () => {
     const shape = northwardShape([100, 110, 120, 130, 140, 150]);
     const route = shapeRoute(shape, [{ lat: 48.003, lng: 16 }]);

@@ -2,12 +2,12 @@
 // a touch strip per point that moves the route-point marker along the route, marks for the user's
 // waypoints (tapping one selects it for editing), the highest and lowest elevation, and the
 // position line of the marker. In live mode it starts at the rider's point of the route.
-import { appendElement } from "./c.element-helpers";
 import { htmlElement, type ElementOptions, type HtmlElement } from "./c.element";
 import { Content, Icon, Spinner } from "./c.main";
 import type { RouteHost } from "./c.routing.info";
+import { laidOutSize, watchSize, type Size } from "./laid-out";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
-import { html } from "./markup";
+import { escapeHtml, html } from "./markup";
 import { Formatter } from "./misc";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -90,10 +90,17 @@ interface Shape {
   text?: string;
 }
 
-function shape(parent: Element, { tag, attributes, text }: Shape): void {
-  const node = appendElement(parent, { element: tag })!;
-  for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
-  if (text !== undefined) node.textContent = text;
+/**
+ * A shape as markup: the drawing is parsed in one go, which costs a fraction of making its
+ * hundreds of nodes one by one. Its values are the drawing's own numbers, names and colours.
+ */
+function markupOf({ tag, attributes, text }: Shape): string {
+  let out = `<${tag}`;
+  for (const key in attributes) {
+    const value = attributes[key];
+    out += ` ${key}="${typeof value === "number" ? value : escapeHtml(value)}"`;
+  }
+  return `${out}>${text === undefined ? "" : escapeHtml(text)}</${tag}>`;
 }
 
 function isMarked(page: RouteHost, point: Waypoint, first: boolean): boolean {
@@ -113,23 +120,48 @@ function markClasses(page: RouteHost, point: Waypoint, first: boolean): string {
   return classes.join(" ");
 }
 
-interface Size {
-  width: number;
-  height: number;
-}
-
+/** The chart's size from the last layout: a redraw forces none of its own. */
 function chartSize(chart: HtmlElement): Size {
   const node = chart.HTML;
-  return { width: node?.clientWidth ?? 0, height: node?.clientHeight ?? 0 };
+  return node ? laidOutSize(node) : { width: 0, height: 0 };
 }
 
-/** The shapes of the drawing, group by group; equal plans draw the same picture. */
+/** The shapes of the drawing, group by group. */
 interface Plan {
   size: Size;
-  bars: Shape[];
-  strips: Shape[];
+  /** as markup: a bar and a strip per run of points, hundreds of them */
+  bars: string[];
+  strips: string[];
   marks: Shape[];
   position: Shape;
+}
+
+/**
+ * The bar and touch strip of a run of route points: one point's step, or, where steps are narrower
+ * than a pixel, the points whose steps start in one pixel column, drawn as the screen can show them.
+ */
+interface Column {
+  /** the pixel column, while the run may take more points */
+  column?: number;
+  /** the run's last point, whose index its shapes carry (its strip lay on top of the others') */
+  index: number;
+  left: number;
+  right: number;
+  /** the highest and the lowest top of the run's bars */
+  top: number;
+  bottom: number;
+  /** the steepest climb's colour */
+  color?: string;
+  grade: number;
+}
+
+function pushColumn(plan: Plan, run: Column, H: number): void {
+  const width = round(run.right - run.left);
+  // A point without a grade class (the route's first) takes the stylesheet's bar colour.
+  const fill = run.color === undefined ? "" : ` fill="${escapeHtml(run.color)}"`;
+  const height = round(run.bottom - run.top + BAR_HEIGHT);
+  plan.bars.push(`<rect class="elevation-line" index="${run.index}" x="${run.left}" y="${round(run.top)}" width="${width}" height="${height}"${fill}></rect>`);
+  plan.strips.push(`<rect class="elevation-touch" index="${run.index}" x="${run.left}" y="0" width="${width}" height="${Math.max(H - SPACER, 0)}"></rect>`);
 }
 
 /** The drawing of the route from the point `first` on, in a view box of the chart's size. */
@@ -142,6 +174,7 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
   const xScale = scaleOf(W - SPACER, length);
   const yScale = (H - SPACER) / range;
   let X = 0;
+  let run: Column | undefined;
   const count = route.getWaypointsCount();
   for (let i = first; i < count; i += 1) {
     const point = route.waypoints[i];
@@ -150,16 +183,23 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
     const d = isFirst ? 0 : (finite(point.data.distance?.previous) ?? 0);
     const elevation = point.data.elevation;
     const e = finite(elevation?.absolute) ?? 0;
-    const color = elevation?.color;
+    const color = typeof elevation?.color === "string" && elevation.color !== "" ? elevation.color : undefined;
+    const grade = color === undefined ? -1 : (elevation?.index ?? 0);
     const h = Math.max((e - lowest) * yScale, 0) + SPACER;
     const top = H - h;
     const left = round(X * xScale + MARGIN);
-    const width = round(d * xScale);
-    const bar: Shape["attributes"] = { class: "elevation-line", index: i, x: left, y: round(top), width, height: round(BAR_HEIGHT) };
-    // A point without a grade class (the route's first) takes the stylesheet's bar colour.
-    if (typeof color === "string" && color !== "") bar.fill = color;
-    plan.bars.push({ tag: "rect", attributes: bar });
-    plan.strips.push({ tag: "rect", attributes: { class: "elevation-touch", index: i, x: left, y: 0, width, height: Math.max(H - SPACER, 0) } });
+    const width = d * xScale;
+    const column = width < 1 ? Math.floor(left) : undefined;
+    if (run && column !== undefined && run.column === column) {
+      run.index = i;
+      run.right = Math.max(run.right, left + width);
+      run.top = Math.min(run.top, top);
+      run.bottom = Math.max(run.bottom, top);
+      if (grade > run.grade) Object.assign(run, { color, grade });
+    } else {
+      if (run) pushColumn(plan, run, H);
+      run = { column, index: i, left, right: left + round(width), top, bottom: top, color, grade };
+    }
     if (isMarked(page, point, isFirst)) {
       const number = point.data.userWaypointIndex ?? 0;
       const own = { index: i, waypointid: number };
@@ -178,30 +218,32 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
     }
     X += d;
   }
+  if (run) pushColumn(plan, run, H);
   plan.position.attributes = { id: "elevation-profile-position", x: MARGIN, y: 0, width: 1, height: Math.max(H - SPACER, 0) };
   return plan;
 }
 
-function drawing(plan: Plan): SVGSVGElement {
-  const { width: W, height: H } = plan.size;
-  const svg = document.createElementNS(SVG_NS, "svg");
-  svg.setAttribute("class", "elevation-profile-svg");
-  svg.setAttribute("viewBox", `0 0 ${W} ${H}`);
-  svg.setAttribute("preserveAspectRatio", "none");
-  const groups: Array<[string, Shape[]]> = [
+/** The drawing's content as markup; equal plans give equal markup. */
+function contentOf(plan: Plan): string {
+  const groups: Array<[string, string[]]> = [
     ["elevation-bars", plan.bars],
     ["elevation-strips", plan.strips],
-    ["elevation-marks", plan.marks],
+    ["elevation-marks", plan.marks.map(markupOf)],
   ];
-  for (const [name, shapes] of groups) {
-    const group = appendElement(svg, { element: "g", class: name })!;
-    for (const item of shapes) shape(group, item);
-  }
-  shape(svg, plan.position);
+  const parts = groups.map(([name, shapes]) => `<g class="${name}">${shapes.join("")}</g>`);
+  return parts.join("") + markupOf(plan.position);
+}
+
+function drawing(size: Size, content: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("class", "elevation-profile-svg");
+  svg.setAttribute("viewBox", `0 0 ${size.width} ${size.height}`);
+  svg.setAttribute("preserveAspectRatio", "none");
+  svg.innerHTML = content;
   return svg;
 }
 
-/** The last drawing of a profile: its plan as text, its picture, and the chart size it was made for. */
+/** The last drawing of a profile: its content as markup with its size, its picture, and the chart size it was made for. */
 interface Drawn {
   key: string;
   svg: SVGSVGElement;
@@ -285,7 +327,10 @@ function makeParts(profile: ElevationProfileElement): void {
   profile.Info = Object.assign(info, { Max: max, Min: min });
   chart.draw();
   info.draw();
-  if (chart.HTML) listen(profile, chart.HTML);
+  if (chart.HTML) {
+    watchSize(chart.HTML);
+    listen(profile, chart.HTML);
+  }
 }
 
 function setText(element: HtmlElement | undefined, markup: ReturnType<typeof html>): void {
@@ -311,12 +356,13 @@ function redraw(profile: ElevationProfileElement): void {
   setText(profile.Info?.Min, html`${Icon({ html: true, icon: "fa-caret-down" })}${Formatter.getHTML(route.data.elevation?.min, "elevation")}`);
   const chart = profile.Chart!;
   const plan = planOf(page, route, first, length, chartSize(chart));
-  const key = JSON.stringify(plan);
+  const content = contentOf(plan);
+  const key = `${plan.size.width} ${plan.size.height} ${content}`;
   const last = drawings.get(profile);
   // The route page redraws after every step of a search; a picture that would not change stays,
-  // since building and laying out a shape per route point is the costly part.
+  // since building and laying out its shapes is the costly part.
   if (!last || last.key !== key || last.svg.parentNode !== chart.HTML) {
-    const svg = drawing(plan);
+    const svg = drawing(plan.size, content);
     chart.HTML?.replaceChildren(svg);
     drawings.set(profile, { key, svg, size: plan.size });
     profile.CurrentPosition = svg.querySelector<SVGRectElement>("#elevation-profile-position") ?? undefined;

@@ -4,6 +4,7 @@ import { Behavior, type KitMap } from "../kit/here-objects";
 import type { DefaultLayers, GeocodingService, Platform, RoutingService, TileLayer } from "../kit/here-platform";
 import { herePlatform, type HereCredits } from "./here-platform-credits";
 import { afterNextFrame } from "./c.motion";
+import type { Size } from "./laid-out";
 
 export type { HereCredits };
 
@@ -22,10 +23,12 @@ export interface MapWrapper {
 export interface CreateMapOptions {
   target: HTMLElement;
   layer?: string;
+  /** The target's size as its last layout gave it: the map then measures nothing to start. */
+  size?: Size;
   [other: string]: unknown;
 }
 
-export type MapMaker = (target: HTMLElement, baseLayer: TileLayer) => KitMap;
+export type MapMaker = (target: HTMLElement, baseLayer: TileLayer, options?: { size?: Size }) => KitMap;
 
 export interface HereMapsObject {
   layers: string[];
@@ -69,7 +72,7 @@ export const HereMaps: HereMapsObject = {
   async loadMapKit() {
     if (makeMap) return;
     const { LeafletMap } = await import("../kit/here-map");
-    makeMap ??= (target, baseLayer) => new LeafletMap(target, baseLayer);
+    makeMap ??= (target, baseLayer, options) => new LeafletMap(target, baseLayer, options);
     // Running the kit's code and laying out its stylesheet is one task, making the map another.
     await nextFrame();
   },
@@ -88,7 +91,7 @@ export const HereMaps: HereMapsObject = {
     };
     // The map starts on its layer: tiles of another layer would be loaded only to be thrown away.
     const first = tilesOf(options.layer ?? HereMaps.layers[0]!);
-    const MAP = makeMap(options.target, first.tiles);
+    const MAP = makeMap(options.target, first.tiles, { size: options.size });
     new Behavior(MAP).enable(Behavior.Feature.DBL_TAP_ZOOM);
     const wrapper: MapWrapper = {
       MAP,

@@ -7,7 +7,9 @@ import { HereMaps } from "./m.heremaps";
 import { RoutingAPI, type RoutingFailure, type RoutingResult } from "./m.routing";
 import { Waypoint, WaypointSet, type WaypointData } from "./m.waypoints";
 import { WeatherProvider } from "./m.weather";
+import { reportedSize, whenLaidOut } from "./laid-out";
 import { trusted } from "./markup";
+import { nextTask } from "./next-task";
 import { applyStart } from "./p.routing.config";
 import { drawInitial } from "./p.routing.layout";
 import { distinctIds, workingCopy } from "./p.routing.routes";
@@ -136,23 +138,52 @@ function pointAt(setting: PlaceSetting | undefined): Waypoint {
 function load(page: RoutingPageElement): void {
   page.config.start = pointAt(page.config.startpoint);
   page.config.end = pointAt(page.config.endpoint);
-  waitForFrame(page, Date.now() + FRAME_WAIT_MS);
+  waitForFrame(page);
 }
 
-/** The map needs its node laid out on screen, which the page's push brings; it is looked for each frame, for a while. */
-function waitForFrame(page: RoutingPageElement, until: number): void {
-  const node = page.MapCanvas.HTML;
-  if (node?.isConnected) {
-    void openMap(page, node);
-    return;
-  }
-  if (Date.now() >= until) {
-    console.warn("The route page's map frame never came on screen; the page is closed.");
-    APP.Loader?.hide();
-    APP.disposePage(page);
-    return;
-  }
-  nextFrame(page, () => waitForFrame(page, until));
+/**
+ * The map needs its node laid out on screen, which the page's push brings. It is made once a
+ * layout has given the node its size, which the map then takes from that layout instead of
+ * forcing one; a node that is in the document through a drawn frame without such a report is
+ * taken as it is. It is looked for each frame, for a while.
+ */
+function waitForFrame(page: RoutingPageElement): void {
+  const until = Date.now() + FRAME_WAIT_MS;
+  let node: HTMLElement | undefined;
+  let stop = (): void => undefined;
+  let found = false;
+  let seen = 0;
+  const open = (): void => {
+    if (found || !node) return;
+    const target = node;
+    found = true;
+    stop();
+    // A task of its own: the layout's report comes while a frame is being drawn.
+    nextTask(() => {
+      if (page.isOpen()) void openMap(page, target);
+    });
+  };
+  const look = (): void => {
+    if (found) return;
+    // The element makes its node when the page is first drawn.
+    if (!node && page.MapCanvas.HTML) {
+      node = page.MapCanvas.HTML;
+      stop = whenLaidOut(node, open);
+    }
+    if (node?.isConnected && ++seen > 1) {
+      open();
+      return;
+    }
+    if (Date.now() >= until) {
+      stop();
+      console.warn("The route page's map frame never came on screen; the page is closed.");
+      APP.Loader?.hide();
+      APP.disposePage(page);
+      return;
+    }
+    nextFrame(page, look);
+  };
+  look();
 }
 
 /**
@@ -191,12 +222,16 @@ function mapFailed(page: RoutingPageElement, cause: unknown): void {
   page.showError({ error: true, message: "Unable to show the map. Please try again later." });
 }
 
+/**
+ * Makes the map, then sets its first view and the buttons, then starts the ride's flow: a task
+ * each, since together they are more than a phone's frame.
+ */
 async function openMap(page: RoutingPageElement, node: HTMLElement): Promise<void> {
   let wrapper;
   try {
     await HereMaps.loadMapKit();
     if (!page.isOpen()) return;
-    wrapper = HereMaps.createmap({ target: node });
+    wrapper = HereMaps.createmap({ target: node, size: reportedSize(node) });
   } catch (cause) {
     if (page.isOpen()) mapFailed(page, cause);
     return;
@@ -210,8 +245,17 @@ async function openMap(page: RoutingPageElement, node: HTMLElement): Promise<voi
   map.MAP.addObject(map.Objects.routes);
   map.MAP.addObject(map.Objects.waypoints);
   page.MAP = map;
-  setStartView(page, map);
-  page.updateButtons();
+  nextTask(() => {
+    if (!page.isOpen()) return;
+    setStartView(page, map);
+    page.updateButtons();
+    nextTask(() => {
+      if (page.isOpen()) startFlow(page, map);
+    });
+  });
+}
+
+function startFlow(page: RoutingPageElement, map: RoutingMap): void {
   if (page.editRoute) editStart(page, map);
   else if (page.importedRoute || page.stravaRide) poolStart(page, map);
   else showLoader(trusted("Initializing routing API..."), () => page.API.init());

@@ -5,6 +5,7 @@ import { HereMaps, useMapMaker } from "./m.heremaps";
 import { Waypoint } from "./m.waypoints";
 import { MASTER } from "./master";
 import type { RoutingPageElement } from "./p.routing.types";
+import { fakeLayouts } from "./laid-out.testing";
 import {
   dialog,
   dialogButton,
@@ -22,6 +23,7 @@ import {
 } from "./p.routing.testing";
 
 let w: RoutingWorld;
+const layouts = fakeLayouts();
 
 beforeEach(() => {
   w = startRouting();
@@ -61,6 +63,21 @@ describe("the search start", () => {
   it.each(["oneway", "return"])("a new %s ride starts with CreateNext and ShowRoutes disabled", async (kind) => {
     const page = await openRouting({ config: rideConfig(kind) }, 300);
     expect(disabled(page, ["CreateNext", "ShowRoutes", "ModifyPreferences", "Restart"])).toEqual(["CreateNext", "ShowRoutes"]);
+  });
+
+  it("makes the map once a layout has given its frame a size, and with that size", async () => {
+    const sizes: unknown[] = [];
+    useMapMaker((target, baseLayer, options) => {
+      sizes.push(options?.size);
+      return makeFakeMap(target, baseLayer);
+    });
+    const page = await openRouting({ config: rideConfig("round") }, 0);
+    await runUntil(() => page.MapCanvas.HTML !== null && layouts.observed.has(page.MapCanvas.HTML!));
+    expect(page.MAP).toBeUndefined();
+    layouts.report(page.MapCanvas.HTML!, 390, 627);
+    await runUntil(() => w.inits.plain === 1);
+    expect(sizes).toEqual([{ width: 390, height: 627 }]);
+    expect(loaderText()).toBe("Initializing routing API...");
   });
 
   it("the next route comes from the search; a route shown again is held once", async () => {

@@ -1,0 +1,195 @@
+// Leaflet layers for the kit's polylines. A route is drawn as several lines on one geometry (its
+// outline, its line, its arrow line): they share the geometry's points and, at each zoom, their
+// projection, so that drawing the route or changing the view projects it once, not once per line.
+// Arrow heads are drawn from the pixels they are computed in.
+import * as L from "./leaflet";
+import type { LineString } from "./here-geo";
+
+/** What Leaflet's vector layers keep inside, as far as these layers read and set it. */
+interface PathInside {
+  _map: L.Map;
+  _bounds: L.LatLngBounds;
+  _latlngs: L.LatLng[];
+  _rings: L.Point[][];
+  _parts: L.Point[][];
+  _rawPxBounds?: L.Bounds;
+  _pxBounds?: L.Bounds;
+  _renderer: { _bounds: L.Bounds; _setPath(layer: L.Path, path: string): void };
+  _updateBounds(): void;
+}
+
+/** Leaflet's own steps of a polyline's drawing. */
+const polyline = L.Polyline.prototype as unknown as { _update(): void; _clipPoints(): void; _simplifyPoints(): void };
+
+/** A geometry's points for Leaflet and, for one zoom and pixel origin, their projection. */
+interface SharedPoints {
+  count: number;
+  latlngs: L.LatLng[];
+  bounds: L.LatLngBounds;
+  zoom?: number;
+  /** map pixels at `zoom`, unrounded */
+  pixels?: L.Point[];
+  origin?: L.Point;
+  /** layer points at `zoom` and `origin`, rounded as Leaflet rounds its own, with their bounds */
+  ring?: { points: L.Point[]; min: L.Point; max: L.Point };
+  /** the ring clipped to a renderer's bounds and simplified, and its SVG path */
+  drawn?: { ring: L.Point[]; key: string; parts: L.Point[][]; path: string };
+}
+
+const byGeometry = new WeakMap<LineString, SharedPoints>();
+const byLatLngs = new WeakMap<L.LatLng[], SharedPoints>();
+
+/** The rectangle around the points, made from its corners (extending it point by point costs more). */
+function boundsOf(points: readonly { lat: number; lng: number }[]): L.LatLngBounds {
+  if (points.length === 0) return L.latLngBounds([]);
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { lat, lng } of points) {
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+  }
+  return L.latLngBounds([south, west], [north, east]);
+}
+
+/** The geometry's shared points; a geometry only grows, so its point count tells whether they are current. */
+function sharedOf(geometry: LineString): SharedPoints {
+  const points = geometry.getPoints();
+  let entry = byGeometry.get(geometry);
+  if (!entry || entry.count !== points.length) {
+    const latlngs = points.map((point) => L.latLng(point.lat, point.lng));
+    entry = { count: points.length, latlngs, bounds: boundsOf(points) };
+    byGeometry.set(geometry, entry);
+    byLatLngs.set(latlngs, entry);
+  }
+  return entry;
+}
+
+function pixelsAt(map: L.Map, entry: SharedPoints): L.Point[] {
+  const zoom = map.getZoom();
+  if (!entry.pixels || entry.zoom !== zoom) {
+    entry.pixels = entry.latlngs.map((latlng) => map.project(latlng, zoom));
+    entry.zoom = zoom;
+    entry.ring = undefined;
+  }
+  return entry.pixels;
+}
+
+/** The geometry's points in map pixels at the map's zoom, unrounded. */
+export function pixelsOf(map: L.Map, geometry: LineString): L.Point[] {
+  return pixelsAt(map, sharedOf(geometry));
+}
+
+/** The layer points of a geometry of at least one point. */
+function ringAt(map: L.Map, entry: SharedPoints): NonNullable<SharedPoints["ring"]> {
+  const pixels = pixelsAt(map, entry);
+  const origin = map.getPixelOrigin();
+  if (!entry.ring || !entry.origin?.equals(origin)) {
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    const points = pixels.map((pixel) => {
+      const x = Math.round(pixel.x) - origin.x;
+      const y = Math.round(pixel.y) - origin.y;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+      return L.point(x, y);
+    });
+    entry.ring = { points, min: L.point(left, top), max: L.point(right, bottom) };
+    entry.origin = origin;
+  }
+  return entry.ring;
+}
+
+/**
+ * A polyline through a geometry's shared points. Leaflet's layer points are the same for every
+ * line on the geometry, so the lines share them (nothing in Leaflet changes a ring's points).
+ */
+export class GeometryLine extends L.Polyline {
+  constructor(geometry: LineString, options: L.PolylineOptions) {
+    super(sharedOf(geometry).latlngs, options);
+  }
+
+  /** Shared points are LatLngs already, with their bounds made. */
+  _convertLatLngs(latlngs: L.LatLng[]): L.LatLng[] {
+    const entry = byLatLngs.get(latlngs);
+    const inside = this as unknown as PathInside;
+    if (!entry) throw new Error("a geometry line holds its geometry's points only");
+    inside._bounds.extend(entry.bounds);
+    return latlngs;
+  }
+
+  _projectLatlngs(latlngs: L.LatLng[], result: L.Point[][], bounds: L.Bounds): void {
+    const entry = byLatLngs.get(latlngs);
+    if (!entry || entry.count === 0) return;
+    const ring = ringAt((this as unknown as PathInside)._map, entry);
+    result.push(ring.points);
+    bounds.extend(ring.min);
+    bounds.extend(ring.max);
+  }
+
+  /**
+   * Clips and simplifies the ring for the view and sets the path; lines on one ring in one view
+   * share the result (it depends on neither their width nor their colour).
+   */
+  _update(): void {
+    const inside = this as unknown as PathInside;
+    const entry = byLatLngs.get(inside._latlngs);
+    const ring = inside._rings?.[0];
+    const bounds = inside._renderer?._bounds;
+    if (!inside._map || !entry || !ring || !bounds || !inside._pxBounds?.intersects(bounds)) {
+      polyline._update.call(this);
+      return;
+    }
+    const key = `${bounds.min!.x} ${bounds.min!.y} ${bounds.max!.x} ${bounds.max!.y} ${this.options.smoothFactor}`;
+    let drawn = entry.drawn;
+    if (!drawn || drawn.ring !== ring || drawn.key !== key) {
+      polyline._clipPoints.call(this);
+      polyline._simplifyPoints.call(this);
+      drawn = entry.drawn = { ring, key, parts: inside._parts, path: L.pointsToPath(inside._parts, false) };
+    }
+    inside._parts = drawn.parts;
+    inside._renderer._setPath(this, drawn.path);
+  }
+}
+
+/**
+ * Filled shapes given in map pixels at a zoom (the arrows of a line's caps). At another zoom they
+ * are drawn scaled to it, where Leaflet redraws them before they are made again for it.
+ */
+export class PixelShapes extends L.Polygon {
+  private shapes: L.Point[][] = [];
+  private zoom = 0;
+
+  constructor(options: L.PolylineOptions) {
+    super([], options);
+  }
+
+  setShapes(shapes: L.Point[][], zoom: number): this {
+    this.shapes = shapes;
+    this.zoom = zoom;
+    return this.redraw();
+  }
+
+  _project(): void {
+    const inside = this as unknown as PathInside;
+    const map = inside._map;
+    const origin = map.getPixelOrigin();
+    const scale = map.getZoomScale(map.getZoom(), this.zoom);
+    const bounds = L.bounds([]);
+    inside._rings = this.shapes.map((shape) =>
+      shape.map((pixel) => {
+        const point = L.point(Math.round(pixel.x * scale) - origin.x, Math.round(pixel.y * scale) - origin.y);
+        bounds.extend(point);
+        return point;
+      }),
+    );
+    if (bounds.isValid()) {
+      inside._rawPxBounds = bounds;
+      inside._updateBounds();
+    } else {
+      inside._rawPxBounds = undefined;
+      inside._pxBounds = undefined;
+    }
+  }
+}
