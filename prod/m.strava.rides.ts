@@ -96,7 +96,7 @@ export function matchStravaRides(options: { rides: readonly unknown[]; distance:
 }
 
 /** A ride as a route with the direction of its last quarter; none for a track that gives none. */
-function candidateOf(ride: Record<string, unknown>, source: RideSource): WaypointSet | undefined {
+function candidateOf(ride: Record<string, unknown>, source: Pick<RideSource, "getRidePoints">): WaypointSet | undefined {
   const points = source.getRidePoints({ data: ride });
   if (!points || points.length < 2) return undefined;
   const set = new WaypointSet();
@@ -133,7 +133,7 @@ export function chooseBand(candidates: readonly WaypointSet[]): WaypointSet[] {
  * The pool of candidate routes, best first. Without a wind (no forecast) there is nothing to rank
  * by: every candidate counts as running with it, in the client's order.
  */
-export function rankStravaRides(options: { rides: readonly Record<string, unknown>[]; wind?: WindAtDestination; source: RideSource }): WaypointSet[] {
+export function rankStravaRides(options: { rides: readonly Record<string, unknown>[]; wind?: WindAtDestination; source: Pick<RideSource, "getRidePoints"> }): WaypointSet[] {
   const { wind } = options;
   const direction = wind && Number.isFinite(wind.direction) ? wind.direction : undefined;
   const candidates: WaypointSet[] = [];
