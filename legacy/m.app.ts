@@ -244,9 +244,12 @@ export const APP: AppShell = {
     });
   },
 
-  /** Off while the shared loader is up; else the newest dialog, else the top page, else the app. */
+  /** Off while the shared loader is up (Cancel while it waits on the host or another app); else the newest dialog, else the top page, else the app. */
   onDeviceBackButton() {
-    if (!APP.historyEnabled) return;
+    if (!APP.historyEnabled) {
+      if (APP.Loader?.backCancels) APP.Loader.cancel();
+      return;
+    }
     const dialog = APP.dialogs.at(-1);
     if (dialog) return dialog.hide();
     const top = APP.pages.at(-1);
