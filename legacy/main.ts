@@ -2,12 +2,15 @@
 // adding their groups, then master, which starts everything once the document is ready. The
 // platform units load at start-up, by platform.
 import { startPage } from "../prod/page-start";
-import { APP } from "./m.app";
+import { APP, PROVIDERS } from "./m.app";
 import "./m.app.routes";
 import "./d.app";
 import "./d.routing";
 import "./d.texts";
 import { MASTER } from "./master";
+
+// The Strava dialog loads with its first use: the settings' Strava entry, or a sign-in return.
+PROVIDERS.StravaDialog = (options) => void import("./p.strava").then(({ StravaDialog }) => StravaDialog(options));
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.

@@ -72,9 +72,10 @@ export interface RideMatch {
 
 /**
  * Rides with a track whose length lies strictly within the tolerance of `distance` and whose start
- * and end lie closer than the tolerances to `from`. Records without their ends are left out.
+ * and end lie closer than the tolerances to `from`. Records without their ends are left out, and
+ * without a `from` every ride is out of place.
  */
-export function matchStravaRides(options: { rides: readonly unknown[]; distance: number; from: LatLng }): RideMatch {
+export function matchStravaRides(options: { rides: readonly unknown[]; distance: number; from: LatLng | undefined }): RideMatch {
   const limits = edition().System.Strava;
   const shortest = options.distance / limits.distanceTolerance;
   const longest = options.distance * limits.distanceTolerance;
@@ -87,7 +88,7 @@ export function matchStravaRides(options: { rides: readonly unknown[]; distance:
     rightDistance = true;
     const start = pairOf(ride.start_latlng);
     const end = pairOf(ride.end_latlng);
-    if (!start || !end) continue;
+    if (!options.from || !start || !end) continue;
     if (getDistance(options.from, start) < limits.startPointDistanceTolerance && getDistance(options.from, end) < limits.endPointDistanceTolerance) {
       rides.push(ride);
     }
