@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP } from "./m.app";
 import { StravaAPI, type StravaHandlers, type StravaReadData, type StravaScope } from "./m.strava";
 import { MASTER } from "./master";
-import { NOW, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
+import { linkAccount, NOW, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
 
 let world: LegacyStravaWorld;
 
@@ -52,15 +52,6 @@ function run(options: { scope?: StravaScope; code?: string; follow?: boolean } =
 
 function link() {
   return MASTER.settings.app.credits.Strava!;
-}
-
-/** Links the account as a rider does: the connect step, Strava's page, the return to a new page. */
-async function linkAccount(): Promise<void> {
-  run();
-  const address = await world.returnFrom();
-  run({ code: address });
-  await world.settle();
-  expect(link().refreshToken).toBeTruthy();
 }
 
 async function kept(name: string): Promise<string | undefined> {
@@ -143,7 +134,7 @@ describe("reading the rides", () => {
     [250, [100, 100, 50]],
     [200, [100, 100, 0]],
   ])("%i rides of the last year come in pages of %j, in page order, after the athlete", async (count, pages) => {
-    await linkAccount();
+    await linkAccount(world);
     await world.sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: count }) });
     world.sent.length = 0;
     const { calls, result } = run({ scope: "read" });
@@ -165,7 +156,7 @@ describe("reading the rides", () => {
   });
 
   it("on 29 February reads from 00:00 of 1 March a year before", async () => {
-    await linkAccount();
+    await linkAccount(world);
     const leap = new Date(2024, 1, 29, 10, 0).getTime();
     world.clock(leap);
     const { calls } = run({ scope: "read" });
@@ -176,7 +167,7 @@ describe("reading the rides", () => {
   });
 
   it("renews the access token one millisecond after its expiry, not at it, and saves the new tokens before the athlete request", async () => {
-    await linkAccount();
+    await linkAccount(world);
     const expiry = link().accessTokenExpiresAt! * 1000;
     world.clock(expiry);
     world.sent.length = 0;
@@ -198,7 +189,7 @@ describe("reading the rides", () => {
   });
 
   it("a refresh token Strava no longer knows drops the tokens and asks to connect again, with no second exchange of the used code", async () => {
-    await linkAccount();
+    await linkAccount(world);
     await world.sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ revoke: true }) });
     world.clock(link().accessTokenExpiresAt! * 1000 + 1);
     world.sent.length = 0;
@@ -212,7 +203,7 @@ describe("reading the rides", () => {
   });
 
   it("a failed page ends in the failure, and the loader's Cancel stops a read without a report", async () => {
-    await linkAccount();
+    await linkAccount(world);
     world.sim.control({ faults: { "strava-activities": { kind: "status", status: 500, after: 1 } } });
     await world.sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: 150 }) });
     const failed = run({ scope: "read" });
@@ -232,7 +223,7 @@ describe("reading the rides", () => {
 
 describe("logging out", () => {
   it("deauthorizes the token at Strava and drops the tokens, keeping the athlete's profile", async () => {
-    await linkAccount();
+    await linkAccount(world);
     run({ scope: "read" });
     await world.settle();
     const token = link().accessToken;
@@ -250,7 +241,7 @@ describe("logging out", () => {
   });
 
   it("offline still unlinks the app's side", async () => {
-    await linkAccount();
+    await linkAccount(world);
     world.offline = true;
     const { calls } = run({ scope: "logout" });
     await world.settle();

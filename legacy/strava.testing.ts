@@ -8,6 +8,7 @@ import { createSimulator, type Simulator } from "../sim/server";
 import { answerAuthorization } from "../sim/strava-authorize.testing";
 import { useLegacyEdition } from "./edition.testing";
 import { APP } from "./m.app";
+import { StravaAPI } from "./m.strava";
 import { MASTER, type LegacyCredits } from "./master";
 import { startLegacyShell } from "./shell.testing";
 
@@ -96,6 +97,15 @@ export function startLegacyStrava(): LegacyStravaWorld {
   useCredentials(world.store);
   APP.Strava = undefined;
   return world;
+}
+
+/** Links the account as a rider does: the connect step, Strava's page, the return to a new page. */
+export async function linkAccount(world: LegacyStravaWorld): Promise<void> {
+  new StravaAPI().init({ callbacks: { register: (step) => step.callback() } });
+  const address = await world.returnFrom();
+  new StravaAPI().init({ code: address });
+  await world.settle();
+  if (!MASTER.settings.app.credits.Strava?.refreshToken) throw new Error("the account was not linked");
 }
 
 export function stopLegacyStrava(): void {
