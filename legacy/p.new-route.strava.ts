@@ -38,7 +38,8 @@ function startOf(output: Record<string, unknown>): LatLng | undefined {
   return isUsablePlace(start) ? start.position : undefined;
 }
 
-function rank(pick: StravaRidePick, rides: readonly unknown[]): void {
+/** The rides of the chosen length whose start and end lie near the chosen start, ranked by the wind; the best launch. */
+export function pickFromRides(pick: StravaRidePick, rides: readonly unknown[]): void {
   const chosen = Number(valueOf(pick.output, "distance"));
   const found = matchStravaRides({ rides, distance: chosen > 0 ? chosen : DEFAULT_DISTANCE, from: startOf(pick.output) });
   if (found.rides.length === 0) {
@@ -66,7 +67,7 @@ export function pickStravaRide(pick: StravaRidePick): void {
     scope: "read",
     callbacks: {
       success: (result) => {
-        if (result) rank(pick, result.data.rides);
+        if (result) pickFromRides(pick, result.data.rides);
       },
       fail: () => failWith(STRAVA_FAILED),
     },
