@@ -34,14 +34,15 @@ async function loaderMessage(page: Page): Promise<string> {
   return page.locator(".loader .message").innerText();
 }
 
-/** "Strava account" as the settings offer it, the connect question's OK: Strava's page opens outside the app. */
-async function toStravaPage(page: Page): Promise<Page> {
+/** "Strava account" as the settings offer it, the connect question's OK (or its picture): Strava's page opens outside the app. */
+async function toStravaPage(page: Page, accept: "OK" | "picture" = "OK"): Promise<Page> {
   await page.tap('[element-id="APP-Dashboard-ContentElement-Actions-StravaAccount"]');
   const question = dialog(page, "StravaConnectDialog");
   await question.waitFor();
   expect(await question.locator(".dialog-name").innerText()).toBe("Connect with Strava");
   const opening = page.waitForEvent("popup");
-  await question.locator(".dialog-buttons .button", { hasText: "OK" }).tap();
+  if (accept === "OK") await question.locator(".dialog-buttons .button", { hasText: "OK" }).tap();
+  else await question.locator(".strava-connect-button").tap();
   const strava = await opening;
   await strava.waitForLoadState();
   expect(await loaderMessage(page)).toBe("Waiting for response from Strava OAuth...");
@@ -107,7 +108,7 @@ describe("a Strava account in the legacy edition, as a rider links it", () => {
   it("a sign-in left unfinished ends with Cancel on the loader, or with the back key, and the dashboard as before", async () => {
     const app = await start("legacy-strava-unfinished");
     for (const leave of ["Cancel", "back key"]) {
-      const strava = await toStravaPage(app.page);
+      const strava = await toStravaPage(app.page, leave === "Cancel" ? "OK" : "picture");
       // Back from Strava's page without authorizing.
       await strava.close();
       if (leave === "Cancel") await app.page.tap('[element-id="Loader-Loader-Button"]');
