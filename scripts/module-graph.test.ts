@@ -39,6 +39,7 @@ const SHARED_MODULES = [
   "prod/m.strava.ts",
   "prod/m.strava.oauth.ts",
   "prod/m.strava.rides.ts",
+  "prod/strava-connect.ts",
   "prod/m.strava.polyline.ts",
   "prod/m.oauth-state.ts",
   // helpers
