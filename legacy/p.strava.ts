@@ -36,7 +36,7 @@ function wait(message?: Markup, callback?: () => void): void {
   APP.Loader?.show({ backCancels: true, ...(message ? { message } : {}), ...(callback ? { callback } : {}) });
 }
 
-/** A modal question or notice on the top page; `accept` also answers a tap beside its box, when `beside` says so. */
+/** A modal question or notice on the top page; the caller says which taps also act as its first button. */
 function notice(options: {
   id: string;
   title: string;
