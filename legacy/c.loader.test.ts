@@ -86,4 +86,15 @@ describe("the shared loader", () => {
     loader.show();
     expect(loader.HTML!.classList.contains("host-wait")).toBe(false);
   });
+
+  it("takes the back key as Cancel while it waits on the host or another app, and ignores it otherwise", () => {
+    const cancelled = vi.fn();
+    loader.callbacks.cancel = cancelled;
+    loader.show();
+    app.onDeviceBackButton();
+    expect([shown(), app.cancelCurrentActivity, cancelled.mock.calls.length]).toEqual([true, false, 0]);
+    loader.show({ backCancels: true });
+    app.onDeviceBackButton();
+    expect([shown(), app.cancelCurrentActivity, app.historyEnabled, cancelled.mock.calls.length]).toEqual([false, true, true, 1]);
+  });
 });

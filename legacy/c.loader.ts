@@ -1,6 +1,7 @@
 // The legacy shell's one shared loader: a shade with a spinner, a message and "Cancel" over the
-// whole app. Showing it starts an activity (the cancel flag cleared, the back key off); while it
-// is up it hides itself as soon as the cancel flag is set. The stylesheet offers Cancel on the
+// whole app. Showing it starts an activity (the cancel flag cleared, the back key off, or the back
+// key as Cancel for a wait on the host or another app); while it is up it hides itself as soon as
+// the cancel flag is set. The stylesheet offers Cancel on the
 // route page, and on any page while the loader waits on the host or on the rider's return from
 // another app, which only the rider can end.
 import type { LoaderUpdateRecord } from "../prod/c.loader";
@@ -33,6 +34,8 @@ export type LoaderElement = HtmlElement & {
   callbacks: LoaderCallbacks;
   /** An interval that the work behind the loader keeps here, to stop it before it reports. */
   timer?: ReturnType<typeof setInterval>;
+  /** True while the shown loader waits on the host or another app: the back key then acts as Cancel. */
+  backCancels: boolean;
   show(record?: LoaderShowRecord): void;
   update(record: LoaderUpdateRecord): unknown;
   hide(record?: { callback?: () => unknown }): void;
@@ -65,7 +68,8 @@ export function Loader(): LoaderElement {
       watch = setInterval(() => {
         if (legacyShell().cancelCurrentActivity) Đ.hide();
       }, CANCEL_WATCH_MS);
-      Đ.HTML?.classList.toggle(HOST_WAIT, shown.backCancels === true);
+      Đ.backCancels = shown.backCancels === true;
+      Đ.HTML?.classList.toggle(HOST_WAIT, Đ.backCancels);
       const message = shown.message as Markup | undefined;
       if (message) Đ.Message.drawable(message);
     },
@@ -76,6 +80,7 @@ export function Loader(): LoaderElement {
     },
     hide({ Đ, callback }) {
       stopWatch();
+      Đ.backCancels = false;
       Đ.Message.drawable(BLANK);
       legacyShell().historyEnabled = true;
       legacyShell().hideSplash(true);
@@ -83,6 +88,7 @@ export function Loader(): LoaderElement {
     },
   };
   const loader = htmlElement({ id: "Loader", class: "loader", visible: false, target: document.body, callbacks } as LegacyOptions) as LoaderElement;
+  loader.backCancels = false;
   loader.cancel = () => {
     loader.hide();
     legacyShell().cancelCurrentActivity = true;

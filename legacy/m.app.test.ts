@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CredentialStore, memoryBackend, useCredentials } from "../kit/credential-store";
 import type { GeocodeAnswer, Platform } from "../kit/here-platform";
 import { LOCATION, type PositionRequest } from "../prod/location-provider";
 import type { LocationRecord } from "../prod/records";
@@ -261,38 +260,27 @@ describe("the first page", () => {
   });
 
   describe("after a Strava sign-in", () => {
-    beforeEach(() => {
-      useCredentials(new CredentialStore(memoryBackend()));
-    });
-
     afterEach(() => {
-      useCredentials(undefined);
+      MASTER.settings.app.credits = {};
     });
 
-    it("hands the whole address to the Strava dialog when its state is ours and no refresh token is held, and clears the answer from the address", async () => {
+    it("opens the dashboard, then hands the whole address to the Strava dialog when its state is ours and no refresh token is held, and clears the answer from the address", () => {
       const address = "/legacy/?code=abc123;def&state=ours&scope=read";
       const { pages, strava } = restart(false, address);
-      await vi.waitFor(() => expect(strava).toHaveBeenCalledTimes(1));
-      expect(strava).toHaveBeenCalledWith({ code: `${location.origin}${address}` });
-      vi.advanceTimersByTime(4000);
-      expect([pages, APP.Splash!.style.display, location.search]).toEqual([[], "none", ""]);
+      expect([strava.mock.calls.length, location.search]).toEqual([0, ""]);
+      vi.advanceTimersByTime(400);
+      expect(pages).toEqual(["Dashboard noanimation"]);
+      expect(strava.mock.calls).toEqual([[{ code: `${location.origin}${address}` }]]);
     });
 
     it.each([
       ["a state that is not ours", "/legacy/?code=abc&state=theirs", false],
       ["a refresh token held", "/legacy/?code=abc&state=ours", true],
-    ])("opens the dashboard for %s", async (_case, address, linked) => {
-      if (linked) {
-        const store = new CredentialStore(memoryBackend());
-        await store.set("refreshToken", "kept");
-        useCredentials(store);
-      }
+    ])("opens only the dashboard for %s", (_case, address, linked) => {
+      MASTER.settings.app.credits = linked ? { Strava: { refreshToken: "kept" } } : {};
       const { pages, strava } = restart(false, address);
-      await vi.waitFor(() => {
-        vi.advanceTimersByTime(400);
-        expect(pages).toEqual(["Dashboard noanimation"]);
-      });
-      expect([strava.mock.calls.length, location.search]).toEqual([0, ""]);
+      vi.advanceTimersByTime(400);
+      expect([pages, strava.mock.calls.length, location.search]).toEqual([["Dashboard noanimation"], 0, ""]);
     });
   });
 });

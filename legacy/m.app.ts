@@ -2,7 +2,6 @@
 // layers (the application layer that pages are drawn into, the splash, the toast layer), the
 // shared loader and the HERE holder, keeps the page stack, the open dialogs and the active
 // location, answers the back key, and opens the first page once start-up hands over.
-import { credentials } from "../kit/credential-store";
 import { readJSON } from "../kit/local-store";
 import { appendDiv } from "../prod/c.element-helpers";
 import { takeDown, transition } from "../prod/c.motion";
@@ -76,7 +75,8 @@ export interface AppShell extends LegacyShell, LocationHolder, Partial<RouteOper
   /** The top page; the shell itself when no page is open. */
   topPage(): PageElement | AppShell;
   welcomePage(): void;
-  homePage(options?: { animation?: Animation }): void;
+  /** `callback` runs once the dashboard is pushed. */
+  homePage(options?: { animation?: Animation; callback?: () => void }): void;
   /** The host calls it at each press of the back key. */
   onDeviceBackButton(): void;
   showTutorial(options: TutorialOptions): void;
@@ -105,29 +105,18 @@ function push(page: PageElement, options: { callback?: () => void; [key: string]
   page.show({ ...options, lastPage: below });
 }
 
-/** Whether a Strava account is linked on this device: a refresh token is held. */
-async function stravaLinked(): Promise<boolean> {
-  try {
-    return (await credentials().get("refreshToken")) !== undefined;
-  } catch {
-    // A store that cannot be opened holds no token; the sign-in reports what fails next.
-    return false;
-  }
-}
-
-/** The first page: the first-run chain, the end of a Strava sign-in, or the dashboard. */
+/** The first page: the first-run chain, or the dashboard, with the end of a Strava sign-in over it. */
 function openFirstPage(firstRun: boolean, address: string): void {
   if (firstRun) return APP.welcomePage();
   const place = readJSON<LocationRecord>(`${MASTER.name}_location`, isUsablePlace);
   if (place) APP.setLocation(place);
   // Read once, for our own state only; the answer leaves the address either way.
-  if (signInReturn(address) !== "granted") return APP.homePage();
-  void stravaLinked().then((linked) => {
-    const signIn = PROVIDERS.StravaDialog;
-    if (linked || !signIn) return APP.homePage();
-    APP.hideSplash();
-    signIn({ code: address });
-  });
+  const granted = signInReturn(address) === "granted";
+  // The start has loaded the link's tokens from the protected store into the credits.
+  const linked = Boolean(MASTER.settings.app.credits.Strava?.refreshToken);
+  const signIn = PROVIDERS.StravaDialog;
+  // The dashboard first, so that the rider lands on it however the sign-in ends.
+  APP.homePage(granted && !linked && signIn ? { callback: () => signIn({ code: address }) } : {});
 }
 
 export const APP: AppShell = {
@@ -237,16 +226,21 @@ export const APP: AppShell = {
       markTopPage();
       transition(layer, { opacity: "1" }, LAYER_FADE_MS, () => {
         const make = PROVIDERS.HomePage;
-        if (!make) return APP.hideSplash();
-        push(make({ animation: options.animation ?? "noanimation" }), {}, false);
-        setTimeout(() => APP.hideSplash(true), SPLASH_AFTER_HOME_MS);
+        if (make) {
+          push(make({ animation: options.animation ?? "noanimation" }), {}, false);
+          setTimeout(() => APP.hideSplash(true), SPLASH_AFTER_HOME_MS);
+        } else APP.hideSplash();
+        options.callback?.();
       });
     });
   },
 
-  /** Off while the shared loader is up; else the top page's newest dialog, else the top page, else the app. */
+  /** Off while the shared loader is up (Cancel while it waits on the host or another app); else the top page's newest dialog, else the top page, else the app. */
   onDeviceBackButton() {
-    if (!APP.historyEnabled) return;
+    if (!APP.historyEnabled) {
+      if (APP.Loader?.backCancels) APP.Loader.cancel();
+      return;
+    }
     const top = APP.pages.at(-1);
     // A dialog left open on a page below (the saved-routes sheet under the route page) is out of sight.
     const dialog = [...APP.dialogs].reverse().find((open) => !open.PAGE || open.PAGE === top);

@@ -3,7 +3,7 @@
 // the document is ready. The platform units load at start-up, by platform; the dialogs of the
 // dashboard with their first use.
 import { startPage } from "../prod/page-start";
-import { APP } from "./m.app";
+import { APP, PROVIDERS } from "./m.app";
 import "./m.app.routes";
 import "./d.app";
 import "./d.routing";
@@ -11,6 +11,9 @@ import "./d.texts";
 import "./p.first-run";
 import "./p.dashboard";
 import { MASTER } from "./master";
+
+// The Strava dialog loads with its first use: the settings' Strava entry, or a sign-in return.
+PROVIDERS.StravaDialog = (options) => void import("./p.strava").then(({ StravaDialog }) => StravaDialog(options));
 
 // The host calls into the page through APP; in development the main objects are reachable from
 // the console too.

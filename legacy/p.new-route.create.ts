@@ -77,7 +77,10 @@ export function createRoute(dialog: RoutingOptionsDialogElement): void {
     MASTER.saveSettings();
   }
   if (type === "strava") {
-    console.warn("The Strava ride pick is not loaded.");
+    // The Strava client and its dialog load only for a Strava ride.
+    void import("./p.new-route.strava").then(({ pickStravaRide }) =>
+      pickStravaRide({ output: output as Record<string, unknown>, wind: dialog.windAtDestination, launch: () => launch(dialog) }),
+    );
     return;
   }
   if (type === "destination" && !isUsablePlace(output.endpoint?.value)) return destinationQuestion(dialog);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeEdition } from "./edition.testing";
-import { acceptSignInReturn, addressParameter, beginSignInState } from "./m.oauth-state";
+import { acceptSignInReturn, addressParameter, beginSignInState, signInReturn, spendAcceptedState } from "./m.oauth-state";
 
 const KEY = "pelorin_strava_state";
 const MINUTE = 60_000;
@@ -58,5 +58,20 @@ describe("Strava sign-in state", () => {
     ["https://x/?code=c", undefined],
   ])("reads the state of %s as %j", (address, state) => {
     expect(addressParameter(address, "state")).toBe(state);
+  });
+
+  it("hands the accepted state on to the one client that takes the code, once, and no other address's", () => {
+    const state = beginSignInState();
+    expect(signInReturn(returnAddress(state))).toBe("granted");
+    expect(spendAcceptedState(returnAddress(`${state}0`))).toBe(false);
+    expect(spendAcceptedState(returnAddress(state))).toBe(false);
+    const next = beginSignInState();
+    signInReturn(returnAddress(next));
+    expect([spendAcceptedState(returnAddress(next)), spendAcceptedState(returnAddress(next))]).toEqual([true, false]);
+    // A refused answer, or one of another sign-in, leaves nothing to take.
+    signInReturn(returnAddress(beginSignInState()).replace("code=ab12", "error=access_denied"));
+    expect(spendAcceptedState(returnAddress(next))).toBe(false);
+    signInReturn(returnAddress("theirs"));
+    expect(spendAcceptedState(returnAddress("theirs"))).toBe(false);
   });
 });

@@ -45,6 +45,9 @@ export function acceptSignInReturn(address: string, now: number = Date.now()): b
 /** Strava's answer parameters in the start page's address. */
 const ANSWER = ["state", "code", "scope", "error"];
 
+/** The state of the granted answer the start accepted, until the client that takes its code compares it too. */
+let accepted: string | undefined;
+
 /**
  * Strava's answer in the start page's address, read once: "granted" with a code, "denied" when
  * the rider said no, each only with the state kept for this sign-in; none for an address without
@@ -55,8 +58,20 @@ export function signInReturn(address: string): "granted" | "denied" | undefined 
   const granted = address.includes("code=");
   if (!granted && addressParameter(address, "error") !== "access_denied") return undefined;
   forgetAnswer();
+  accepted = undefined;
   if (!acceptSignInReturn(address)) return undefined;
+  if (granted) accepted = addressParameter(address, "state");
   return granted ? "granted" : "denied";
+}
+
+/**
+ * True for the address of the granted answer that the start accepted on this page, once: the
+ * client's own check before it exchanges the code, so that no other address's code is taken.
+ */
+export function spendAcceptedState(address: string): boolean {
+  const state = accepted;
+  accepted = undefined;
+  return state !== undefined && addressParameter(address, "state") === state;
 }
 
 function forgetAnswer(): void {

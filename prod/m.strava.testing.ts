@@ -2,6 +2,7 @@
 // secrets in memory, the development credits pointed at the simulator's paths. Needs fake timers.
 import { vi } from "vitest";
 import { createSimulator, type Simulator } from "../sim/server";
+import { answerAuthorization } from "../sim/strava-authorize.testing";
 import { CredentialStore, memoryBackend, useCredentials } from "../kit/credential-store";
 import { APP } from "./m.app";
 import { StravaAPI } from "./m.strava";
@@ -65,17 +66,7 @@ export function startStrava(): StravaWorld {
       vi.setSystemTime(time);
       world.sim.control({ now: time });
     },
-    async authorize(address) {
-      const url = new URL(address);
-      const page = await world.sim.fetch(`${url.pathname}${url.search}`);
-      if (page.status !== 200) throw new Error(`the authorization page answered ${page.status}`);
-      const answer = await world.sim.fetch("/oauth/accept_application", {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: `${url.searchParams.toString()}&decision=authorize`,
-      });
-      return new URL(answer.headers.get("location")!, "http://localhost:5173/").href;
-    },
+    authorize: (address) => answerAuthorization(world.sim, address),
     paths: (part) => world.sent.filter((request) => request.url.includes(part)).map((request) => request.url),
     stall(part) {
       stalled.push(part);

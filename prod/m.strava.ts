@@ -12,26 +12,31 @@ import { credentials } from "../kit/credential-store";
 import { isRecord } from "../kit/local-store";
 import { hookCancel } from "./c.loader";
 import { edition, profile } from "./edition";
-import { addressParameter, beginSignInState } from "./m.oauth-state";
+import { addressParameter } from "./m.oauth-state";
+import {
+  RequestFailed,
+  Stopped,
+  authorizeAddress,
+  deauthorizeToken,
+  exchangeCode,
+  getJSON,
+  refreshTokenInvalid,
+  renewTokens,
+  signInCode,
+  stravaCredits,
+  tokenExpired,
+  type StravaFailure,
+  type TokenAnswer,
+} from "./m.strava.oauth";
 import { decodePolyline } from "./m.strava.polyline";
 import { html, trusted } from "./markup";
 import type { LatLng } from "./records";
 
-/** Strava's own addresses; a deployment's credits may name others (the simulator's, in development). */
-const STRAVA = {
-  authorizeURL: "https://www.strava.com/oauth/mobile/authorize",
-  oauthURL: "https://www.strava.com/oauth",
-  apiURL: "https://www.strava.com/api/v3",
-};
 const PER_PAGE = 50;
 const SCOPE = "read_all,activity:read_all";
 const CACHE_FILE = "strava.json";
 /** During an update the rides are saved this long after their last page, while the routes are read. */
 const RIDES_SAVE_DELAY_MS = 150;
-/** How long a request may take before it counts as failed, as one without a connection does. */
-const TOKEN_LIMIT_MS = 20_000;
-const READ_LIMIT_MS = 15_000;
-const DEAUTHORIZE_LIMIT_MS = 15_000;
 const SECRETS = ["accessToken", "refreshToken", "registerToken"] as const;
 type SecretName = (typeof SECRETS)[number];
 
@@ -56,11 +61,7 @@ export interface StravaCache {
 
 export type StravaScope = "register" | "authenticate" | "read" | "update" | "logout";
 
-/** A failed Strava answer: its HTTP status (0: no connection, or no answer in time) and its JSON document, if any. */
-export interface StravaFailure {
-  status: number;
-  answer: unknown;
-}
+export type { StravaFailure } from "./m.strava.oauth";
 
 export interface StravaFailReport {
   scope: string;
@@ -97,22 +98,6 @@ interface StravaSettings {
   data?: StravaAthlete;
   [key: string]: unknown;
 }
-
-interface TokenAnswer {
-  access_token: string;
-  refresh_token: string;
-  expires_at: number;
-}
-
-/** A failed request, thrown along a chain. */
-class RequestFailed extends Error {
-  constructor(readonly failure: StravaFailure) {
-    super(`Strava answered ${failure.status}`);
-  }
-}
-
-/** The chain stopped because the rider cancelled. */
-class Stopped extends Error {}
 
 /** The credential store cannot be used on this device (its database refuses to open, for one). */
 class StoreFailed extends Error {}
@@ -183,90 +168,6 @@ function athleteSummary(athlete: unknown): StravaAthlete {
   return summary;
 }
 
-/** A parameter's text as it was before it went into the address; none when it is no proper escape. */
-function decoded(text: string | undefined): string | undefined {
-  try {
-    return text === undefined ? undefined : decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function credits(): { ID: string; secret: string; callback: string } & typeof STRAVA {
-  const given = edition().credits.Strava ?? {};
-  const text = (value: unknown, fallback = "") => (typeof value === "string" && value !== "" ? value : fallback);
-  return {
-    ID: text(given.ID),
-    secret: text(given.secret),
-    callback: text(given.callback),
-    authorizeURL: text(given.authorizeURL, STRAVA.authorizeURL),
-    oauthURL: text(given.oauthURL, STRAVA.oauthURL),
-    apiURL: text(given.apiURL, STRAVA.apiURL),
-  };
-}
-
-function form(fields: Record<string, string>): RequestInit {
-  return {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields).toString(),
-  };
-}
-
-/**
- * A JSON request; a failed one throws with its status and document, and nothing of the request.
- * One that has not answered within `limit` ms ends as one without a connection; an abort of
- * `stop` (the rider's Cancel) ends it at once. Both hold whether or not fetch itself gives up.
- */
-async function requestJSON(address: string, init: RequestInit, limit: number, stop?: AbortSignal): Promise<unknown> {
-  const offline = () => new RequestFailed({ status: 0, answer: null });
-  const controller = new AbortController();
-  const ended = new Promise<never>((_, reject) => controller.signal.addEventListener("abort", () => reject(controller.signal.reason)));
-  const timer = setTimeout(() => controller.abort(offline()), limit);
-  const stopped = (): void => controller.abort(new Stopped());
-  stop?.addEventListener("abort", stopped);
-  if (stop?.aborted) stopped();
-  try {
-    let response: Response;
-    try {
-      response = await Promise.race([fetch(address, { ...init, signal: controller.signal }), ended]);
-    } catch {
-      // Whichever way fetch gives up on an abort, the abort's own reason is what counts.
-      throw controller.signal.aborted ? controller.signal.reason : offline();
-    }
-    const text = await Promise.race([response.text(), ended]).catch(() => {
-      if (controller.signal.aborted) throw controller.signal.reason;
-      return "";
-    });
-    let answer: unknown = null;
-    try {
-      answer = text ? JSON.parse(text) : null;
-    } catch {
-      answer = null;
-    }
-    if (!response.ok || answer === null) throw new RequestFailed({ status: response.status, answer });
-    return answer;
-  } finally {
-    clearTimeout(timer);
-    stop?.removeEventListener("abort", stopped);
-  }
-}
-
-function isTokenAnswer(answer: unknown): answer is TokenAnswer {
-  return (
-    isRecord(answer) &&
-    typeof answer.access_token === "string" &&
-    typeof answer.refresh_token === "string" &&
-    typeof answer.expires_at === "number"
-  );
-}
-
-/** True for Strava's answer to a refresh token it no longer knows. */
-function refreshTokenInvalid(answer: unknown): boolean {
-  const first = isRecord(answer) && Array.isArray(answer.errors) ? answer.errors[0] : undefined;
-  return isRecord(first) && first.code === "invalid" && first.resource === "RefreshToken";
-}
-
 /** A data request that Strava refused for its token. */
 function refused(error: unknown): boolean {
   return error instanceof RequestFailed && error.failure.status === 401;
@@ -313,7 +214,7 @@ export class StravaAPI {
   private moving: Promise<void> | undefined;
 
   constructor() {
-    const api = () => credits().apiURL;
+    const api = () => stravaCredits().apiURL;
     const page = (options: PageOptions) => `per_page=${PER_PAGE}&page=${options.page}`;
     this.datatypes = {
       user: {
@@ -384,16 +285,7 @@ export class StravaAPI {
 
   /** Opens Strava's authorization page, with a fresh state kept for the return. */
   runOAuth(): void {
-    const given = credits();
-    const query = [
-      `client_id=${encodeURIComponent(given.ID)}`,
-      "response_type=code",
-      `scope=${SCOPE}`,
-      `state=${encodeURIComponent(beginSignInState())}`,
-      `redirect_uri=${encodeURIComponent(given.callback)}`,
-    ].join("&");
-    // A configured address may be relative to the app's page (the development simulator).
-    edition().openLink(`${new URL(given.authorizeURL, location.href).href}?${query}`);
+    edition().openLink(authorizeAddress(SCOPE));
   }
 
   /**
@@ -403,13 +295,12 @@ export class StravaAPI {
    * the full read that follows has succeeded.
    */
   async register(address: string): Promise<void> {
-    const code = decoded(addressParameter(address, "code"));
+    const code = signInCode(address);
     if (!addressParameter(address, "state") || !code) return;
     await this.chain(async () => {
       await this.keepSecret("registerToken", code);
       edition().saveSettings();
-      const given = credits();
-      const answer = await this.tokenRequest({ client_id: given.ID, grant_type: "authorization_code", code, client_secret: given.secret });
+      const answer = await exchangeCode(code, this.stop);
       this.updateLoader(emptyCache());
       await this.keepTokens(answer);
       return this.fullRead();
@@ -430,7 +321,7 @@ export class StravaAPI {
   async deauthorize(): Promise<void> {
     try {
       const token = await this.validToken();
-      await requestJSON(`${credits().oauthURL}/deauthorize`, form({ access_token: token }), DEAUTHORIZE_LIMIT_MS);
+      await deauthorizeToken(token);
     } catch {
       // The app's side is cleared all the same, also offline.
     }
@@ -606,7 +497,7 @@ export class StravaAPI {
     const kind = this.datatypes[type];
     const query = kind.data(options);
     const address = `${kind.url(cache)}${query ? `?${query}` : ""}`;
-    const get = (token: string) => requestJSON(address, { headers: { Authorization: `Bearer ${token}` } }, READ_LIMIT_MS, this.stop);
+    const get = (token: string) => getJSON(address, token, this.stop);
     let answer: unknown;
     try {
       answer = await get(await this.validToken());
@@ -716,26 +607,18 @@ export class StravaAPI {
     edition().saveSettings();
   }
 
-  private async tokenRequest(fields: Record<string, string>): Promise<TokenAnswer> {
-    const answer = await requestJSON(`${credits().oauthURL}/token`, form(fields), TOKEN_LIMIT_MS, this.stop);
-    if (!isTokenAnswer(answer)) throw new RequestFailed({ status: 200, answer });
-    return answer;
-  }
-
   /** The access token, refreshed first once it has expired (an expiry of exactly now still holds). */
   private async validToken(): Promise<string> {
-    const expiresAt = Number(this.group().accessTokenExpiresAt ?? 0) || 0;
-    if (expiresAt * 1000 < Date.now()) return this.refreshAccess();
+    if (tokenExpired(this.group().accessTokenExpiresAt)) return this.refreshAccess();
     return (await this.secret("accessToken")) ?? "";
   }
 
   /** A new access token for the kept refresh token; one that Strava no longer knows ends the link. */
   private async refreshAccess(): Promise<string> {
-    const given = credits();
     const refreshToken = (await this.secret("refreshToken")) ?? "";
     let answer: TokenAnswer;
     try {
-      answer = await this.tokenRequest({ client_id: given.ID, grant_type: "refresh_token", refresh_token: refreshToken, client_secret: given.secret });
+      answer = await renewTokens(refreshToken, this.stop);
     } catch (error) {
       throw error instanceof RequestFailed && refreshTokenInvalid(error.failure.answer) ? new Revoked() : error;
     }

@@ -12,6 +12,7 @@ import { StravaAPI, type StravaCache, type StravaFailReport, type StravaInitOpti
 import { html, trusted, type Markup } from "./markup";
 import { MASTER } from "./master";
 import type { LatLng } from "./records";
+import { connectContent } from "./strava-connect";
 
 export interface StravaUIOptions {
   scope?: Exclude<StravaScope, "register">;
@@ -28,10 +29,6 @@ export interface StravaUIOptions {
   };
 }
 
-/** Drawn in Strava's orange where the brand's own picture would stand; a deployment may put the picture in its place. */
-const CONNECT_BUTTON = trusted(
-  '<div class="strava-connect-button" role="button"><i class="fab fa-strava"></i><span>Connect with Strava</span></div>',
-);
 const SIGN_IN_FAILED = "The connection to your Strava account has failed. Please try again later.";
 
 /** The wait for the rider's return from Strava's page: its Cancel, while that wait is the one up. */
@@ -66,8 +63,7 @@ function question(content: Markup, buttons: DialogButtonEntry[], functions: Reco
  * page. A rider who comes back without signing in leaves the wait with Cancel or the back key.
  */
 function connectQuestion(text: string, asked: StravaQuestion, close: () => void, cancelled: () => void): void {
-  const content = html`<p>${text}</p><br><div class="strava-connect-picture">${CONNECT_BUTTON}</div>`;
-  const dialog: DialogElement = question(content, ["close"], { close }, () => {
+  const dialog: DialogElement = question(connectContent(text), ["close"], { close }, () => {
     waitOnStrava(trusted("Waiting for response from Strava OAuth..."));
     releaseReturnWait();
     releaseReturnWait = hookCancel(APP.Loader, () => {

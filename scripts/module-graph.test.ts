@@ -38,8 +38,11 @@ const SHARED_MODULES = [
   "prod/m.routing.reshape.ts",
   "prod/gpx-files.ts",
   "prod/routing-classes.ts",
-  // Strava OAuth core and client
+  // Strava OAuth core, client and ride ranking
   "prod/m.strava.ts",
+  "prod/m.strava.oauth.ts",
+  "prod/m.strava.rides.ts",
+  "prod/strava-connect.ts",
   "prod/m.strava.polyline.ts",
   "prod/m.oauth-state.ts",
   // helpers

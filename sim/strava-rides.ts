@@ -248,14 +248,30 @@ function gearId(athlete: Athlete): string {
   return `b${(athlete.id % 9_000_000) + 1_000_000}`;
 }
 
-/** Where the timeline's slot k begins. */
-function slotStart(k: number): number {
-  return TIMELINE_START + k * SLOT;
+/** The athlete's rides: ride k starts within slot k, `slot` ms long, counted from `start`. */
+export interface Timeline {
+  start: number;
+  slot: number;
+  /** Slots after the last have no ride. */
+  last?: number;
+}
+
+/** A ride in every sixth day since 2020. */
+export const NATURAL_TIMELINE: Timeline = { start: TIMELINE_START, slot: SLOT };
+
+/**
+ * Exactly `count` rides (1 to 360) within the year before `now`, evenly spread: their slots keep a
+ * day clear of either end of the year, and each slot is a day long at least.
+ */
+export function countedTimeline(count: number, now: number): Timeline {
+  const from = now - HISTORY + 2 * DAY;
+  return { start: from, slot: (HISTORY - 4 * DAY) / count, last: count - 1 };
 }
 
 /** The timeline's slots whose rides may have started within [from, to]. */
-export function slotsBetween(from: number, to: number): { first: number; last: number } {
-  return { first: Math.max(0, Math.floor((from - TIMELINE_START) / SLOT)), last: Math.floor((to - TIMELINE_START) / SLOT) };
+export function slotsBetween(timeline: Timeline, from: number, to: number): { first: number; last: number } {
+  const last = Math.floor((to - timeline.start) / timeline.slot);
+  return { first: Math.max(0, Math.floor((from - timeline.start) / timeline.slot)), last: Math.min(last, timeline.last ?? last) };
 }
 
 export interface Activity {
@@ -268,13 +284,14 @@ export interface Activity {
  * The ride of slot k for an athlete living at `home`: start time, place, length and shape all
  * follow from the seed. One ride in sixteen was entered by hand and has no track.
  */
-export function activity(world: World, home: LatLng, athlete: Athlete, k: number): Activity {
+export function activity(world: World, home: LatLng, athlete: Athlete, k: number, timeline: Timeline = NATURAL_TIMELINE): Activity {
   const s = world.seed;
   const h = (salt: number) => hash01(s, k, salt, 71);
   const start = offset(home, h(1) * 360, 1500 + h(2) * 10_000);
   const tz = timezoneOffset(start.lng);
-  // Local start between 6:00 and 18:59, on a day of the slot.
-  const day = Math.floor((slotStart(k) + tz * HOUR) / DAY) + Math.floor(h(3) * 5);
+  // Local start between 6:00 and 18:59, on a day of the slot that leaves the next slot's days to it.
+  const days = Math.max(1, timeline.slot / DAY - 1);
+  const day = Math.floor((timeline.start + k * timeline.slot + tz * HOUR) / DAY) + Math.floor(h(3) * days);
   const localStart = day * DAY + (6 + Math.floor(h(4) * 13)) * HOUR + Math.floor(h(5) * 3600) * 1000;
   const utcStart = localStart - tz * HOUR;
   const manual = h(6) < 1 / 16;

@@ -210,6 +210,36 @@ describe("athlete, rides and routes", () => {
     expect(Date.parse(later[0].start_date)).toBeGreaterThan(Date.parse(all[0].start_date));
   });
 
+  it("gives exactly the rides the control asks for in the year before its clock, and the natural timeline again for null", async () => {
+    const sim = createSimulator({ now: NOW, home: HOME });
+    const { access_token: token } = await signIn(sim);
+    const pages = async (query: string, access = token) => {
+      const sizes: number[] = [];
+      for (let page = 1; page <= 4; page++) {
+        const rides: unknown[] = await (await sim.fetch(`/api/v3/athlete/activities?per_page=100&page=${page}&${query}`, { headers: bearer(access) })).json();
+        sizes.push(rides.length);
+      }
+      return sizes;
+    };
+    const year = `before=${Date.parse(NOW) / 1000}&after=${Date.parse(NOW) / 1000 - 365 * 86_400}`;
+    expect((await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: 250 }) })).status).toBe(200);
+    expect(await pages(year)).toEqual([100, 100, 50, 0]);
+    const all: { id: number; start_date: string }[] = await (await sim.fetch("/api/v3/athlete/activities?per_page=200", { headers: bearer(token) })).json();
+    const starts = all.map((ride) => Date.parse(ride.start_date));
+    expect(starts).toEqual([...starts].sort((a, b) => b - a));
+    expect(new Set(all.map((ride) => ride.id)).size).toBe(200);
+    await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: 200 }) });
+    expect(await pages(year)).toEqual([100, 100, 0, 0]);
+    // A later clock lets the oldest rides leave the year.
+    sim.control({ now: Date.parse(NOW) + 30 * 86_400_000 });
+    const later = await signIn(sim);
+    const left: unknown[] = await (await sim.fetch("/api/v3/athlete/activities?per_page=200", { headers: bearer(later.access_token) })).json();
+    expect(left.length).toBeLessThan(200);
+    expect((await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: 361 }) })).status).toBe(400);
+    await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: null }) });
+    expect((await pages("", later.access_token)).slice(0, 2)).toEqual([61, 0]);
+  });
+
   it("rides along the world's roads near home, with a summary line that agrees with the record", async () => {
     const sim = createSimulator({ now: NOW, home: HOME });
     const { access_token: token } = await signIn(sim);

@@ -7,13 +7,16 @@ import {
   activity,
   athleteOf,
   detailedAthlete,
+  countedTimeline,
   HISTORY,
+  NATURAL_TIMELINE,
   routes as athleteRoutes,
   slotsBetween,
   stravaJSON,
   summaryAthlete,
   type Activity,
   type Athlete,
+  type Timeline,
 } from "./strava-rides.ts";
 import { json, type Control, type Route, type ServiceModule, type SimRequest, type SimResponse } from "./service.ts";
 import type { World } from "./world.ts";
@@ -32,6 +35,8 @@ export interface StravaOptions {
   routes: number;
   /** Requests allowed per quarter hour and per day (UTC), as Strava counts them. */
   rateLimit: { short: number; daily: number };
+  /** How many rides the year before the clock of the control holds; null: one about every six days. */
+  activities: number | null;
 }
 
 interface Grant {
@@ -45,12 +50,14 @@ interface Grant {
 
 interface StravaState {
   options: StravaOptions;
+  timeline: Timeline;
   codes: Map<string, { clientId: string; scope: string[]; issued: number }>;
   grants: Grant[];
   usage: { quarter: number; short: number; day: number; daily: number };
 }
 
-const DEFAULT_OPTIONS: StravaOptions = { routes: 6, rateLimit: { short: 200, daily: 2000 } };
+const DEFAULT_OPTIONS: StravaOptions = { routes: 6, rateLimit: { short: 200, daily: 2000 }, activities: null };
+const MAX_ACTIVITIES = 360;
 
 // A session's control record is replaced on reset, which thereby also forgets its grants.
 const states = new WeakMap<Control, StravaState>();
@@ -58,7 +65,7 @@ const states = new WeakMap<Control, StravaState>();
 function state(request: SimRequest): StravaState {
   let found = states.get(request.control);
   if (!found) {
-    found = { options: structuredClone(DEFAULT_OPTIONS), codes: new Map(), grants: [], usage: { quarter: 0, short: 0, day: 0, daily: 0 } };
+    found = { options: structuredClone(DEFAULT_OPTIONS), timeline: NATURAL_TIMELINE, codes: new Map(), grants: [], usage: { quarter: 0, short: 0, day: 0, daily: 0 } };
     states.set(request.control, found);
   }
   return found;
@@ -307,13 +314,13 @@ function getAthlete(request: SimRequest): SimResponse {
 // Rides of one session's world are made once and kept: routing them is the costly part.
 const rideCache = new Map<string, Activity>();
 
-function rideOf(world: World, request: SimRequest, who: Athlete, k: number): Activity {
+function rideOf(world: World, request: SimRequest, who: Athlete, k: number, timeline: Timeline): Activity {
   const home = athleteHome(request);
-  const key = `${world.seed}:${home.lat},${home.lng}:${k}`;
+  const key = `${world.seed}:${home.lat},${home.lng}:${timeline.start}/${timeline.slot}:${k}`;
   let found = rideCache.get(key);
   if (!found) {
     if (rideCache.size > 2000) rideCache.clear();
-    found = activity(world, home, who, k);
+    found = activity(world, home, who, k, timeline);
     rideCache.set(key, found);
   }
   return found;
@@ -333,10 +340,11 @@ function getActivities(request: SimRequest): SimResponse {
   const who = athlete(request);
   const from = Math.max(request.now - HISTORY, after === null ? -Infinity : after * 1000);
   const to = Math.min(request.now, before === null ? Infinity : before * 1000);
-  const slots = slotsBetween(from - 7 * DAY, to);
+  const timeline = state(request).timeline;
+  const slots = slotsBetween(timeline, from - 7 * DAY, to);
   const rides: Activity[] = [];
   for (let k = slots.first; k <= slots.last; k++) {
-    const ride = rideOf(request.world, request, who, k);
+    const ride = rideOf(request.world, request, who, k, timeline);
     if (ride.start > from && ride.start < to) rides.push(ride);
   }
   if (after === null) rides.reverse();
@@ -360,13 +368,14 @@ function getRoutes(request: SimRequest, match: RegExpMatchArray): SimResponse {
 
 /**
  * GET tells the session's Strava options and grants; POST changes them: `routes`, `rateLimit`
- * ({short, daily}), `expire` (every access token expires now), `revoke` (every grant is gone, as
- * after the rider removed the app at Strava).
+ * ({short, daily}), `activities` (that many rides, 1 to 360, in the year before the clock as it is
+ * now; null: the natural timeline), `expire` (every access token expires now), `revoke` (every
+ * grant is gone, as after the rider removed the app at Strava).
  */
 function stravaControl(request: SimRequest): SimResponse {
   const s = state(request);
   if (request.method === "POST") {
-    let patch: { routes?: number; rateLimit?: Partial<StravaOptions["rateLimit"]>; expire?: boolean; revoke?: boolean };
+    let patch: { routes?: number; rateLimit?: Partial<StravaOptions["rateLimit"]>; activities?: number | null; expire?: boolean; revoke?: boolean };
     try {
       patch = request.body ? JSON.parse(request.body) : {};
     } catch {
@@ -375,6 +384,14 @@ function stravaControl(request: SimRequest): SimResponse {
     if (patch.routes !== undefined) {
       if (!Number.isInteger(patch.routes) || patch.routes < 0 || patch.routes > 200) return json(400, { error: "Bad Request", error_description: "routes must be 0 to 200" });
       s.options.routes = patch.routes;
+    }
+    if (patch.activities !== undefined) {
+      const count = patch.activities;
+      if (count !== null && (!Number.isInteger(count) || count < 1 || count > MAX_ACTIVITIES)) {
+        return json(400, { error: "Bad Request", error_description: `activities must be 1 to ${MAX_ACTIVITIES}, or null` });
+      }
+      s.options.activities = count;
+      s.timeline = count === null ? NATURAL_TIMELINE : countedTimeline(count, request.now);
     }
     if (patch.rateLimit) s.options.rateLimit = { ...s.options.rateLimit, ...patch.rateLimit };
     if (patch.expire) for (const grant of s.grants) grant.expiresAt = Math.floor(request.now / 1000) - 1;
