@@ -13,8 +13,8 @@ beforeEach(() => {
   world = startLegacyStrava();
 });
 
-afterEach(() => {
-  stopLegacyStrava();
+afterEach(async () => {
+  await stopLegacyStrava();
 });
 
 /** A client run whose handlers record what they were called with; steps go on at once unless told. */

@@ -158,6 +158,11 @@ function keepSecret(name: SecretName, value: string | undefined): void {
     .catch((error: unknown) => console.warn(`The Strava link's ${name} could not be kept in the protected store.`, error));
 }
 
+/** Resolves once the protected-store writes asked for so far are done. */
+export function secretsWritten(): Promise<void> {
+  return secretWrites;
+}
+
 /** A stored record that still holds the link's secrets in clear has them moved to the protected store once. */
 async function moveClearSecrets(strava: Record<string, unknown> | undefined): Promise<void> {
   unmovedSecrets = {};

@@ -70,8 +70,8 @@ describe("the Strava ride of the route options", () => {
     output = { distance: { index: 3, value: 40 * KM }, startpoint: { index: 0, value: { name: "Home", position: START } } };
   });
 
-  afterEach(() => {
-    stopLegacyStrava();
+  afterEach(async () => {
+    await stopLegacyStrava();
   });
 
   function pick(rides: Record<string, unknown>[], wind?: WindAtDestination): { pool: number[]; toasts: string[] } {
@@ -135,8 +135,8 @@ describe("the Strava ride pick over the simulated Strava", () => {
     launch.mockReset();
   });
 
-  afterEach(() => {
-    stopLegacyStrava();
+  afterEach(async () => {
+    await stopLegacyStrava();
   });
 
   function loaderMessage(): string {

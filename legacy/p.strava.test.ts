@@ -14,8 +14,8 @@ beforeEach(() => {
   world = startLegacyStrava();
 });
 
-afterEach(() => {
-  stopLegacyStrava();
+afterEach(async () => {
+  await stopLegacyStrava();
 });
 
 /** The open dialog of that id (its node carries the id at the end of its path). */

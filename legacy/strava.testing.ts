@@ -9,7 +9,7 @@ import { answerAuthorization } from "../sim/strava-authorize.testing";
 import { useLegacyEdition } from "./edition.testing";
 import { APP } from "./m.app";
 import { StravaAPI } from "./m.strava";
-import { MASTER, type LegacyCredits } from "./master";
+import { MASTER, secretsWritten, type LegacyCredits } from "./master";
 import { startLegacyShell } from "./shell.testing";
 
 export const NOW = Date.parse("2024-05-10T09:30:00Z");
@@ -77,7 +77,11 @@ export function startLegacyStrava(): LegacyStravaWorld {
       stalled.push(part);
     },
     async settle() {
-      for (let round = 0; round < 40; round++) await vi.advanceTimersByTimeAsync(0);
+      // The protected store encrypts off the main thread: its writes are waited for in real time.
+      for (let round = 0; round < 40; round++) {
+        await vi.advanceTimersByTimeAsync(0);
+        await secretsWritten();
+      }
     },
   };
   vi.stubGlobal(
@@ -108,7 +112,8 @@ export async function linkAccount(world: LegacyStravaWorld): Promise<void> {
   if (!MASTER.settings.app.credits.Strava?.refreshToken) throw new Error("the account was not linked");
 }
 
-export function stopLegacyStrava(): void {
+export async function stopLegacyStrava(): Promise<void> {
+  await secretsWritten();
   useCredentials(undefined);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
