@@ -11,6 +11,7 @@ import { Page } from "../../legacy/c.page";
 import { NavigationBar } from "../../legacy/c.toolbars";
 import { APP, PROVIDERS } from "../../legacy/m.app";
 import { MASTER } from "../../legacy/master";
+import { provided } from "../../legacy/on-demand";
 
 const page = window as unknown as { __opened: Record<string, unknown>[] };
 page.__opened = [];
@@ -27,7 +28,7 @@ PROVIDERS.HomePage = ({ animation }) =>
         init({ Đ }) {
           Đ.Header.add(NavigationBar({ left: () => Content({ id: "Menu" }), center: () => Content({ id: "Title", content: html`Pelorin` }) }));
           const actions = Đ.Content.add(Content({ id: "Actions", class: "demo-actions" }));
-          actions.add(Button({ id: "SavedRoutes", title: html`Saved routes`, icon: "fa-folder-open", action: () => PROVIDERS.SavedRoutesDialog?.().show() }));
+          actions.add(Button({ id: "SavedRoutes", title: html`Saved routes`, icon: "fa-folder-open", action: () => void provided("SavedRoutesDialog").then((make) => make?.().show()) }));
         },
       },
     },

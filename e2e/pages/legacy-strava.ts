@@ -1,3 +1,4 @@
-// The legacy page as it starts, with the stand-ins set up first.
-import "./legacy-strava.stand-ins";
+// The legacy page as it starts, with the stand-ins put in place of the dashboard once the units
+// are loaded (the start itself waits for the document).
 import "../../legacy/main";
+import "./legacy-strava.stand-ins";
