@@ -430,6 +430,7 @@ useEdition({
   riderSpeed: () => Number(MASTER.settings.user.App.rider_type?.value),
   // The legacy route page keeps the ride's duration in its configuration, not the speed.
   keepAverageSpeed() {},
+  keptAverageSpeed: () => undefined,
   get credits() {
     return MASTER.settings.app.credits;
   },

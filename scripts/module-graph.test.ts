@@ -29,6 +29,8 @@ const SHARED_MODULES = [
   "prod/m.routing.activity.ts",
   "prod/m.routing.search-steps.ts",
   "prod/m.routing.weather.ts",
+  "prod/m.routing.walk.ts",
+  "prod/p.routing.segments.ts",
   "prod/m.routing.round.ts",
   "prod/m.routing.oneway.ts",
   "prod/m.routing.return.ts",
