@@ -11,10 +11,21 @@ export interface StravaDialogOptions {
   callbacks?: { success(): void };
 }
 
+/** What opens the route page: a ride's preferences (the options dialog's output, or a saved route's). */
+export interface RoutingPageOptions {
+  config?: Record<string, unknown>;
+  /** Passed by callers; the page reads neither. */
+  weatherData?: unknown;
+  route?: unknown;
+}
+
 export interface LegacyProviders {
   WelcomePage?(): PageElement;
   HomePage?(options: { animation: Animation }): PageElement;
   StravaDialog?(options: StravaDialogOptions): unknown;
+  /** The route page, built and ready to be pushed. */
+  RoutingPage?(options: RoutingPageOptions): PageElement;
+  SavedRoutesDialog?(): unknown;
 }
 
 export const PROVIDERS: LegacyProviders = {};
