@@ -147,6 +147,12 @@ export function markSlots(slots: readonly TimeSlot[], highest: number): void {
   }
 }
 
+/** The first slot whose every field of the query equals the slot's (a number and its text alike). */
+export function timeSlotOf(slots: readonly TimeSlot[], query: Partial<Record<keyof TimeSlot, unknown>>): TimeSlot | undefined {
+  const keys = Object.keys(query) as Array<keyof TimeSlot>;
+  return slots.find((slot) => keys.every((key) => String(slot[key]) === String(query[key])));
+}
+
 /** The list position of the next best slot after the selected one, wrapping to the first. */
 export function nextBest(slots: readonly TimeSlot[], selected: number): number | undefined {
   const best = slots.map((slot, at) => ({ slot, at })).filter((entry) => entry.slot.best);
@@ -265,8 +271,7 @@ export function TimeSegments(options: TimeSegmentsOptions): TimeSegmentsElement 
     },
 
     getTimeSlot(this: TimeSegmentsElement, query: Partial<Record<keyof TimeSlot, unknown>> = {}) {
-      const keys = Object.keys(query) as Array<keyof TimeSlot>;
-      return this.timeSlots.find((slot) => keys.every((key) => String(slot[key]) === String(query[key])));
+      return timeSlotOf(this.timeSlots, query);
     },
 
     updateTimeSegments(this: TimeSegmentsElement, run: { callback(): void }) {

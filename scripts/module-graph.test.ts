@@ -25,6 +25,7 @@ const SHARED_MODULES = [
   "prod/m.waypoints.grid.ts",
   "prod/m.waypoints.import.ts",
   "prod/m.waypoints.names.ts",
+  "prod/m.waypoints.near.ts",
   "prod/m.routing.ts",
   "prod/m.routing.activity.ts",
   "prod/m.routing.search-steps.ts",
