@@ -46,7 +46,8 @@ export type LegacySavedRouteEntry = SavedRouteEntry & { from?: string; to?: stri
 /** The saved-route operations, which the route operations' unit puts on the shell. */
 export interface RouteOperations {
   getRouteData(options: { route: WaypointSet }): TrackRecord;
-  saveRoute(options: { route: WaypointSet }): void;
+  /** `callback` gets the host's answer word ("saved" when the file was written). */
+  saveRoute(options: { route: WaypointSet; callback?: (answer: string) => void }): void;
   deleteRoute(options: { id: unknown; callback?: () => void }): void;
   shareRoute(options: { route: LegacySavedRouteEntry; action?: "share" | "open" }): void;
 }

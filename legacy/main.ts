@@ -2,7 +2,7 @@
 // adding their groups, then master, which starts everything once the document is ready. The
 // platform units load at start-up, by platform.
 import { startPage } from "../prod/page-start";
-import { APP } from "./m.app";
+import { APP, PROVIDERS } from "./m.app";
 import "./m.app.routes";
 import "./d.app";
 import "./d.routing";
@@ -10,5 +10,9 @@ import "./d.texts";
 import { MASTER } from "./master";
 
 // The host calls into the page through APP; in development the main objects are reachable from
-// the console too.
-startPage({ host: { APP }, console: { MASTER }, start: () => void MASTER.init() });
+// the console too, with the constructors and the route page's unit, which loads on demand.
+startPage({
+  host: { APP },
+  console: { MASTER, PROVIDERS, loadRoutingPage: () => import("./p.routing") },
+  start: () => void MASTER.init(),
+});

@@ -84,8 +84,8 @@ export interface UserPosition {
 /** A user waypoint as the page edits it. */
 export type UserWaypoint = Waypoint & { temporary?: boolean };
 
-/** The map frame with the size it had when the map was made. */
-export type MapFrameElement = HtmlElement & { width?: number; height?: number };
+/** The map frame with the map's own node, and the size it had when the map was made. */
+export type MapFrameElement = HtmlElement & { MapCanvas?: HtmlElement; width?: number; height?: number };
 
 /** The page's map record: the HERE holder with the map, its layers and the page's map objects. */
 export type LegacyRoutingMap = HereMaps & {
@@ -221,8 +221,6 @@ export interface RoutingPageMembers {
   updateWindySegments(options?: { all?: boolean; position?: Waypoint; callbacks?: DrawCallbacks; force?: boolean }): void;
   deleteWaypoint(options?: { waypoint?: Waypoint; noupdate?: boolean }): void;
   showAllRoutes(): void;
-  /** refreshes the ride-time launcher's label */
-  updateTimeSegmentsLauncher(): void;
 }
 
 export type LegacyRoutingPage = PageElement & RoutingPageMembers & LaterMembers;

@@ -1,6 +1,9 @@
 // Constructors of later legacy units that the tables and the shell open: each unit registers its
 // own when it loads, so that the tables and the shell hold no import of the screens. The shell's
 // first-page dispatch uses what is there; without a page to open, start-up ends at the shell.
+import type { Markup } from "../prod/markup";
+import type { WeatherDataset } from "../prod/m.weather";
+import type { HtmlElement } from "./c.element";
 import type { Animation, PageElement } from "./c.page";
 
 export interface StravaDialogOptions {
@@ -19,6 +22,29 @@ export interface RoutingPageOptions {
   route?: unknown;
 }
 
+/** A weather row of a dataset read at its default query. */
+export interface WeatherDataOptions {
+  data: WeatherDataset;
+  contentTypes: string[];
+  type?: "currently" | "hourly" | "daily";
+  /** a ready title in place of the computed one */
+  title?: Markup;
+  class?: string;
+  id?: string;
+}
+
+/** A detail request of the weather block: the dialog's options, with the place. */
+export type WeatherDetailRequest = Record<string, unknown> & { location?: unknown };
+
+/** The weather block of a dataset (or, without one, of the active place). */
+export interface WeatherCompactOptions {
+  id: string;
+  class?: string;
+  data?: WeatherDataset;
+  location?: unknown;
+  callbacks: { done(): void; fail(failure?: unknown): void; detail(request: WeatherDetailRequest): void };
+}
+
 export interface LegacyProviders {
   WelcomePage?(): PageElement;
   HomePage?(options: { animation: Animation }): PageElement;
@@ -26,6 +52,9 @@ export interface LegacyProviders {
   /** The route page, built and ready to be pushed. */
   RoutingPage?(options: RoutingPageOptions): PageElement;
   SavedRoutesDialog?(): unknown;
+  WeatherData?(options: WeatherDataOptions): HtmlElement;
+  WeatherCompact?(options: WeatherCompactOptions): HtmlElement;
+  WeatherDialog?(options: WeatherDetailRequest): { show(): void };
 }
 
 export const PROVIDERS: LegacyProviders = {};
