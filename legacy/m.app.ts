@@ -190,11 +190,12 @@ export const APP: AppShell = {
   popPage(options = {}) {
     const page = (options.page as PageElement | undefined) ?? APP.pages.at(-1);
     if (!page) return;
-    if (APP.Pages[page.title] === page) delete APP.Pages[page.title];
     let closing = false;
+    // A page whose close question keeps it stays an open page.
     const close = (): void => {
       if (closing) return;
       closing = true;
+      if (APP.Pages[page.title] === page) delete APP.Pages[page.title];
       const showings = page.showings;
       page.HTML?.classList.remove("loaded");
       APP.pages[APP.pages.indexOf(page) - 1]?.HTML?.removeAttribute("overload");
