@@ -7,7 +7,7 @@ import type { Platform as HerePlatform } from "../kit/here-platform";
 import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
 import type { StoredSetting } from "../prod/d.app";
 import { deepCopy } from "../prod/deep-copy";
-import { useEdition } from "../prod/edition";
+import { useEdition, type Edition } from "../prod/edition";
 import { herePlatform, type HereCredits } from "../prod/here-platform-credits";
 import { LOCATION } from "../prod/location-provider";
 import { LEGACY_PROFILE } from "./edition-profile";
@@ -412,7 +412,7 @@ export class HereMaps {
 
 // What the shared modules read of this edition, always live from MASTER, APP and DATA: the tables
 // and the shell fill in after this unit has loaded.
-useEdition({
+export const LEGACY_EDITION: Edition = {
   get name() {
     return MASTER.name;
   },
@@ -493,4 +493,6 @@ useEdition({
   setCookie: (options) => MASTER.setCookie(options),
   weatherProviders: legacyWeatherProviders,
   profile: LEGACY_PROFILE,
-});
+};
+
+useEdition(LEGACY_EDITION);
