@@ -147,8 +147,6 @@ export function TimeSegmentsList(options: { data: TimeSlot[]; PAGE: TimeSegments
     PAGE: options.PAGE,
     id: "TimeSegments",
     class: "time-segments",
-    timeSlots: options.data,
-    Segments: [] as SegmentCells[],
     updateTimeSegments(this: TimeSegmentsListElement) {
       return score(this);
     },
@@ -158,6 +156,9 @@ export function TimeSegmentsList(options: { data: TimeSlot[]; PAGE: TimeSegments
     callbacks: {
       init({ Đ }) {
         const self = Đ as unknown as TimeSegmentsListElement;
+        // The options become members only after init.
+        self.timeSlots = options.data;
+        self.Segments = [];
         const info = (self.RouteWeatherInfo = Đ.add(Content({ id: "TimeSegmentsInfo", class: "time-segments-info" })));
         for (const [key, icon] of INFO_ITEMS) {
           const item = info.add(Content({ id: key, class: "time-segments-info-item" }));
@@ -165,7 +166,7 @@ export function TimeSegmentsList(options: { data: TimeSlot[]; PAGE: TimeSegments
           self[key] = Object.assign(item.add(Content({ id: "Title" })), { Icon: mark });
         }
         Đ.add(Content({ id: "WindTitle", class: "time-segments-title", content: html`Wind` }));
-        self.best = self.updateTimeSegments();
+        self.best = score(self);
         self.TimeSegmentsListElement = Đ.add(Content({ id: "TimeSegmentsListElement", class: "time-segments-list", content: trusted(chartMarkup(self.timeSlots)) }));
         Đ.add(Content({ id: "WeatherTitle", class: "time-segments-title", content: html`Weather` }));
       },
