@@ -1,7 +1,7 @@
 // The legacy route page's wind pass and best-time pass: the segment cuts, the slots of six days,
 // arrivals after midnight, the weather icons, the wind index, the 30 s hold while a waypoint is
 // selected, a start that has passed, and passes without a new drawing.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Group, type Polyline } from "../kit/here-objects";
 import { DATA } from "./data";
 import { APP } from "./m.app";
