@@ -96,12 +96,14 @@ describe("the info bubble", () => {
     }
   });
 
-  it("a background tap hides the create toolbar and the bubble; the next one shows the toolbar and leaves the bubble hidden", async () => {
+  it("a background tap hides the create toolbar, the bubble and the profile's position line; the next one shows the toolbar and leaves the bubble hidden", async () => {
     const page = await shown();
     await tapRoute(page, 12);
+    const line = (): boolean | undefined => page.ElevationProfile.CurrentPosition?.classList.contains("shown");
+    expect(line()).toBe(true);
     const map = fakeMap(page);
     map.pointerDown({ viewportX: 5, viewportY: 5 });
-    expect([page.Toolbars.Create.state.selected, page.MAP.CurrentPositionOnRoute!.state.visible, bubble(page)]).toEqual([false, false, undefined]);
+    expect([page.Toolbars.Create.state.selected, page.MAP.CurrentPositionOnRoute!.state.visible, bubble(page), line()]).toEqual([false, false, undefined, false]);
     map.pointerDown({ viewportX: 5, viewportY: 5 });
     expect([page.Toolbars.Create.state.selected, page.MAP.CurrentPositionOnRoute!.state.visible]).toEqual([true, false]);
   });

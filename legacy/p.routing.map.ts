@@ -67,9 +67,9 @@ function bubbleOf(page: LegacyRoutingPage): CurrentPositionOnRoute | undefined {
   return page.MAP.CurrentPositionOnRoute;
 }
 
+/** The profile's position line shows with the bubble (the stylesheet hides it without "shown"). */
 function positionLine(page: LegacyRoutingPage, shown: boolean): void {
-  const line = page.ElevationProfile?.CurrentPosition;
-  if (line) line.style.display = shown ? "" : "none";
+  page.ElevationProfile?.CurrentPosition?.classList.toggle("shown", shown);
 }
 
 const WAITING = trusted(
