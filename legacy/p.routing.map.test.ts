@@ -123,6 +123,10 @@ describe("the info bubble", () => {
     const point = page.MAP.CurrentPositionOnRoute!.Waypoint;
     point.data.weather!.name = "<b>Ithoford</b> - Kestrel Lane";
     fakeMap(page).pointerDown({ viewportX: 1, viewportY: 1, target: bubble(page)! });
+    await vi.advanceTimersByTimeAsync(100);
+    // The dialog waits for the press's click, which then cannot land on its background.
+    expect(dialogTitles()).toEqual([]);
+    document.body.click();
     await vi.advanceTimersByTimeAsync(200);
     expect(dialogTitles()).toEqual(["<b>Ithoford</b>"]);
     expect(document.querySelector(".dialog-name b")).toBeNull();

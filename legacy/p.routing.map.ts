@@ -31,6 +31,8 @@ const LIVE_CENTRE_MS = 500;
 const START_ZOOM = 11;
 export const ZOOM_STEP_IN = 1.01;
 export const ZOOM_STEP_OUT = 0.99;
+/** A press that brings no click (held, or dragged) has ended by this time (ms). */
+const PRESS_END_MS = 600;
 
 export type MapMaker = (element: HTMLElement, layer: TileLayer, options: { center: LatLng; zoom: number }) => KitMap;
 
@@ -346,6 +348,23 @@ export function zoomMapOut(page: LegacyRoutingPage, accelerate: boolean): void {
 
 // ---- Taps
 
+/**
+ * Runs `step` when the press under way ends (its click), or after a while without one: what the
+ * step opens is then not under the finger when the press's own click lands.
+ */
+function afterPress(page: LegacyRoutingPage, step: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    removeEventListener("click", run, true);
+    clearTimeout(timer);
+    if (page.isOpen()) step();
+  };
+  const timer = setTimeout(run, PRESS_END_MS);
+  addEventListener("click", run, true);
+}
+
 /** The point weather dialog of the bubble's route point, at the hour of arrival. */
 function pointWeather(page: LegacyRoutingPage): void {
   const bubble = bubbleOf(page);
@@ -394,7 +413,8 @@ function onPointerDown(page: LegacyRoutingPage, event: MapEvent): void {
   const map = page.MAP;
   const target = event.target;
   if (target instanceof DomMarker && target.id === BUBBLE_ID) {
-    pointWeather(page);
+    // Opened on the press, the dialog would take the press's click on its background and close.
+    afterPress(page, () => pointWeather(page));
     return;
   }
   const user = target instanceof DomMarker && !page.stravaRide ? map.userWaypoints?.getWaypointById(target.id) : undefined;
