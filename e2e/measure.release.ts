@@ -1,12 +1,13 @@
 // The release build of the current edition, built for the browser measures into a folder of its
 // own (with a reporting address, as a deployment builds it) and served by Vite's preview server
 // with the simulator mounted under /sim/, as the dev server mounts it.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, preview } from "vite";
 import { initialChunks, readManifest, staticClosure, type Manifest } from "../scripts/build-manifest";
+import type { AppPage } from "./harness";
 
 // A data source that names no reachable host: the build holds reporting, and nothing is sent.
 const REPORTING_DSN = "https://public@reporting.invalid/1";
@@ -21,8 +22,25 @@ export interface Release {
 
 const root = resolve(import.meta.dirname, "..");
 
-/** Builds and serves the release; `pages` adds the bench's own pages (name to HTML file below the root). */
-export async function serveRelease(options: { minify: boolean; pages?: Record<string, string> }): Promise<Release> {
+/** Sets controls of a simulator session of the release's server (and ties the browser context to it). */
+export async function simulatorControl(release: Release, app: AppPage, session: string, controls: Record<string, unknown>): Promise<void> {
+  const answer = await app.context.request.post(`${release.url}/sim/_control`, { data: { session, ...controls } });
+  if (!answer.ok()) throw new Error(`simulator control refused: ${await answer.text()}`);
+}
+
+/** The service requests in the simulator's log by endpoint, without map tiles and icons. */
+export async function serviceRequests(release: Release, app: AppPage): Promise<Record<string, number>> {
+  const log: { endpoint: string }[] = await (await app.context.request.get(`${release.url}/sim/_log`)).json();
+  const counts: Record<string, number> = {};
+  for (const { endpoint } of log) if (endpoint !== "maptile" && endpoint !== "icon") counts[endpoint] = (counts[endpoint] ?? 0) + 1;
+  return counts;
+}
+
+/**
+ * Builds and serves the release; `pages` adds the bench's own pages (name to HTML file below the
+ * root), `files` files that a page reads by address (paths below the root, copied as they are).
+ */
+export async function serveRelease(options: { minify: boolean; pages?: Record<string, string>; files?: string[] }): Promise<Release> {
   const outDir = mkdtempSync(join(tmpdir(), "pelorin-release-"));
   const saved = process.env.VITE_REPORTING_DSN;
   process.env.VITE_REPORTING_DSN = REPORTING_DSN;
@@ -37,6 +55,10 @@ export async function serveRelease(options: { minify: boolean; pages?: Record<st
   } finally {
     if (saved === undefined) delete process.env.VITE_REPORTING_DSN;
     else process.env.VITE_REPORTING_DSN = saved;
+  }
+  for (const file of options.files ?? []) {
+    mkdirSync(dirname(join(outDir, file)), { recursive: true });
+    copyFileSync(resolve(root, file), join(outDir, file));
   }
   const server = await preview({
     root,

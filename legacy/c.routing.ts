@@ -172,6 +172,8 @@ export type ElevationProfileElement = HtmlElement & {
   Info?: HtmlElement & { Max: HtmlElement; Min: HtmlElement };
   /** The position line of the chart last drawn. */
   CurrentPosition?: SVGRectElement;
+  /** The width (px) the chart last drawn has: the line stands on its scale, and reading it anew would lay the picture out. */
+  chartWidth?: number;
   update(): unknown;
   reset(): void;
   updatePosition(index: number): void;
@@ -243,6 +245,7 @@ function drawChart(profile: ElevationProfileElement): void {
   // Numbers and our own class names only: the picture holds no outside text.
   chart.innerHTML = `<svg class="elevation-profile-svg" width="${width}px" height="${height}px">${bars.join("")}${strips.join("")}${marks.join("")}${line}</svg>`;
   profile.CurrentPosition = chart.querySelector<SVGRectElement>("#elevation-profile-position") ?? undefined;
+  profile.chartWidth = width;
 }
 
 /** A touch (or the mouse) on the chart moves the route-point marker there and opens its bubble. */
@@ -277,12 +280,12 @@ export function ElevationProfile(options: { PAGE: RouteComponentsPage; selected?
     title: "Elevation",
     updatePosition(this: ElevationProfileElement, index: number) {
       const frame = frameOf(this);
-      const chart = this.Chart?.HTML;
-      if (!frame || !chart || !this.CurrentPosition) return;
+      const width = this.chartWidth;
+      if (!frame || width === undefined || !this.CurrentPosition) return;
       const last = Math.min(index, frame.route.getWaypointsCount() - 1);
       const along = (frame.route.getWaypointByIndex(last)?.data.distance?.total ?? 0) - frame.offset;
       // The chart's own margin, so that the line stands on the touched point.
-      this.CurrentPosition.setAttribute("x", String((along * (chart.clientWidth - SPACER)) / frame.length + SPACER / 2));
+      this.CurrentPosition.setAttribute("x", String((along * (width - SPACER)) / frame.length + SPACER / 2));
     },
     callbacks: {
       init({ Đ }) {
@@ -317,6 +320,7 @@ export function ElevationProfile(options: { PAGE: RouteComponentsPage; selected?
         self.Info?.Max.HTML?.replaceChildren();
         self.Info?.Min.HTML?.replaceChildren();
         self.CurrentPosition = undefined;
+        self.chartWidth = undefined;
         self.Spinner.show();
       },
     },
