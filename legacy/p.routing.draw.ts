@@ -1,7 +1,7 @@
 // The legacy route page's drawing: a route's outline, plain line, wind group and arrows in the
 // vector or raster look of the map type, the wind-coloured segments with their weather icons,
 // the visible layers, taking a route off the map, and fitting the view to it.
-import { LineString } from "../kit/here-geo";
+import { LineString, Rect } from "../kit/here-geo";
 import { Group, Polyline, type PolylineStyle } from "../kit/here-objects";
 import type { RouteType } from "../prod/d.routing";
 import { WeatherCalculations } from "../prod/m.weather-wind";
@@ -11,10 +11,10 @@ import { riderRoutePoint } from "../prod/m.routing.walk";
 import { forecastAt } from "../prod/p.routing.segments";
 import { DATA } from "./data";
 import { markerHolder } from "./p.routing.map";
-import { hideLoader, moveThen, nextFrame } from "./p.routing.steps";
+import { hideLoader, nextFrame } from "./p.routing.steps";
 import type { DrawCallbacks, LegacyRoutingPage } from "./p.routing.types";
 
-/** After fitting the route the view steps back this much. */
+/** Fitting the route, the view steps back to this share of the zoom level. */
 const FIT_ZOOM_OUT = 0.95;
 
 const CAPS: PolylineStyle = { lineTailCap: "arrow-tail", lineHeadCap: "arrow-head", lineJoin: "round" };
@@ -140,8 +140,14 @@ export function focusRoute(page: LegacyRoutingPage): void {
     bounds = (segments ?? layers.outline?.getBoundingBox() ?? null)?.mergePoint(rider) ?? null;
   }
   if (!bounds) return;
-  const box = bounds;
-  moveThen(page, map, () => map.getViewModel().setLookAtData({ bounds: box }, true), () => map.setZoom(map.getZoom() * FIT_ZOOM_OUT, true));
+  // One move with the step back built in (the zoom level 5 % lower, as a box that much larger):
+  // a second, zoom-out move raced with the fits that follow each other while a route is shown,
+  // and an interrupted fit left the route partly out of view.
+  const grow = (2 ** (map.getZoom() * (1 - FIT_ZOOM_OUT)) - 1) / 2;
+  const high = (bounds.top - bounds.bottom) * grow;
+  const wide = (bounds.right - bounds.left) * grow;
+  const box = new Rect(bounds.top + high, bounds.left - wide, bounds.bottom - high, bounds.right + wide);
+  map.getViewModel().setLookAtData({ bounds: box }, true);
 }
 
 /** The weather marks of a segment end: per kind one icon of its level above 1, each mark once per drawing. */
