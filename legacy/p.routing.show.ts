@@ -39,7 +39,8 @@ function takeUserWaypoints(page: LegacyRoutingPage, route: WaypointSet): void {
 
 /** The last step of showing a route: the panel, the toolbars, the bubble, the "No matching routes" notice, the tutorial. */
 function finalStep(page: LegacyRoutingPage, nomatch: boolean): void {
-  page.ElevationProfile.update();
+  // The profile's picture is drawn in a task of its own, before the bubble that marks it.
+  nextFrame(page, () => page.ElevationProfile.update());
   page.WaypointsList.update();
   page.Toolbars.Edit.showButtons({ ids: page.stravaRide ? ["ReverseRoute"] : ["ReverseRoute", "AddWaypoint", "SearchWaypoint"] });
   const toolbars = (): void => {

@@ -39,7 +39,7 @@ import {
   zoomMapOut,
 } from "./p.routing.map";
 import { alternativeRoute, deleteWaypoint, rideCopy, saveRoute, showAllRoutes, showError, showRoute } from "./p.routing.show";
-import { hideLoader, later, showLoader } from "./p.routing.steps";
+import { hideLoader, later, nextFrame, showLoader } from "./p.routing.steps";
 import { ROUTING_OPERATIONS, type LegacyRoutingConfig, type LegacyRoutingMap, type LegacyRoutingPage } from "./p.routing.types";
 import { updateWindySegments } from "./p.routing.wind";
 
@@ -276,11 +276,13 @@ function startFlow(page: LegacyRoutingPage): void {
 }
 
 function startStep(page: LegacyRoutingPage): void {
-  void loadMapKit().then(() => {
-    if (!page.isOpen()) return;
-    page.loadMap({ center: page.config.start?.getPosition() });
-    startFlow(page);
-  });
+  void loadMapKit().then(() =>
+    nextFrame(page, () => {
+      page.loadMap({ center: page.config.start?.getPosition() });
+      // The flow in a task of its own: making the map is long enough on a phone.
+      nextFrame(page, () => startFlow(page));
+    }),
+  );
 }
 
 /** A position taken anew moves the place and its waypoint, which the map and the engine use. */
