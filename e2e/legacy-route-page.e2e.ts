@@ -15,6 +15,7 @@ import {
   openRoutePage,
   rideConfig,
   routeButton,
+  routeInView,
   routeLinePoint,
   startLegacy,
   toasts,
@@ -95,6 +96,8 @@ describe("a round ride on the legacy route page", () => {
     }, picked);
     expect((await shownRoute(page)).routes).toBe(10);
     await expect.poll(() => dialogTitles(page)).toEqual([]);
+    // The picked route is fitted into the view.
+    await expect.poll(() => routeInView(page)).toBe(true);
   }, 240_000);
 
   it("in the sparse-roads valley the first search gives the most relevant route: \"No matching routes\" and no New to tap", async () => {

@@ -127,3 +127,13 @@ export function routeLinePoint(page: Page): Promise<{ x: number; y: number; inde
     throw new Error("no point of the route line lies free on the screen");
   });
 }
+
+/** Whether the current route's line lies wholly inside the map's view. */
+export function routeInView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const routing = (window as unknown as Globals).APP.Pages.Routing;
+    const box = routing.getCurrentRoute().layers.default.getBoundingBox();
+    const view = routing.MAP.Map.getViewModel().getLookAtData().bounds;
+    return box.top <= view.top && box.bottom >= view.bottom && box.left >= view.left && box.right <= view.right;
+  });
+}

@@ -77,13 +77,27 @@ export function drawRoute(page: LegacyRoutingPage, options: { route?: WaypointSe
   const windy = new Group();
   // On a z-index of its own: the wind segments added to the group later stay below it.
   const arrows = new Polyline(line, { style: styles.arrows, zIndex: 2 });
-  map.addObject(outline);
-  map.addObject(plain);
-  map.addObject(windy);
-  map.addObject(arrows);
-  route.layers = { outline, default: plain, windy, arrows };
+  const layers = (route.layers = { outline, default: plain, windy, arrows });
   const callbacks = options.callbacks;
-  nextFrame(page, () => {
+  // A line of a long route is long work for a phone: each goes on the map in a task of its own,
+  // in the order outline, plain line, wind group with the arrows; a route taken off meanwhile
+  // gets no more of them.
+  const steps = [
+    () => map.addObject(outline),
+    () => map.addObject(plain),
+    () => {
+      map.addObject(windy);
+      map.addObject(arrows);
+    },
+  ];
+  const addNext = (): void => {
+    if (route.layers !== layers) return;
+    const step = steps.shift();
+    if (!step) return drawn();
+    step();
+    nextFrame(page, addNext);
+  };
+  const drawn = (): void => {
     callbacks.partial?.();
     if (page.routeState === "update" && !page.liveRoute) hideLoader();
     const rider = page.MAP.UserPosition;
@@ -98,7 +112,8 @@ export function drawRoute(page: LegacyRoutingPage, options: { route?: WaypointSe
       return;
     }
     page.updateWindySegments({ callbacks });
-  });
+  };
+  addNext();
 }
 
 /** Takes the current route and the user waypoints off the map; the bubble goes, remembering whether it was shown. */

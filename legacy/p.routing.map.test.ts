@@ -165,6 +165,35 @@ describe("the map", () => {
     expect(map.getZoom() / out).toBeCloseTo(0.99 * 0.9801);
   });
 
+  it("fits the drawn route with the view stepped back to 95 % of the zoom level; with nothing drawn the view stays", async () => {
+    const page = await shown();
+    const map = fakeMap(page);
+    const box = page.getCurrentRoute()!.layers!.default!.getBoundingBox()!;
+    map.getViewModel().setLookAtData({ bounds: box });
+    const fitted = map.getZoom();
+    page.focusRoute();
+    await vi.advanceTimersByTimeAsync(1000);
+    const view = map.getViewModel().getLookAtData();
+    expect(view.zoom).toBeCloseTo(fitted * 0.95, 2);
+    expect([view.bounds.top > box.top, view.bounds.bottom < box.bottom, view.bounds.left < box.left, view.bounds.right > box.right]).toEqual([true, true, true, true]);
+    page.resetMap();
+    map.setZoom(9);
+    page.focusRoute();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(map.getZoom()).toBe(9);
+  });
+
+  it("a route taken off the map while its lines are still going on gets no more of them", async () => {
+    const page = await shown();
+    const map = fakeMap(page);
+    page.resetMap();
+    const bare = map.getObjects().length;
+    page.drawRoute({ callbacks: {} });
+    page.resetMap();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([map.getObjects().length, page.getCurrentRoute()!.layers]).toEqual([bare, undefined]);
+  });
+
   it.each([
     [1, 256, undefined],
     [2, 512, "320"],
