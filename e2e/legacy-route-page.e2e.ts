@@ -60,7 +60,7 @@ describe("a round ride on the legacy route page", () => {
     expect(first.info.Distance).toMatch(/^\d+\.\dkm$/);
     expect(first.info.WindIndex).toMatch(/^PLX\d+$/);
     expect(first.info.WeatherIndex).toMatch(/^PLX\d+$/);
-    expect(first.bars).toBeGreaterThan(50);
+    await expect.poll(async () => (await shownRoute(page)).bars).toBeGreaterThan(50);
     await tilesLoaded(page);
     await app.screenshot("legacy-route-round");
 
