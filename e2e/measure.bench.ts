@@ -8,9 +8,10 @@ import { bench, describe } from "vitest";
 import { launchBrowser, openPhonePage, type AppPage } from "./harness";
 import { loaderGone, pageShown, pickOption, routeShown, routingButton } from "./journey";
 import { type Flow, type LongTasks, traceLongTasks } from "./measure.tasks";
-import { serveRelease, type Release } from "./measure.release";
+import { serveRelease, serviceRequests, simulatorControl, type Release } from "./measure.release";
 import { CURRENT_STARTUP } from "../scripts/build-manifest";
 import { gpxMeasures } from "./measure-gpx";
+import { legacyMeasures } from "./measure-legacy";
 
 const LATENCY_MS = 100;
 const SLOW_LATENCY_MS = 300;
@@ -62,16 +63,8 @@ function observe(): void {
 
 const marks = (page: Page): Promise<Marks> => page.evaluate(() => (window as unknown as Measured).measured);
 
-async function control(release: Release, app: AppPage, controls: Record<string, unknown>): Promise<void> {
-  const answer = await app.context.request.post(`${release.url}/sim/_control`, { data: { session: SESSION, ...controls } });
-  if (!answer.ok()) throw new Error(`simulator control refused: ${await answer.text()}`);
-}
-
-async function serviceRequests(release: Release, app: AppPage): Promise<Record<string, number>> {
-  const log: { endpoint: string }[] = await (await app.context.request.get(`${release.url}/sim/_log`)).json();
-  const counts: Record<string, number> = {};
-  for (const { endpoint } of log) if (endpoint !== "maptile" && endpoint !== "icon") counts[endpoint] = (counts[endpoint] ?? 0) + 1;
-  return counts;
+function control(release: Release, app: AppPage, controls: Record<string, unknown>): Promise<void> {
+  return simulatorControl(release, app, SESSION, controls);
 }
 
 /** A later start (settings stored) of the release build, up to the dashboard's weather chart. */
@@ -324,13 +317,18 @@ function printTable(rows: Row[], notes: string[]): void {
 const browser = await launchBrowser();
 const release = await serveRelease({ minify: true });
 const named = await serveRelease({ minify: false });
-// MEASURE_ONLY (a list of "size", "reporting", "path", "phone", "gpx") runs some of the measures, while working on them.
+// MEASURE_ONLY (a list of "size", "reporting", "path", "legacy", "phone", "gpx") runs some of the measures, while working on them.
 const only = (group: string) => !process.env.MEASURE_ONLY || process.env.MEASURE_ONLY.split(",").includes(group);
 const rows: Row[] = [];
 const notes: string[] = [];
 if (only("size")) rows.push(...pageSizeRows(release));
 if (only("reporting")) rows.push(reportingRow(release));
 if (only("path")) rows.push(...(await routePathRows(browser, release)));
+if (only("legacy")) {
+  const legacy = await legacyMeasures(browser, LATENCY_MS);
+  rows.push(...legacy.rows);
+  notes.push(...legacy.notes);
+}
 if (only("phone")) {
   const phone = await phoneCpuRows(browser, release, named);
   rows.push(...phone.rows);

@@ -7,6 +7,7 @@ import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, preview, type Plugin } from "vite";
 import { initialChunks, pageChunks, readManifest, staticClosure, type Manifest } from "../scripts/build-manifest";
+import type { AppPage } from "./harness";
 
 // A data source that names no reachable host: the build holds reporting, and nothing is sent.
 const REPORTING_DSN = "https://public@reporting.invalid/1";
@@ -25,7 +26,24 @@ export interface Release {
 
 const root = resolve(import.meta.dirname, "..");
 
-/** Builds and serves the release; `pages` adds the bench's own pages (name to HTML file below the root). */
+/** Sets controls of a simulator session of the release's server (and ties the browser context to it). */
+export async function simulatorControl(release: Release, app: AppPage, session: string, controls: Record<string, unknown>): Promise<void> {
+  const answer = await app.context.request.post(`${release.url}/sim/_control`, { data: { session, ...controls } });
+  if (!answer.ok()) throw new Error(`simulator control refused: ${await answer.text()}`);
+}
+
+/** The service requests in the simulator's log by endpoint, without map tiles and icons. */
+export async function serviceRequests(release: Release, app: AppPage): Promise<Record<string, number>> {
+  const log: { endpoint: string }[] = await (await app.context.request.get(`${release.url}/sim/_log`)).json();
+  const counts: Record<string, number> = {};
+  for (const { endpoint } of log) if (endpoint !== "maptile" && endpoint !== "icon") counts[endpoint] = (counts[endpoint] ?? 0) + 1;
+  return counts;
+}
+
+/**
+ * Builds and serves the release; `pages` adds the bench's own pages (name to HTML file below the
+ * root).
+ */
 export async function serveRelease(options: { minify: boolean; pages?: Record<string, string> }): Promise<Release> {
   const outDir = mkdtempSync(join(tmpdir(), "pelorin-release-"));
   const modules = new Map<string, string[]>();

@@ -197,6 +197,13 @@ describe("platform", () => {
     const layers = new Platform({ apikey: "k", addresses: SIM }).createDefaultLayers(options);
     expect(layers.raster.normal.map.getTileUrl(0, 0, 0)).toBe(url);
   });
+
+  it("makes terrain and satellite pictures of the aerial tiles, and shows the vector map as the normal map", () => {
+    const layers = new Platform({ apikey: "k", addresses: SIM }).createDefaultLayers({ tileSize: 512, ppi: 320 });
+    expect(layers.raster.terrain.map.getTileUrl(0, 0, 0)).toBe("/sim/maptile/2.1/maptile/newest/terrain.day/0/0/0/512/png8?ppi=320&apiKey=k");
+    expect(layers.raster.satellite.map).toMatchObject({ type: "aerial", scheme: "satellite.day", tileSize: 512 });
+    expect(layers.vector.normal.map).toBe(layers.raster.normal.map);
+  });
 });
 
 describe("time limits", () => {

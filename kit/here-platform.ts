@@ -202,11 +202,23 @@ export class Platform {
     return service;
   }
 
-  /** The standard layers; `raster.normal.map` is the normal day map. */
+  /**
+   * The standard layers: the normal day map, terrain and satellite pictures, and the vector map.
+   * The map kit draws raster tiles only, so the vector map's layer is the normal day map.
+   */
   createDefaultLayers(options: { tileSize?: number; ppi?: number } = {}): DefaultLayers {
     const params = options.ppi === undefined ? {} : { ppi: options.ppi };
-    const map = this.getMapTileService({ type: "base" }).createTileLayer("maptile", "normal.day", options.tileSize ?? 256, "png8", params);
-    return { raster: { normal: { map } } };
+    const size = options.tileSize ?? 256;
+    const normal = this.getMapTileService({ type: "base" }).createTileLayer("maptile", "normal.day", size, "png8", params);
+    const aerial = this.getMapTileService({ type: "aerial" });
+    return {
+      raster: {
+        normal: { map: normal },
+        terrain: { map: aerial.createTileLayer("maptile", "terrain.day", size, "png8", params) },
+        satellite: { map: aerial.createTileLayer("maptile", "satellite.day", size, "png8", params) },
+      },
+      vector: { normal: { map: normal } },
+    };
   }
 
   /** The base address of a service (for map tiles still holding `{type}` and `{s}`). */
@@ -243,7 +255,8 @@ export class Platform {
 }
 
 export interface DefaultLayers {
-  raster: { normal: { map: TileLayer } };
+  raster: { normal: { map: TileLayer }; terrain: { map: TileLayer }; satellite: { map: TileLayer } };
+  vector: { normal: { map: TileLayer } };
 }
 
 export class GeocodingService {

@@ -2,8 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { descentClass, gradeClass } from "../prod/m.waypoints.import";
 import { WeatherCalculations } from "../prod/m.weather-wind";
+import { Waypoint } from "../prod/m.waypoints";
 import { DATA } from "./data";
 import { ZOOM_REPEAT_MS, type RoutingTableButton, type RoutingTableHost } from "./d.routing";
+import { APP } from "./m.app";
+import { PROVIDERS } from "./providers";
 import { useLegacyEdition } from "./edition.testing";
 
 beforeEach(() => {
@@ -62,7 +65,17 @@ describe("buttons", () => {
       zoomMapOut: vi.fn(),
       showAllRoutes: vi.fn(),
       alternativeRoute: vi.fn(),
-      MAP: { CurrentPositionOnRoute: { Waypoint: undefined } },
+      saveRoute: vi.fn(),
+      updateWindySegments: vi.fn(),
+      deleteWaypoint: vi.fn(),
+      startEditMode: vi.fn(),
+      startLiveRoute: vi.fn(),
+      adjustRoutingOptions: vi.fn(),
+      HelpContentId: "RoutingPage",
+      liveRoute: true,
+      editRoute: true,
+      Loader: { show: vi.fn((record: { callback(): void }) => record.callback()) },
+      MAP: { CurrentPositionOnRoute: { Waypoint: new Waypoint({ position: { lat: 48, lng: 17 } }) } },
     };
   }
 
@@ -70,6 +83,7 @@ describe("buttons", () => {
     const state = { selected: false };
     return {
       PAGE: page,
+      DIALOG: { hide: vi.fn() },
       HTML: document.createElement("div"),
       state,
       select: () => (state.selected = true),
@@ -84,7 +98,7 @@ describe("buttons", () => {
     row.action!(info);
     row.action!(info);
     expect(vi.mocked(page.toggleWaypointInfo).mock.calls).toEqual([[true], [false]]);
-    expect(page.focusToWaypoint).toHaveBeenCalledOnce();
+    expect(page.focusToWaypoint).toHaveBeenCalledExactlyOnceWith(page.MAP.CurrentPositionOnRoute!.Waypoint);
     const { Map, RoutesList, Create } = DATA.Routing.Toolbars;
     Map.Info.UserPosition.action!(info);
     Map.Zoom.ViewRoute.action!(info);
@@ -92,6 +106,40 @@ describe("buttons", () => {
     Create.options.NewRoute.action!(info);
     expect([page.toggleUserPosition, page.focusRoute, page.showAllRoutes, page.alternativeRoute].map((operation) => vi.mocked(operation).mock.calls)).toEqual([[[true]], [[]], [[]], [[]]]);
     expect(Create.options.NewRoute.selected).toBe(true);
+  });
+
+  it("a menu line closes its dialog first, then calls the page; Calendar leaves live and edit mode and runs the best-time pass once the loader is up", async () => {
+    const page = host();
+    const { TimeSegments, Main } = DATA.Routing.Toolbars;
+    const calendar = button(page);
+    TimeSegments.options.Calendar.action!(calendar);
+    expect(calendar.DIALOG!.hide).toHaveBeenCalled();
+    expect([page.liveRoute, page.editRoute]).toEqual([false, false]);
+    expect(page.updateWindySegments).toHaveBeenCalledExactlyOnceWith({ all: true });
+    TimeSegments.options.Raw.action!(button(page));
+    TimeSegments.options.Live.action!(button(page));
+    Main.options.SaveRoute.action!(button(page));
+    Main.options.Settings.action!(button(page));
+    expect([page.startEditMode, page.startLiveRoute, page.saveRoute, page.adjustRoutingOptions].map((operation) => vi.mocked(operation!).mock.calls.length)).toEqual([1, 1, 1, 1]);
+    const show = vi.fn();
+    PROVIDERS.SavedRoutesDialog = () => ({ show });
+    Main.options.SavedRoutes.action!(button(page));
+    await vi.waitFor(() => expect(show).toHaveBeenCalledOnce());
+    delete PROVIDERS.SavedRoutesDialog;
+  });
+
+  it("Exit leaves the page half a second after the menu, asking the page first; Help shows the page's tutorial again", () => {
+    const page = host();
+    const pop = vi.spyOn(APP, "popPage").mockImplementation(() => {});
+    const tutorial = vi.spyOn(APP, "showTutorial").mockImplementation(() => {});
+    DATA.Routing.Toolbars.Main.options.Exit.action!(button(page));
+    vi.advanceTimersByTime(499);
+    expect(pop).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(pop).toHaveBeenCalledExactlyOnceWith();
+    DATA.Routing.Toolbars.Main.options.Help.action!(button(page));
+    expect(tutorial).toHaveBeenCalledExactlyOnceWith({ force: true, contentId: "RoutingPage" });
+    expect(DATA.Routing.Toolbars.Main.options.Help.spacer).toBe(true);
   });
 
   it("a held zoom button zooms once, then every 150 ms until released; touching the other one stops it", () => {

@@ -18,4 +18,7 @@ export const LEGACY_PROFILE: EditionProfile = {
   walkFull: "asked",
   walkProgress: true,
   router: "page",
+  slotDays: 6,
+  earliestStartHour: 0,
+  poorWeatherCut: false,
 };

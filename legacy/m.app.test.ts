@@ -77,7 +77,7 @@ describe("the page stack", () => {
     APP.pushPage(routing);
     APP.popPage({ force });
     vi.advanceTimersByTime(600);
-    expect([onclose.mock.calls.length, APP.pages.includes(routing)]).toEqual([force ? 0 : 1, stays]);
+    expect([onclose.mock.calls.length, APP.pages.includes(routing), APP.Pages.Routing === routing]).toEqual([force ? 0 : 1, stays, stays]);
   });
 
   it("keeps a page that is shown again while it closes, and still runs the pop's callback", () => {

@@ -45,7 +45,8 @@ export type LegacySavedRouteEntry = SavedRouteEntry & { from?: string; to?: stri
 /** The saved-route operations, which the route operations' unit puts on the shell. */
 export interface RouteOperations {
   getRouteData(options: { route: WaypointSet }): TrackRecord;
-  saveRoute(options: { route: WaypointSet }): void;
+  /** `callback` gets the host's answer word ("saved" when the file was written). */
+  saveRoute(options: { route: WaypointSet; callback?: (answer: string) => void }): void;
   deleteRoute(options: { id: unknown; callback?: () => void }): void;
   shareRoute(options: { route: LegacySavedRouteEntry; action?: "share" | "open" }): void;
 }
@@ -178,11 +179,12 @@ export const APP: AppShell = {
   popPage(options = {}) {
     const page = (options.page as PageElement | undefined) ?? APP.pages.at(-1);
     if (!page) return;
-    if (APP.Pages[page.title] === page) delete APP.Pages[page.title];
     let closing = false;
+    // A page whose close question keeps it stays an open page.
     const close = (): void => {
       if (closing) return;
       closing = true;
+      if (APP.Pages[page.title] === page) delete APP.Pages[page.title];
       const showings = page.showings;
       page.HTML?.classList.remove("loaded");
       APP.pages[APP.pages.indexOf(page) - 1]?.HTML?.removeAttribute("overload");

@@ -16,5 +16,9 @@ import { MASTER } from "./master";
 PROVIDERS.StravaDialog = (options) => void import("./p.strava").then(({ StravaDialog }) => StravaDialog(options));
 
 // The host calls into the page through APP; in development the main objects are reachable from
-// the console too.
-startPage({ host: { APP }, console: { MASTER }, start: () => void MASTER.init() });
+// the console too, with the constructors and the route page's unit, which loads on demand.
+startPage({
+  host: { APP },
+  console: { MASTER, PROVIDERS, loadRoutingPage: () => import("./p.routing") },
+  start: () => void MASTER.init(),
+});

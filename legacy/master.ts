@@ -7,7 +7,7 @@ import type { Platform as HerePlatform } from "../kit/here-platform";
 import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
 import type { StoredSetting } from "../prod/d.app";
 import { deepCopy } from "../prod/deep-copy";
-import { useEdition } from "../prod/edition";
+import { useEdition, type Edition } from "../prod/edition";
 import { herePlatform, type HereCredits } from "../prod/here-platform-credits";
 import { LOCATION } from "../prod/location-provider";
 import { LEGACY_PROFILE } from "./edition-profile";
@@ -417,7 +417,7 @@ export class HereMaps {
 
 // What the shared modules read of this edition, always live from MASTER, APP and DATA: the tables
 // and the shell fill in after this unit has loaded.
-useEdition({
+export const LEGACY_EDITION: Edition = {
   get name() {
     return MASTER.name;
   },
@@ -435,6 +435,7 @@ useEdition({
   riderSpeed: () => Number(MASTER.settings.user.App.rider_type?.value),
   // The legacy route page keeps the ride's duration in its configuration, not the speed.
   keepAverageSpeed() {},
+  keptAverageSpeed: () => undefined,
   get credits() {
     return MASTER.settings.app.credits;
   },
@@ -497,4 +498,6 @@ useEdition({
   setCookie: (options) => MASTER.setCookie(options),
   weatherProviders: legacyWeatherProviders,
   profile: LEGACY_PROFILE,
-});
+};
+
+useEdition(LEGACY_EDITION);

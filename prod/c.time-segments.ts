@@ -4,7 +4,7 @@
 // the marker becomes the route page's start.
 import { htmlElement, type HtmlElement } from "./c.element";
 import { Content, Icon, Spinner } from "./c.main";
-import { edition } from "./edition";
+import { edition, profile } from "./edition";
 import { html, trusted } from "./markup";
 import { Formatter, getString } from "./misc";
 import { showProgress } from "./m.routing.activity";
@@ -18,8 +18,6 @@ const SCROLL_MS = 200;
 const SCROLL_STEP_MS = 16;
 const SCROLL_SETTLE_MS = 500;
 const SCROLL_SELECT_MS = 1000;
-/** No ride is offered to start before this hour. */
-const EARLIEST_START_HOUR = 7;
 const ENABLED_AFTER_SCORING = ["BestSegment", "Create", "Edit", "Live", "Weather", "File"];
 
 interface Switchable {
@@ -94,10 +92,13 @@ export function weatherPercentage(slot: Pick<TimeSlot, "weather" | "count">): nu
   return slot.count > 0 ? Math.round((slot.weather ?? 0) / slot.count) : undefined;
 }
 
-/** The raw score of a start from its wind (W) and weather (E) percentages, 0 to 150. */
+/**
+ * The raw score of a start from its wind (W) and weather (E) percentages, 0 to 150; where the
+ * edition says so, poor weather (E below 50) takes 50 off.
+ */
 export function rawScore(wind: number, weather: number): number {
   let score = Math.max(0, wind - 50) * 2 + Math.max(0, weather - 50);
-  if (weather < 50) score = Math.max(0, score - 50);
+  if (weather < 50 && profile().poorWeatherCut) score = Math.max(0, score - 50);
   return score;
 }
 
@@ -107,8 +108,9 @@ export function rawIntensity(wind: number, weather: number): number {
 
 /**
  * Scores one slot in place: its sums become percentages and it gets its raw score; a slot that may
- * be offered as a start (rated wholly, started not before 07:00 in daylight and ending in
- * daylight `duration` hours later) also gets its score. Answers that score, if any.
+ * be offered as a start (rated wholly, started in daylight not before the edition's earliest hour,
+ * 07:00 here, and ending in daylight `duration` hours later) also gets its score. Answers that
+ * score, if any.
  */
 export function scoreSlot(slot: TimeSlot, duration: number, find: (index: number) => TimeSlot | undefined): number | undefined {
   const wind = windPercentage(slot);
@@ -123,7 +125,7 @@ export function scoreSlot(slot: TimeSlot, duration: number, find: (index: number
   slot.score = { raw };
   const end = find(slot.index + duration);
   const eligible =
-    slot.missing === 0 && slot.hour >= EARLIEST_START_HOUR && slot.daylight === "D" && end !== undefined && end.daylight === "D";
+    slot.missing === 0 && slot.hour >= profile().earliestStartHour && slot.daylight === "D" && end !== undefined && end.daylight === "D";
   if (!eligible) return undefined;
   slot.score.index = raw.index;
   slot.score.intensity = raw.intensity;
@@ -143,6 +145,12 @@ export function markSlots(slots: readonly TimeSlot[], highest: number): void {
       delete slot.top;
     }
   }
+}
+
+/** The first slot whose every field of the query equals the slot's (a number and its text alike). */
+export function timeSlotOf(slots: readonly TimeSlot[], query: Partial<Record<keyof TimeSlot, unknown>>): TimeSlot | undefined {
+  const keys = Object.keys(query) as Array<keyof TimeSlot>;
+  return slots.find((slot) => keys.every((key) => String(slot[key]) === String(query[key])));
 }
 
 /** The list position of the next best slot after the selected one, wrapping to the first. */
@@ -263,8 +271,7 @@ export function TimeSegments(options: TimeSegmentsOptions): TimeSegmentsElement 
     },
 
     getTimeSlot(this: TimeSegmentsElement, query: Partial<Record<keyof TimeSlot, unknown>> = {}) {
-      const keys = Object.keys(query) as Array<keyof TimeSlot>;
-      return this.timeSlots.find((slot) => keys.every((key) => String(slot[key]) === String(query[key])));
+      return timeSlotOf(this.timeSlots, query);
     },
 
     updateTimeSegments(this: TimeSegmentsElement, run: { callback(): void }) {
@@ -421,7 +428,7 @@ function drawSlots(timeline: TimeSegmentsElement): void {
     }
     const attr: Record<string, string | number> = {
       index: position,
-      daylight: slot.hour >= EARLIEST_START_HOUR ? String(slot.daylight ?? "N") : "N",
+      daylight: slot.hour >= profile().earliestStartHour ? String(slot.daylight ?? "N") : "N",
     };
     if (slot.top) attr.top = "true";
     if (slot.best) attr.best = "true";

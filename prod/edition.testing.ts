@@ -21,6 +21,7 @@ export function useFakeEdition(values: Partial<Edition> = {}): Edition {
     }),
     riderSpeed: () => 27,
     keepAverageSpeed() {},
+    keptAverageSpeed: () => undefined,
     credits: {},
     Colors: {} as RoutingColors,
     Limits: {} as RoutingLimits,

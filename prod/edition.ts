@@ -54,6 +54,14 @@ export interface EditionProfile {
   readonly walkProgress: boolean;
   /** The HERE router of the engine: the edition's, or that of the route page's HERE holder. */
   readonly router: "edition" | "page";
+
+  // ---- Start slots of the best-time pass
+  /** Days of start slots, today first. */
+  readonly slotDays: number;
+  /** No ride is offered to start before this hour. */
+  readonly earliestStartHour: number;
+  /** A start whose weather rates below 50 loses 50 of its score. */
+  readonly poorWeatherCut: boolean;
 }
 
 /** The current edition's switches; tests' stand-in edition takes them too. */
@@ -73,6 +81,9 @@ export const CURRENT_PROFILE: EditionProfile = {
   walkFull: "always",
   walkProgress: false,
   router: "edition",
+  slotDays: 7,
+  earliestStartHour: 7,
+  poorWeatherCut: true,
 };
 
 export interface Edition {
@@ -90,6 +101,8 @@ export interface Edition {
   riderSpeed(): number;
   /** Keeps the last computed average speed (m/s), where the edition's route page falls back on it. */
   keepAverageSpeed(speed: number): void;
+  /** The average speed kept last (m/s); none where the edition keeps none. */
+  keptAverageSpeed(): number | undefined;
   /** The credits file's record, in memory only. */
   readonly credits: Credits;
 

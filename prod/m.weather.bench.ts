@@ -2,6 +2,7 @@
 // route weather reads them (ride index, wind and temperature and rain scores with their levels).
 import { bench, describe } from "vitest";
 import { createSimulator } from "../sim/server";
+import { useFakeEdition } from "./edition.testing";
 import { WeatherDataset, weatherProviders, type WeatherLists, type WeatherRequest, type WeatherType } from "./m.weather";
 
 const POINTS = 20;
@@ -11,6 +12,9 @@ const PRODUCTS: Record<WeatherType, string> = {
   hourly: "forecast_hourly",
   daily: "forecast_7days_simple",
 };
+
+// The weather client reads its units through the edition.
+useFakeEdition();
 
 /** The weather lists of 20 points along a 200 km line, as the client maps the simulator's answers. */
 async function forecasts(): Promise<WeatherLists[]> {

@@ -328,6 +328,7 @@ useEdition({
   keepAverageSpeed(speed) {
     MASTER.settings.user.General.avgSpeed = speed;
   },
+  keptAverageSpeed: () => MASTER.settings.user.General.avgSpeed,
   get credits() {
     return MASTER.settings.app.credits;
   },

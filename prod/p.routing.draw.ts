@@ -14,6 +14,7 @@ import type { HourlyWeatherEntry } from "./m.routing.weather";
 import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
 import type { DomMarker } from "../kit/here-objects";
+import { riderRoutePoint } from "./m.routing.walk";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
 import { afterStartView } from "./p.routing.steps";
 
@@ -115,11 +116,6 @@ function lineThrough(points: readonly Waypoint[]): LineString {
   return line;
 }
 
-/** The rider's route point in live mode. */
-export function riderRoutePoint(page: { MAP?: RouteMap }, position: Waypoint | undefined, route: WaypointSet): Waypoint | undefined {
-  if (!position) return undefined;
-  return page.MAP?.UserPosition?.getClosestRoutePoint?.() ?? position.getClosest(route.waypoints);
-}
 
 function removeLayers(page: DrawingPage, route: WaypointSet): void {
   const map = page.MAP?.MAP;

@@ -7,6 +7,7 @@ import { DATA } from "./data";
 import "./d.routing";
 import { APP } from "./m.app";
 import { Waypoint } from "./m.waypoints";
+import { riderPointOf } from "./m.waypoints.near";
 import { trusted } from "./markup";
 import { after, hideLoader, showLoader } from "./p.routing.steps";
 import type { RiderPosition, RoutingOperations, RoutingPageElement } from "./p.routing.types";
@@ -16,8 +17,6 @@ const RIDER_ID = "UserPosition";
 const RIDER_Z = 899;
 /** A rider further than this from the route (m) becomes a point of it. */
 export const OFF_ROUTE_DISTANCE = 100;
-/** Within this distance of both ends of a loop (m) the rider is taken to be at its start. */
-const LOOP_ENDS_DISTANCE = 1000;
 export const REROUTE_AFTER_MS = 500;
 const CENTRE_AFTER_MS = 500;
 
@@ -103,15 +102,7 @@ export function makeUserPosition(page: RoutingPageElement, start: LatLng | undef
     getClosestRoutePoint() {
       const route = page.getCurrentRoute();
       if (rider.state.disabled || !route || !rider.Waypoint.getPosition()) return undefined;
-      const inner = route.getWaypoints();
-      const list = inner.length > 0 ? inner : route.getWaypoints(true);
-      const start = route.getStartPoint();
-      const end = route.getEndPoint();
-      const me = rider.Waypoint;
-      if (start && end && me.getDistanceFrom(end) < LOOP_ENDS_DISTANCE && me.getDistanceFrom(start) < LOOP_ENDS_DISTANCE) {
-        return me.getClosestFromStart(list);
-      }
-      return me.getClosest(list);
+      return riderPointOf(route, rider.Waypoint);
     },
     // The legacy route page refreshes the position with it; this edition's live mode does not.
     updateTimeout() {

@@ -8,7 +8,8 @@ import { Icon, Spinner } from "./c.main";
 import { RouteInfo } from "./c.routing";
 import { WeatherData, type WeatherDataOptions } from "./c.weather";
 import { APP } from "./m.app";
-import { Waypoint, type WaypointSet } from "./m.waypoints";
+import { Waypoint } from "./m.waypoints";
+import { nearestInner } from "./m.waypoints.near";
 import { html } from "./markup";
 import { Formatter, getLocationName } from "./misc";
 import { keepPanelsFree, watchPanels } from "./p.routing.fit";
@@ -40,32 +41,6 @@ export interface RoutePositionMarker extends PositionOnRoute {
 
 function markerOf(page: RoutingPageElement): RoutePositionMarker | undefined {
   return page.MAP?.CurrentPositionOnRoute as RoutePositionMarker | undefined;
-}
-
-/** Every point of the route but its first and last; a route of two points offers both. */
-function innerPoints(route: WaypointSet): Waypoint[] {
-  const inner = route.getWaypoints();
-  return inner.length > 0 ? inner : route.getWaypoints(true);
-}
-
-/** Route points this near count as one place (a loop passing the same spot twice). */
-const SAME_PLACE_M = 1;
-
-/**
- * The inner point nearest `position`. Where the route passes the spot more than once, the passage
- * nearest `nearIndex` (the marker's present point) wins, so the marker does not jump back along the ride.
- */
-function nearestInner(route: WaypointSet, position: LatLng, nearIndex?: number): Waypoint | undefined {
-  const here = new Waypoint({ position });
-  const points = innerPoints(route);
-  const nearest = here.getClosest(points);
-  if (!nearest || nearIndex === undefined) return nearest;
-  const limit = here.getDistanceFrom(nearest) + SAME_PLACE_M;
-  let best = nearest;
-  for (const point of points) {
-    if (Math.abs((point.index ?? 0) - nearIndex) < Math.abs((best.index ?? 0) - nearIndex) && here.getDistanceFrom(point) <= limit) best = point;
-  }
-  return best;
 }
 
 function hasLatitude(position: LatLng | undefined): position is LatLng {

@@ -161,14 +161,14 @@ function newSlot(day: number, hour: number, daylight: PlainValue | undefined): T
 
 /**
  * The week's start slots from the forecast of the route's first point: today's hours from the
- * current one, then every hour of days 1-6 that the forecast has. Without a forecast (edit mode)
- * only today's remaining hours, without daylight.
+ * current one, then every hour of the following days (up to `days` days in all) that the forecast
+ * has. Without a forecast (edit mode) only today's remaining hours, without daylight.
  */
-export function startTimeSlots(record: RoutePointWeather | undefined, now: Date, edit: boolean): TimeSlot[] {
+export function startTimeSlots(record: RoutePointWeather | undefined, now: Date, edit: boolean, days = 7): TimeSlot[] {
   const slots: TimeSlot[] = [];
   const current = now.getHours();
   const table = edit ? undefined : record?.formatted;
-  for (let day = 0; day < 7; day += 1) {
+  for (let day = 0; day < days; day += 1) {
     for (let hour = 0; hour < 24; hour += 1) {
       if (day === 0) {
         if (hour >= current) slots.push(newSlot(day, hour, table ? (table[hour]?.daylight ?? null) : undefined));
