@@ -13,6 +13,11 @@ import { tap } from "./shell.testing";
 import { useLegacySimulator } from "./sim.testing";
 import { legacyDataset } from "./weather.testing";
 
+// The route page's unit failing to load (the tests that open a route page register their own).
+vi.mock("./p.routing", () => {
+  throw new Error("the unit could not be fetched");
+});
+
 const DEVICE = { lat: 48.1413, lng: 17.111 };
 const sim = useLegacySimulator({ home: DEVICE });
 // Saturday 4 July 2020, 10:30 on the device clock.
@@ -277,13 +282,13 @@ describe("Create route", () => {
     expect((route.made[0].startpoint as { value: LocationRecord }).value).toMatchObject({ position: moved, geolocation: true, requested: true });
   });
 
-  it("does nothing visible without a route page, beyond a warning", async () => {
+  it("leaves the rider in the options when the route page cannot load, with a warning", async () => {
     await start();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const dialog = await opened();
     create(dialog);
     await wait(100);
-    expect([warn.mock.calls.map((call) => call[0]), dialog.HTML !== null, APP.pages.length]).toEqual([["The route page is not in the package."], true, 1]);
+    expect([warn.mock.calls.map((call) => call[0]), dialog.HTML !== null, APP.pages.length]).toEqual([["The route page could not be loaded."], true, 1]);
     warn.mockRestore();
   });
 });
