@@ -60,11 +60,11 @@ export function scriptReroutes(page: LegacyRoutingPage, answers: RerouteAnswer[]
   return asked;
 }
 
-/** A route due north of `count` points 1000 m apart whose user waypoints stand at the given points. */
-export function routeWithUsers(count: number, at: readonly number[], id = "route-1"): WaypointSet {
-  const route = routeNorth(count, 1000, id);
+/** A route due north of `count` points `step` m apart whose user waypoints stand at the given points. */
+export function routeWithUsers(count: number, at: readonly number[], id = "route-1", step = 1000): WaypointSet {
+  const route = routeNorth(count, step, id);
   const users = new WaypointSet();
-  for (const point of at) users.add(new Waypoint({ position: north(point * 1000) }), true);
+  for (const point of at) users.add(new Waypoint({ position: north(point * step) }), true);
   users.reindex();
   users.alignWith(route);
   route.setData("userWaypoints", users);

@@ -7,9 +7,12 @@ import { html } from "../prod/markup";
 import { Waypoint } from "../prod/m.waypoints";
 import { OFF_ROUTE_DISTANCE, REROUTE_AFTER_MS } from "../prod/p.routing.reroute";
 import { Dialog } from "./c.dialog";
+import { markerHolder } from "./p.routing.map";
 import { hideLoader, later } from "./p.routing.steps";
 import { ROUTING_OPERATIONS, type LegacyRoutingPage, type UserPosition } from "./p.routing.types";
 
+const RIDER_ID = "UserPosition";
+const RIDER_Z = 899;
 /** The rider's route point this near the end (m) is the destination ... */
 const DESTINATION_DISTANCE = 500;
 /** ... unless the rider is still this near the start (m): a loop's start is its end too. */
@@ -48,6 +51,17 @@ function arrived(page: LegacyRoutingPage, rider: UserPosition): void {
   }).show();
 }
 
+/**
+ * The rider's marker before the route is drawn again: a drawing without it would place it and run
+ * a second pass, which drops the rider's waypoint that this pass has just put into the route.
+ */
+function showRider(page: LegacyRoutingPage, rider: UserPosition): void {
+  const holder = markerHolder(page);
+  if (holder && !(rider.Waypoint.Marker && rider.Waypoint.MapObject)) {
+    rider.Waypoint.setHTMLMarker({ MAP: holder, id: RIDER_ID, class: "user-position", zIndex: RIDER_Z });
+  }
+}
+
 /** One pass over the rider's fix; the loader is up from the fix and the re-route takes it down. */
 function livePass(page: LegacyRoutingPage, rider: UserPosition): void {
   enter(page);
@@ -59,6 +73,7 @@ function livePass(page: LegacyRoutingPage, rider: UserPosition): void {
     hideLoader();
     return;
   }
+  showRider(page, rider);
   const closest = rider.getClosestRoutePoint();
   const distance = closest ? here.getDistanceFrom(closest) : 0;
   const inserted = here.data.routeWaypoint;
