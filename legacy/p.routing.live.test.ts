@@ -137,6 +137,21 @@ describe("the live pass", () => {
     expect(asked.at(-1)).toEqual([north(0), north(20000), east(north(30000), 2000), north(40000)]);
   });
 
+  it("after live mode the first re-route takes the rider's waypoint out and shows New again; later ones take out nothing", async () => {
+    const page = await pageShowing(routeWithUsers(41, [0, 20, 40]));
+    const asked = await livePass(page, east(north(10000), 2000));
+    await settle(5000);
+    expect(users(page)).toHaveLength(4);
+    // As the ride-time Calendar row leaves live mode.
+    page.liveRoute = false;
+    page.updateRoute!();
+    await settle(5000);
+    expect([users(page).length, asked.at(-1), page.Toolbars.Create.HTML!.style.display]).toEqual([3, [north(0), north(20000), north(40000)], ""]);
+    page.updateRoute!();
+    await settle(5000);
+    expect([users(page).length, asked.at(-1)?.length]).toEqual([3, 3]);
+  });
+
   it("a Strava ride 2 km off: no toast, a re-route through its own points, then a fix every 5 minutes while the page is on top", async () => {
     const ride = routeWithUsers(41, [0, 20, 40], "ride-1");
     const page = await pageShowing(ride, rideConfig("strava", 40000, { pool: [ride] }));
