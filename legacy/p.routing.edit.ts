@@ -90,8 +90,9 @@ export function unselectWaypoint(page: LegacyRoutingPage, options: { noupdate?: 
     page.MAP.selectedWaypoint = null;
   }
   updateWaypoints(page);
-  // The wind pass held back while a waypoint was selected runs now.
-  if (!options.noupdate && page.updateWindyRouteTimeout !== undefined) page.updateWindySegments();
+  // The wind pass held back while a waypoint was selected runs now (in live mode from the rider on).
+  const rider = page.liveRoute ? page.MAP.UserPosition?.Waypoint : undefined;
+  if (!options.noupdate && page.updateWindyRouteTimeout !== undefined) page.updateWindySegments(rider ? { position: rider } : {});
   showIdleButtons(page);
 }
 
