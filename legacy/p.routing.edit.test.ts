@@ -124,6 +124,22 @@ describe("the waypoint states", () => {
     expect(asked).toEqual([]);
   });
 
+  it("a list row selects as a marker does; while moving, other markers and rows are ignored; closing the editor ends the move and the selection", async () => {
+    const page = await editing();
+    const [start, middle] = users(page);
+    const row = (point: Waypoint) => page.WaypointsList.Waypoints.find((entry) => entry.waypoint === point)!;
+    row(middle).HTML!.click();
+    expect([page.MAP.selectedWaypoint, editButtons(page)]).toEqual([middle, SELECTION]);
+    tapButton(page, "MoveWaypoint");
+    fakeMap(page).drag({ dx: 100, dy: 0 });
+    tapMarker(page, start);
+    row(start).HTML!.click();
+    expect([page.MAP.selectedWaypoint, middle.editMode, start.selected]).toEqual([middle, true, false]);
+    tapButton(page, "EditLauncher");
+    expect([page.MAP.selectedWaypoint, middle.editMode, near(middle.getPosition(), north(20000)), editButtons(page)]).toEqual([null, false, true, IDLE]);
+    expect(page.ElevationProfile.state.selected).toBe(true);
+  });
+
   it("a waypoint added and confirmed, then moved and cancelled, returns to where that move began", async () => {
     const page = await editing();
     scriptReroutes(page);
