@@ -49,7 +49,7 @@ export interface WeatherCompactOptions {
 export interface RoutingOptionsRequest {
   items: string[];
   title?: Markup;
-  buttons?: readonly string[];
+  buttons?: readonly ("close" | "cancel" | "no" | "yes" | "ok")[];
   callbacks?: {
     /** after every pick, with the picked option */
     modify?(option: { group?: string; value?: unknown }): void;
