@@ -348,6 +348,8 @@ export function deleteWaypoint(page: LegacyRoutingPage, options: { waypoint?: Wa
   if (!point || !users) return;
   point.removeHTMLMarker();
   users.remove(point);
+  // The selection buttons would act on a waypoint that is gone.
+  if (point === page.MAP.selectedWaypoint) page.unselectWaypoint?.({ noupdate: true });
   if (options.noupdate) return;
   page.updateWaypoints?.();
   page.updateRoute?.();

@@ -30,10 +30,14 @@ beforeEach(() => {
   bridge = startRoutingShell();
 });
 
+// The operations the page's units bring, which a test may replace.
+const installed = { ...ROUTING_OPERATIONS };
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   for (const key of Object.keys(ROUTING_OPERATIONS)) delete ROUTING_OPERATIONS[key as keyof typeof ROUTING_OPERATIONS];
+  Object.assign(ROUTING_OPERATIONS, installed);
 });
 
 function savedRoutes(): { id: string }[] {

@@ -28,6 +28,8 @@ import { HereMaps, MASTER } from "./master";
 import { getAverageSpeed, getEstimatedRideDuration, getString } from "./misc";
 import { PROVIDERS, type RoutingPageOptions } from "./providers";
 import { drawRoute, drawWindyRoute, focusRoute, resetMap, setRouteLayer } from "./p.routing.draw";
+import "./p.routing.edit";
+import "./p.routing.live";
 import {
   hideWaypointInfo,
   loadMap,

@@ -45,6 +45,26 @@ export interface WeatherCompactOptions {
   callbacks: { done(): void; fail(failure?: unknown): void; detail(request: WeatherDetailRequest): void };
 }
 
+/** The route options dialog as the route page opens it: the rows to show, its title and buttons, and the picks. */
+export interface RoutingOptionsRequest {
+  items: string[];
+  title?: Markup;
+  buttons?: readonly ("close" | "cancel" | "no" | "yes" | "ok")[];
+  callbacks?: {
+    /** after every pick, with the picked option */
+    modify?(option: { group?: string; value?: unknown }): void;
+    /** per button name; `cancel` also for a tap beside the box */
+    buttons?: Partial<Record<string, (dialog: { output: Record<string, unknown> }) => void>>;
+  };
+}
+
+/** The place search: `done` gets the picked place; the caller closes the dialog. */
+export interface LocationSearchRequest {
+  id?: string;
+  title?: Markup;
+  callbacks: { done(location: { position?: { lat: number; lng: number } }): void };
+}
+
 export interface LegacyProviders {
   WelcomePage?(): PageElement;
   HomePage?(options: { animation: Animation }): PageElement;
@@ -56,6 +76,8 @@ export interface LegacyProviders {
   WeatherData?(options: WeatherDataOptions): HtmlElement;
   WeatherCompact?(options: WeatherCompactOptions): HtmlElement;
   WeatherDialog?(options: WeatherDetailRequest): { show(): void };
+  RoutingOptionsDialog?(options: RoutingOptionsRequest): { show(): void };
+  LocationSearchDialog?(options: LocationSearchRequest): { show(): void; hide(): void };
 }
 
 export const PROVIDERS: LegacyProviders = {};

@@ -16,6 +16,7 @@ import { html, trusted } from "./markup";
 import { MASTER } from "./master";
 import { getAverageSpeed } from "./misc";
 import { SettingsPage } from "./p.pages";
+import { NO_ROUTE_TEXT, sentPoints } from "./p.routing.reroute";
 import { after, hideLoader, showLoader } from "./p.routing.steps";
 import type { RouteState, RoutingMap, RoutingOperations, RoutingPageElement } from "./p.routing.types";
 
@@ -28,9 +29,6 @@ declare module "./m.waypoints.point" {
 
 const REVERSE_AFTER_MS = 100;
 const CANCEL_FOCUS_MS = 250;
-/** Imported routes and Strava rides are sent with at most about this many points. */
-const SENT_POINTS = 100;
-export const NO_ROUTE_TEXT = "Cannot find any route.";
 
 /** The settings the routing options page offers; the engine takes them over after Save. */
 export const ROUTING_OPTION_KEYS = ["rider_type", "dirtroads", "boatferry"] as const;
@@ -277,11 +275,6 @@ function copyAt(point: Waypoint): Waypoint | undefined {
   return position ? new Waypoint({ position: { lat: position.lat, lng: position.lng } }) : undefined;
 }
 
-/** Every `step`-th entry, and always the first and the last. */
-export function thinned<T>(list: readonly T[], step: number): T[] {
-  return list.filter((_, i) => i % step === 0 || i === list.length - 1);
-}
-
 /** The route's own points ahead of the rider, after the rider's position (live mode). */
 function aheadOfRider(page: RoutingPageElement, route: WaypointSet): Waypoint[] {
   const rider = page.MAP?.UserPosition?.Waypoint;
@@ -309,8 +302,7 @@ export function viaPoints(page: RoutingPageElement): WaypointSet {
     points = map ? users(map).getWaypoints(true) : [];
   } else {
     const own = page.liveRoute ? aheadOfRider(page, route) : route.getWaypoints(true);
-    const step = Math.max(1, Math.round(route.getWaypointsCount() / SENT_POINTS));
-    points = thinned(own, step);
+    points = sentPoints(own, route.getWaypointsCount());
   }
   for (const point of points) {
     const copy = copyAt(point);

@@ -9,15 +9,13 @@ import { APP } from "./m.app";
 import { Waypoint } from "./m.waypoints";
 import { riderPointOf } from "./m.waypoints.near";
 import { trusted } from "./markup";
+import { OFF_ROUTE_DISTANCE, REROUTE_AFTER_MS } from "./p.routing.reroute";
 import { after, hideLoader, showLoader } from "./p.routing.steps";
 import type { RiderPosition, RoutingOperations, RoutingPageElement } from "./p.routing.types";
 import type { LatLng } from "./records";
 
 const RIDER_ID = "UserPosition";
 const RIDER_Z = 899;
-/** A rider further than this from the route (m) becomes a point of it. */
-export const OFF_ROUTE_DISTANCE = 100;
-export const REROUTE_AFTER_MS = 500;
 const CENTRE_AFTER_MS = 500;
 
 export interface UserPositionRecord extends RiderPosition {
