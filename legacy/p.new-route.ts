@@ -24,6 +24,7 @@ import { Formatter, getEstimatedRideDuration, getLocationName } from "./misc";
 import { showWeatherDialog } from "./m.weather";
 import { createRoute, positionFailed } from "./p.new-route.create";
 import "./styles/new-route.css";
+import { PROVIDERS } from "./providers";
 
 const RIDETYPE_MARK_MS = 50;
 const LOADER_HIDE_MS = 50;
@@ -390,3 +391,6 @@ export function RoutingOptionsDialog(options: RoutingOptionsDialogOptions): Rout
   }) as unknown as RoutingOptionsDialogElement;
   return dialog;
 }
+
+// The route page reopens it through the constructor registry.
+PROVIDERS.RoutingOptionsDialog = RoutingOptionsDialog;

@@ -18,6 +18,7 @@ import { APP } from "./m.app";
 import { MASTER, type HereMaps, type SettingsGroup } from "./master";
 import { linesMarkup, withTolerance } from "./misc";
 import "./styles/pages.css";
+import { PROVIDERS } from "./providers";
 
 const FOCUS_AFTER_MS = 500;
 const DETAIL_CLOSE_MS = 50;
@@ -232,3 +233,6 @@ export function SettingsDialog(): DialogElement {
     },
   });
 }
+
+// The route page reopens it through the constructor registry.
+PROVIDERS.LocationSearchDialog = LocationSearchDialog;

@@ -280,6 +280,7 @@ describe("routing options and the place search", () => {
     const dialog = optionsDialog();
     page.config.maptype = { index: 1, value: "raster.terrain" };
     page.adjustRoutingOptions!();
+    await settle(0);
     expect([dialog.shown(), dialog.request().items, dialog.request().buttons, String(dialog.request().title)]).toEqual([
       1,
       ["dirtroads", "boatferry", "maptype"],
@@ -305,9 +306,11 @@ describe("routing options and the place search", () => {
       maptype: { index: 2, value: "raster.satellite" },
     };
     page.adjustRoutingOptions!();
+    await settle(0);
     dialog.request().callbacks!.buttons!.cancel!({ output });
     expect([page.config.maptype, page.config.dirtroads]).toEqual([output.maptype, { index: 0, value: ",dirtRoad:-2" }]);
     page.adjustRoutingOptions!();
+    await settle(0);
     dialog.request().callbacks!.buttons!.ok!({ output });
     expect([page.config.dirtroads, page.config.boatferry, page.config.maptype]).toEqual([output.dirtroads, output.boatferry, output.maptype]);
     expect(page.API.config.dirtroads).toEqual(output.dirtroads);
@@ -328,6 +331,7 @@ describe("routing options and the place search", () => {
     tapMarker(page, point);
     tapButton(page, "MoveWaypoint");
     tapButton(page, "SearchWaypoint");
+    await settle(0);
     const place = { lat: 47.45, lng: 8.6 };
     request!.callbacks.done({ position: place });
     expect([String(request!.title), fakeMap(page).getCenter(), near(point.getPosition(), place), hide.mock.calls.length]).toEqual([

@@ -13,7 +13,8 @@ import { NO_ROUTE_TEXT, sentPoints } from "../prod/p.routing.reroute";
 import { DATA } from "./data";
 import { MASTER } from "./master";
 import { getAverageSpeed } from "./misc";
-import { PROVIDERS } from "./providers";
+import { provided } from "./on-demand";
+import type { LegacyProviders } from "./providers";
 import { baseLayerOf, markerHolder } from "./p.routing.map";
 import { hideLoader, later, showLoader } from "./p.routing.steps";
 import { ROUTING_OPERATIONS, type LegacyRoutingPage, type UserWaypoint } from "./p.routing.types";
@@ -338,8 +339,10 @@ function takeOver(page: LegacyRoutingPage, output: Record<string, unknown>, keys
 
 /** The road options and the map type; they apply from the next route drawn or asked for. */
 export function adjustRoutingOptions(page: LegacyRoutingPage): void {
-  const open = PROVIDERS.RoutingOptionsDialog;
-  if (!open) return;
+  void provided("RoutingOptionsDialog").then((open) => open && adjustIn(page, open));
+}
+
+function adjustIn(page: LegacyRoutingPage, open: NonNullable<LegacyProviders["RoutingOptionsDialog"]>): void {
   // The dialog opens on the map type shown.
   MASTER.settings.user.Routing.maptype = deepCopy(page.config.maptype) as never;
   open({
@@ -360,10 +363,11 @@ export function adjustRoutingOptions(page: LegacyRoutingPage): void {
 }
 
 export function searchForLocation(page: LegacyRoutingPage): void {
-  const open = PROVIDERS.LocationSearchDialog;
-  if (!open) return;
+  void provided("LocationSearchDialog").then((open) => open && searchIn(page, open));
+}
+
+function searchIn(page: LegacyRoutingPage, open: NonNullable<LegacyProviders["LocationSearchDialog"]>): void {
   const dialog = open({
-    id: "LocationSearch",
     title: html`Search for location`,
     callbacks: {
       done: (location) => {

@@ -60,7 +60,6 @@ export interface RoutingOptionsRequest {
 
 /** The place search: `done` gets the picked place; the caller closes the dialog. */
 export interface LocationSearchRequest {
-  id?: string;
   title?: Markup;
   callbacks: { done(location: { position?: { lat: number; lng: number } }): void };
 }
