@@ -240,8 +240,8 @@ describe("the info bubble", () => {
     await openRoutePage(page, rideConfig("round", 30_000));
     await legacyRouteShown(page);
     await tilesLoaded(page);
-    // The first route opens its bubble; a tap on the signpost closes it.
-    await page.locator(".waypoint-info").waitFor();
+    // The first route opens its bubble (filled once its place is named); a tap on the signpost closes it.
+    await page.locator(".waypoint-info .waypoint-info-name").waitFor();
     await touchTap(page, await centreOf(page, '.routing-page [element-id$="-WaypointInfo"].button'));
     await page.locator(".waypoint-info").waitFor({ state: "detached" });
 
