@@ -28,7 +28,7 @@ describe("names with markup from outside on the legacy page", () => {
         localStorage.setItem("pelorin_cookies", JSON.stringify(cookies));
         localStorage.setItem("pelorin_routes", JSON.stringify(index));
       },
-      { stored: LEGACY_STORED, cookies: { ...SEEN, tooltip_SavedRoutes: "showed" }, index: INDEX },
+      { stored: LEGACY_STORED, cookies: SEEN, index: INDEX },
     );
     await page.goto(new URL("/legacy/", inject("baseURL")).href);
     await legacyWeatherShown(page);

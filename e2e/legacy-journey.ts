@@ -7,7 +7,7 @@ export const LEGACY_VERSION = { app: "1.7.5", build: "758" };
 /** A later start's record of this version (the initial setup answered). */
 export const LEGACY_STORED = { app: { version: LEGACY_VERSION, credits: {} }, user: { App: { temperature_lo: { index: 1, value: 0 } }, Routing: {} } };
 /** The tutorials a later start has seen already. */
-export const SEEN = { tooltip_Dashboard: "showed", tooltip_NewRoutePage: "showed" };
+export const SEEN = { tooltip_Dashboard: "showed", tooltip_NewRoutePage: "showed", tooltip_LoadRoutePage: "showed" };
 
 /** The legacy page's start has handed over to its shell. */
 export async function legacyStarted(page: Page): Promise<void> {
