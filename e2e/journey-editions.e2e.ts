@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { NOW, pageShown, simControl, startApp, touchTap, weatherShown, type Globals } from "./journey";
+import { NOW, docsScreenshot, pageShown, simControl, startApp, touchTap, weatherShown, type Globals } from "./journey";
 import { LEGACY_STORED, SEEN, legacyStarted, legacyWeatherShown, tapProduction, walkLegacyFirstRun } from "./legacy-journey";
 
 const browser = useBrowser();
@@ -66,6 +66,17 @@ describe("between the editions", () => {
     expect(await page.evaluate(() => (window as unknown as Globals).MASTER.firstRun)).toBe(false);
     expect(await stored(page, "legacy")).toEqual(legacy);
     expect(await page.locator(".dashboard-location-name").textContent()).not.toBe("");
+    await page.waitForFunction(() => (window as unknown as Globals).APP.Splash?.style.display === "none");
+    await docsScreenshot(page, "legacy-dashboard");
+    // Its route options, and back.
+    await touchTap(page, '[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]');
+    const options = page.locator('.dialog.selected [element-id$="FormOverviewItem_distance"]');
+    await options.waitFor();
+    await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML?.style.display === "none");
+    await page.locator(".dialog.selected > .dialog-box").evaluate((box) => Promise.all(box.getAnimations().map((animation) => animation.finished)));
+    await docsScreenshot(page, "legacy-route-options");
+    await page.evaluate(() => (window as unknown as Globals).APP.onDeviceBackButton());
+    await options.waitFor({ state: "detached" });
     await tapProduction(page);
     await page.waitForURL(/\/prod\/$/);
     await weatherShown(page);
