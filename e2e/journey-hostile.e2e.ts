@@ -4,33 +4,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
+import { MARKUP, PLACE, hostilePlaces, nothingRan } from "./hostile";
 import { authorizeStrava, loaderGone, openStravaList, pageShown, routeShown, routingButton, startApp, weatherShown } from "./journey";
 
 const browser = useBrowser();
-const MARKUP = `<img src=x onerror="window.ran=(window.ran||0)+1"><script>window.ran=(window.ran||0)+1</script>`;
-const PLACE = `${MARKUP}Halerholm <b>North</b>`;
 const RIDE = `${MARKUP}Evening <i>ride</i>`;
-
-/** Every reverse-geocoded city and street comes back with markup in its name. */
-async function hostilePlaces(context: BrowserContext): Promise<void> {
-  await context.route("**/sim/6.2/reversegeocode.json*", async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    for (const view of body.Response?.View ?? []) {
-      for (const result of view.Result ?? []) Object.assign(result.Location.Address, { City: PLACE, Street: PLACE, District: PLACE, Label: PLACE });
-    }
-    await route.fulfill({ response: answer, json: body });
-  });
-}
-
-/** Nothing of the markup ran, and none of it became an element. */
-async function nothingRan(page: Page): Promise<void> {
-  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
-  expect(await page.locator('img[src="x"], img[onerror], script:not([src]):not([type])').evaluateAll((nodes) => nodes.filter((node) => node.textContent?.includes("ran") || node.tagName === "IMG").length)).toBe(0);
-}
 
 describe("names with markup from outside", () => {
   it("shows a place name as text on the dashboard and in the saved routes, and a GPX file's names run nothing in the route page", async () => {

@@ -165,6 +165,20 @@ export async function docsScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `docs/${name}.png`, scale: "css" });
 }
 
+/** A one-finger tap at the centre of the first element the selector finds, through the browser's own touch input (CDP). */
+export async function touchTap(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  // Visible, still, and the topmost at its centre, as a finger would find it.
+  await target.tap({ trial: true, timeout: 30_000 });
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  // A tap that loads another page may end the session with it.
+  await cdp.detach().catch(() => undefined);
+}
+
 /** A one-finger swipe through the browser's own touch input (CDP), in `count` moves ~16 ms apart. */
 export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, count = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,6 +1,6 @@
 // Measures of the release build: each edition's initial JavaScript, and in the browser, served
 // with the simulator, the current edition for one named case: seed 1, wind from 250° at 28 km/h, the development position, a 100 km round
-// ride. Each figure is the median of later runs after one discarded run; every row comes from the
+// ride; the legacy edition's later start to its dashboard's weather beside the current one's, and its start's tasks on a slow phone. Each figure is the median of later runs after one discarded run; every row comes from the
 // same bench run and is printed in one table, the GPX measures (measure-gpx.ts) among them. The
 // bench repeats the start to the dashboard.
 import type { Browser, Page } from "playwright-core";
@@ -12,6 +12,7 @@ import { serveRelease, serviceRequests, simulatorControl, type Release } from ".
 import { CURRENT_STARTUP } from "../scripts/build-manifest";
 import { gpxMeasures } from "./measure-gpx";
 import { legacyMeasures } from "./measure-legacy";
+import { LEGACY_STORED, SEEN } from "./legacy-journey";
 
 const LATENCY_MS = 100;
 const SLOW_LATENCY_MS = 300;
@@ -19,6 +20,25 @@ const RUNS = 3;
 const SESSION = "measure";
 const CASE = { reset: true, seed: 1, scenario: { wind: { from: 250, speed: 28 } } };
 const DISTANCE = 100_000;
+
+/** An edition's page, what a later start finds stored, and what its dashboard's weather first draws. */
+interface Edition {
+  path: string;
+  stored: Record<string, string>;
+  weather: string;
+}
+
+const CURRENT: Edition = {
+  path: "/prod/",
+  stored: { pelorin_settings: JSON.stringify({ app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } }) },
+  weather: ".dashboard-weather > .weather-locationgroup .weather-chart-segment",
+};
+const LEGACY: Edition = {
+  path: "/legacy/",
+  // Its tutorials seen, as on a later start.
+  stored: { pelorin_legacy: JSON.stringify(LEGACY_STORED), pelorin_cookies: JSON.stringify(SEEN) },
+  weather: "[element-id='APP-Dashboard-ContentElement-HomePageWeather'] .weather-bar-timeline-item",
+};
 
 /** One row of the table: what, the figure, what it must be, and what it is made of. */
 type Row = [measure: string, value: string, must: string, detail: string];
@@ -33,17 +53,17 @@ type Marks = {
 type Measured = { measured: Marks; APP: any };
 
 /**
- * Marks of the page: when the dashboard first showed a weather chart segment, the last touch,
- * and on the route page when the current route was first drawn and first wind-coloured with the
- * loader gone (checked every frame).
+ * Marks of the page: when the dashboard first showed a piece of its weather (`weather`), the last
+ * touch, and on the route page when the current route was first drawn and first wind-coloured
+ * with the loader gone (checked every frame).
  */
-function observe(): void {
+function observe(weather: string): void {
   const measured: Marks = ((window as unknown as Measured).measured = { longTasks: [] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) measured.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
   new MutationObserver((_, observer) => {
-    if (!document.querySelector(".dashboard-weather > .weather-locationgroup .weather-chart-segment")) return;
+    if (!document.querySelector(weather)) return;
     measured.weatherAt = performance.now();
     console.timeStamp("measure:weather");
     observer.disconnect();
@@ -67,16 +87,22 @@ function control(release: Release, app: AppPage, controls: Record<string, unknow
   return simulatorControl(release, app, SESSION, controls);
 }
 
-/** A later start (settings stored) of the release build, up to the dashboard's weather chart. */
-async function startToWeather(browser: Browser, release: Release, latency: number, before?: (app: AppPage) => Promise<void>): Promise<{ app: AppPage; weatherAt: number }> {
+/** A later start (settings stored) of an edition's page in the release build, up to its dashboard's weather. */
+async function startToWeather(
+  browser: Browser,
+  release: Release,
+  latency: number,
+  before?: (app: AppPage) => Promise<void>,
+  edition = CURRENT,
+): Promise<{ app: AppPage; weatherAt: number }> {
   const app = await openPhonePage(browser);
   await control(release, app, { ...CASE, latency });
-  await app.page.addInitScript(observe);
-  await app.page.addInitScript(() => {
-    if (!localStorage.getItem("pelorin_settings")) localStorage.setItem("pelorin_settings", JSON.stringify({ app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } }));
-  });
+  await app.page.addInitScript(observe, edition.weather);
+  await app.page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+  }, edition.stored);
   await before?.(app);
-  await app.page.goto(`${release.url}/prod/`);
+  await app.page.goto(`${release.url}${edition.path}`);
   await app.page.waitForFunction(() => (window as unknown as Measured).measured.weatherAt !== undefined, undefined, { timeout: 60_000 });
   const { weatherAt } = await marks(app.page);
   if (app.pageErrors.length > 0) throw app.pageErrors[0];
@@ -164,6 +190,31 @@ async function routePathRows(browser: Browser, release: Release): Promise<Row[]>
   ];
 }
 
+/** The later start to the dashboard's weather of each edition, runs taken in turn, medians of later runs. */
+async function legacyStartRows(browser: Browser, release: Release): Promise<Row[]> {
+  const runs: Record<"current" | "legacy", number[]> = { current: [], legacy: [] };
+  let requests: Record<string, number> = {};
+  for (let run = 0; run <= RUNS; run += 1) {
+    for (const [name, edition] of [["current", CURRENT], ["legacy", LEGACY]] as const) {
+      const { app, weatherAt } = await startToWeather(browser, release, LATENCY_MS, undefined, edition);
+      if (name === "legacy") requests = await serviceRequests(release, app);
+      await app.context.close();
+      // The first run of each is discarded.
+      if (run > 0) runs[name].push(weatherAt);
+    }
+  }
+  const current = median(runs.current);
+  const legacy = median(runs.legacy);
+  return [
+    [
+      "legacy page: later start to its dashboard's weather",
+      `${seconds(legacy)} (${legacy - current >= 0 ? "+" : "−"}${seconds(Math.abs(legacy - current))} on the current page's ${seconds(current)})`,
+      "<= the current page's + 0.3 s",
+      `legacy runs ${runs.legacy.map(ms).join(", ")}; current runs ${runs.current.map(ms).join(", ")}; legacy ${total(requests)} requests: ${list(requests)}`,
+    ],
+  ];
+}
+
 /** Real touch moves (CDP) from one point to another over a number of frames. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -238,9 +289,30 @@ async function phoneFlows(browser: Browser, release: Release, profile: boolean):
   }
 }
 
+type Flows = (browser: Browser, release: Release, profile: boolean) => Promise<Flow[]>;
+
+/** The legacy edition's start at 4x throttling, to its dashboard's weather and what the dashboard defers past it. */
+async function legacyStartFlows(browser: Browser, release: Release, profile: boolean): Promise<Flow[]> {
+  let tasks: LongTasks | undefined;
+  const before = async ({ page }: AppPage) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    tasks = await traceLongTasks(browser, page, { profile });
+  };
+  const { app } = await startToWeather(browser, release, LATENCY_MS, before, LEGACY);
+  try {
+    await app.page.waitForTimeout(1000);
+    await tasks!.mark("end");
+    if (app.pageErrors.length > 0) throw app.pageErrors[0];
+    return (await tasks!.stop()).flows().map((flow) => ({ ...flow, name: `legacy ${flow.name}` }));
+  } finally {
+    await app.context.close();
+  }
+}
+
 /** Longest tasks of the flows at 4x throttling; for flows over the limits, a second, unminified run names the functions. */
-async function phoneCpuRows(browser: Browser, release: Release, named: Release): Promise<{ rows: Row[]; notes: string[] }> {
-  const flows = await phoneFlows(browser, release, false);
+async function phoneCpuRows(browser: Browser, release: Release, named: Release, flowsOf: Flows = phoneFlows): Promise<{ rows: Row[]; notes: string[] }> {
+  const flows = await flowsOf(browser, release, false);
   const rows: Row[] = flows.map((flow) => [
     `longest task at 4x throttling: ${flow.name}`,
     `app script ${ms(flow.longestScript.script)}, any ${ms(flow.longestAny.duration)}`,
@@ -251,7 +323,7 @@ async function phoneCpuRows(browser: Browser, release: Release, named: Release):
   const over = new Set(flows.filter((flow) => flow.overLimits > 0).map((flow) => flow.name));
   if (over.size === 0) return { rows, notes };
   // The profiler slows the page: this run names functions, the figures are the run's above.
-  for (const flow of (await phoneFlows(browser, named, true)).filter((flow) => over.has(flow.name))) {
+  for (const flow of (await flowsOf(browser, named, true)).filter((flow) => over.has(flow.name))) {
     for (const task of flow.tasks.filter((task) => task.script > 50 || task.duration > 100)) {
       notes.push(`${flow.name}: ${ms(task.duration)} (script ${ms(task.script)}, layout and style ${ms(task.layout)}): ${task.functions.join("; ")}`);
     }
@@ -324,17 +396,19 @@ const notes: string[] = [];
 if (only("size")) rows.push(...pageSizeRows(release));
 if (only("reporting")) rows.push(reportingRow(release));
 if (only("path")) rows.push(...(await routePathRows(browser, release)));
-if (only("legacy")) {
-  const legacy = await legacyMeasures(browser, LATENCY_MS);
-  rows.push(...legacy.rows);
-  notes.push(...legacy.notes);
-}
 if (only("phone")) {
   const phone = await phoneCpuRows(browser, release, named);
   rows.push(...phone.rows);
   notes.push(...phone.notes);
 }
 if (only("gpx")) rows.push(...(await gpxMeasures(browser, LATENCY_MS)));
+if (only("legacy")) {
+  rows.push(...(await legacyStartRows(browser, release)));
+  const phone = await phoneCpuRows(browser, release, named, legacyStartFlows);
+  const routePage = await legacyMeasures(browser, LATENCY_MS);
+  rows.push(...phone.rows, ...routePage.rows);
+  notes.push(...phone.notes, ...routePage.notes);
+}
 printTable(rows, notes);
 
 describe(`release build, ${LATENCY_MS} ms per service request`, () => {

@@ -1,12 +1,13 @@
 // The release build's two pages, served by Vite's preview server with the simulator, switched both
-// ways with the development substitutes: the current dashboard's Legacy opens the built legacy
-// page, which reads its own files beside it; the legacy edition's switch back (the mode removed,
-// then the bridge's productionMode, as its dashboard's Production does) opens the current page
-// again on its own settings; a current start that finds the legacy mode hands over at once.
+// ways with the development substitutes, tapped with the browser's own touch input: the current
+// dashboard's Legacy opens the built legacy page, which reads its own files beside it; past its
+// first-run pages, its dashboard's Production opens the current page again on its own settings; a
+// current start that finds the legacy mode hands over at once.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { useBrowser, type AppPage } from "./harness";
-import { NOW, weatherShown, type Globals } from "./journey";
+import { NOW, touchTap, weatherShown, type Globals } from "./journey";
+import { tapProduction, walkLegacyFirstRun } from "./legacy-journey";
 import { serveRelease, type Release } from "./measure.release";
 
 const browser = useBrowser();
@@ -52,7 +53,7 @@ describe("the release build's two pages through the preview server", () => {
     await page.goto(`${release.url}/prod/`);
     await weatherShown(page);
     expect(await page.evaluate(() => (window as unknown as Globals).MASTER.getPreferredUnits().measures.title)).toBe("Imperial");
-    await page.tap('[element-id="APP-Dashboard-Footer-DashboardMenu-Legacy"]');
+    await touchTap(page, '[element-id="APP-Dashboard-Footer-DashboardMenu-Legacy"]');
     await legacyShell(page);
     const legacy = await page.evaluate(() => {
       const { MASTER, ANDROID } = window as unknown as Globals & { ANDROID: Record<string, unknown> };
@@ -70,11 +71,9 @@ describe("the release build's two pages through the preview server", () => {
     await legacyShell(page);
     expect(paths).toEqual(["/prod/", "/legacy/", "/legacy/version.json?t=N", "/legacy/credits.json?t=N"]);
 
-    // The legacy dashboard's Production, as it does it: the mode goes, then the host is asked.
-    await page.evaluate(() => {
-      localStorage.removeItem("pelorin_mode");
-      (window as unknown as { ANDROID: { productionMode(): void } }).ANDROID.productionMode();
-    });
+    // Through the legacy first-run pages to its dashboard, whose Production leaves for the current page.
+    await walkLegacyFirstRun(page);
+    await tapProduction(page);
     await page.waitForURL(`${release.url}/prod/`);
     await weatherShown(page);
     const current = await page.evaluate(() => ({

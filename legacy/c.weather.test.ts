@@ -49,6 +49,8 @@ describe("WeatherBar", () => {
   function drawn(day: number, parts: Parameters<typeof legacyDataset>[0] = {}): HTMLElement {
     const bar = frame().add(WeatherBar({ data: legacyDataset(parts), day }));
     drawParent(bar);
+    // The cells come in the task after the draw.
+    vi.advanceTimersByTime(0);
     return bar.HTML!;
   }
 
@@ -74,6 +76,17 @@ describe("WeatherBar", () => {
     expect(labels.slice(14).map((label) => label.textContent)).toEqual(["14", "15", "16", "17", "18", "19", "20", "21", "22", "23"]);
     expect(cells(bar, "windSpeed").map((cell) => cell.children.length)).toEqual([...Array(14).fill(0), ...Array(10).fill(1)]);
     expect(cells(drawn(1), "time").every((cell) => cell.firstElementChild!.textContent !== "")).toBe(true);
+  });
+
+  it("fills its cells in a task after the draw, leaving the dataset's defaults as other views set them meanwhile", () => {
+    const data = legacyDataset({});
+    const bar = frame().add(WeatherBar({ data, day: 1 }));
+    drawParent(bar);
+    expect(cells(bar.HTML!, "time")).toHaveLength(0);
+    data.setDefaults({ type: "daily", day: 3 });
+    vi.advanceTimersByTime(0);
+    expect(cells(bar.HTML!, "time")).toHaveLength(24);
+    expect(data.defaults).toMatchObject({ type: "daily", day: 3 });
   });
 
   it("sizes the cells from the width left beside the clock and the marks by their level", () => {

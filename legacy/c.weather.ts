@@ -102,6 +102,8 @@ function fillBar(bar: WeatherBarElement): void {
   const size = { width: s, height: s };
   frame.style.width = "auto";
   const now = new Date().getHours();
+  // What other views set in the dataset meanwhile stays.
+  const defaults = { ...data.defaults };
   for (let hour = 0; hour < 24; hour += 1) {
     data.setDefaults({ type: "hourly", day, hour });
     const shown = day !== 0 || hour >= now;
@@ -118,6 +120,7 @@ function fillBar(bar: WeatherBarElement): void {
       bar.Rows[word].HTML?.append(cell);
     }
   }
+  data.setDefaults(defaults);
 }
 
 /** One day's hours: a time row and the temperature, wind and rain rows, each cell by its level. */
@@ -133,8 +136,9 @@ export function WeatherBar(options: WeatherBarOptions): WeatherBarElement {
         Đ.Rows[word] = Đ.add(Content({ id: `WeatherBar${word}`, class: `weather-bar-line ${word}`, content: Icon({ icon }) }));
       }
     },
-    // The cells need the drawn width; they are made once.
-    draw: ({ Đ }) => fillBar(Đ),
+    // The cells need the drawn width; they are made once, in a task after the draw's own, so that
+    // a dashboard's start on a phone runs in short tasks.
+    draw: ({ Đ }) => void setTimeout(() => fillBar(Đ)),
   };
   return htmlElement(record as LegacyOptions) as WeatherBarElement;
 }

@@ -114,13 +114,21 @@ export function WeatherCompact(options: WeatherCompactOptions): WeatherCompactEl
     class: "weather-compact-frame",
     callbacks: {
       init({ Đ }) {
+        let constructing = true;
         new WeatherAPI({
           data: options.data,
           callbacks: {
-            done: (answer) => buildBlock(Đ, options, answer.weatherData, answer.API),
+            done: (answer) => {
+              const build = () => buildBlock(Đ, options, answer.weatherData, answer.API);
+              // A given dataset builds at once; a fetched one in a task after its answer's reading,
+              // so that neither runs long on a phone.
+              if (constructing) build();
+              else setTimeout(build);
+            },
             fail: (reason) => options.callbacks.fail(reason),
           },
         });
+        constructing = false;
       },
     },
   } as LegacyOptions<WeatherCompactElement>) as WeatherCompactElement;

@@ -1,0 +1,84 @@
+// Names from outside with markup in them, as a rider meets them on the legacy page: the device's
+// place from the reverse geocoding on the dashboard, the place search's results and recent places,
+// the route options' start, and a route's name in the saved-routes index. Each is shown as the
+// text it is, and nothing of it runs or becomes an element.
+import { describe, expect, inject, it } from "vitest";
+import { fakeBridgeScript } from "../kit/fake-bridge";
+import { useBrowser } from "./harness";
+import { MARKUP, PLACE, hostilePlaces, nothingRan } from "./hostile";
+import { NOW, simControl, touchTap } from "./journey";
+import { LEGACY_STORED, SEEN, legacyWeatherShown } from "./legacy-journey";
+
+const browser = useBrowser();
+const DEVICE = { lat: 48.141304999999996, lng: 17.111 };
+const ROUTE = `${MARKUP}Evening <i>ride</i>`;
+const INDEX = [{ id: "1591000000000", name: ROUTE, distance: 66694, elevation: { gain: 713 }, time: 8988, filename: "1591000000000.gpx" }];
+
+describe("names with markup from outside on the legacy page", () => {
+  it("shows place names and a saved route's name as text on the dashboard, in the place search, the route options and the saved routes", async () => {
+    const app = await browser.newPage({ clock: new Date(NOW) });
+    const { page, context } = app;
+    await simControl(app, "journey-legacy-hostile", { reset: true, seed: 1, now: NOW });
+    await hostilePlaces(context);
+    await page.addInitScript(fakeBridgeScript({ getLocation: JSON.stringify({ position: DEVICE }) }));
+    await page.addInitScript(
+      ({ stored, cookies, index }) => {
+        if (localStorage.getItem("pelorin_legacy")) return;
+        localStorage.setItem("pelorin_legacy", JSON.stringify(stored));
+        localStorage.setItem("pelorin_cookies", JSON.stringify(cookies));
+        localStorage.setItem("pelorin_routes", JSON.stringify(index));
+      },
+      { stored: LEGACY_STORED, cookies: SEEN, index: INDEX },
+    );
+    await page.goto(new URL("/legacy/", inject("baseURL")).href);
+    await legacyWeatherShown(page);
+
+    // The device's place, named by the geocoder.
+    await expect.poll(() => page.locator(".dashboard-location-name").textContent()).toContain(PLACE);
+    await nothingRan(page);
+
+    // The place search: its results, then the picked place as the active place and in the recent places.
+    await touchTap(page, '[element-id="APP-Dashboard-Header-Location-Right-LocationSearch"]');
+    const field = page.locator(".dialog.search-dialog.selected input");
+    await field.waitFor();
+    await field.fill("Hal");
+    const results = page.locator(".search-dialog .search-results-content:not(.search-recents *) .locations-list-item");
+    await results.first().waitFor({ timeout: 10_000 });
+    for (const text of await results.allTextContents()) expect(text).toContain(PLACE);
+    await nothingRan(page);
+    await touchTap(page, ".search-dialog .locations-list-item");
+    await page.waitForSelector(".dialog.search-dialog", { state: "detached" });
+    await legacyWeatherShown(page);
+    expect(await page.locator(".dashboard-location-name").textContent()).toContain(PLACE);
+    await touchTap(page, '[element-id="APP-Dashboard-Header-Location-Right-LocationSearch"]');
+    const recent = page.locator(".search-dialog.selected .search-recents .locations-list-item");
+    await recent.first().waitFor();
+    expect(await recent.first().textContent()).toContain(PLACE);
+    await nothingRan(page);
+    await page.evaluate(() => (window as unknown as { APP: any }).APP.onDeviceBackButton());
+    await page.waitForSelector(".dialog.search-dialog", { state: "detached" });
+
+    // The route options' start: its row and its choices.
+    await touchTap(page, '[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]');
+    const start = page.locator('.dialog.selected [element-id$="FormOverviewItem_startpoint"]');
+    await start.waitFor();
+    await page.waitForFunction(() => (window as unknown as { APP: any }).APP.Loader.HTML?.style.display === "none");
+    expect(await start.textContent()).toContain(PLACE);
+    await touchTap(page, '.dialog.selected [element-id$="FormOverviewItem_startpoint"]');
+    const choices = page.locator('[element-id$="DialogDetail"].selected');
+    await choices.waitFor();
+    expect(await choices.textContent()).toContain(PLACE);
+    await nothingRan(page);
+    await page.evaluate(() => (window as unknown as { APP: any }).APP.onDeviceBackButton());
+    await choices.waitFor({ state: "detached" });
+    await page.evaluate(() => (window as unknown as { APP: any }).APP.onDeviceBackButton());
+    await page.waitForSelector(".dialog.selected", { state: "detached" });
+
+    // The saved routes' index.
+    await touchTap(page, '[element-id$="HomePageButtons-SavedRoutes"]');
+    const title = page.locator(".saved-routes-dialog.selected .routes-list-item-title");
+    await title.first().waitFor();
+    expect(await title.allTextContents()).toEqual([ROUTE]);
+    await nothingRan(page);
+  });
+});
