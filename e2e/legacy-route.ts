@@ -66,14 +66,14 @@ export function loaderMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as LegacyGlobals).__loaderMessages);
 }
 
-/** The route page shows its `count`th route, wind-coloured and rated, with the loader gone. */
+/** The route page shows its `count`th route, wind-coloured and rated, with the loader gone and the splash it takes down (fading) too. */
 export async function legacyRouteShown(page: Page, count = 1, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
     (routes) => {
       const { APP } = window as unknown as Globals;
       const routing = APP.Pages.Routing;
       const route = routing?.getCurrentRoute();
-      return routing.routes.length >= routes && route?.layers?.windy?.getObjects().length > 0 && routing.routeState === "loaded" && APP.Loader.HTML.style.display === "none";
+      return routing.routes.length >= routes && route?.layers?.windy?.getObjects().length > 0 && routing.routeState === "loaded" && APP.Loader.HTML.style.display === "none" && APP.Splash.style.display === "none";
     },
     count,
     { timeout },
