@@ -1,8 +1,9 @@
 // Names from outside with markup in them, as a rider meets them on the legacy page: the device's
 // place from the reverse geocoding on the dashboard, the place search's results and recent places,
-// the route options' start, and a route's name in the saved-routes index; on the route page the
-// bubble's place, its point weather dialog, the waypoint list's places and the name the places give
-// a saved route. Each is shown as the text it is, and nothing of it runs or becomes an element.
+// the route options' start, and the names in the saved-routes index (a Strava ride's title among
+// them); on the route page the bubble's place, its point weather dialog, the waypoint list's places
+// and the name the places give a saved route. Each is shown as the text it is, and nothing of it
+// runs or becomes an element.
 import { describe, expect, inject, it } from "vitest";
 import { fakeBridgeScript } from "../kit/fake-bridge";
 import { useBrowser } from "./harness";
@@ -14,10 +15,15 @@ import { dialogTitles, legacyRouteShown, toasts } from "./legacy-route";
 const browser = useBrowser();
 const DEVICE = { lat: 48.141304999999996, lng: 17.111 };
 const ROUTE = `${MARKUP}Evening <i>ride</i>`;
-const INDEX = [{ id: "1591000000000", name: ROUTE, distance: 66694, elevation: { gain: 713 }, time: 8988, filename: "1591000000000.gpx" }];
+// A Strava ride saved in the legacy edition: the ride's title and date, a line feed, its places.
+const STRAVA_TITLE = `${MARKUP}Morning <b>ride</b>, 8 Jul 2027`;
+const INDEX = [
+  { id: "1592000000000", name: `${STRAVA_TITLE}\n${PLACE}`, distance: 41200, elevation: { gain: 310 }, time: 5400, filename: "1592000000000.gpx" },
+  { id: "1591000000000", name: ROUTE, distance: 66694, elevation: { gain: 713 }, time: 8988, filename: "1591000000000.gpx" },
+];
 
 describe("names with markup from outside on the legacy page", () => {
-  it("shows place names and a saved route's name as text on the dashboard, in the place search, the route options and the saved routes", async () => {
+  it("shows place names, a saved route's name and a saved Strava ride's title as text on the dashboard, in the place search, the route options and the saved routes", async () => {
     const app = await browser.newPage({ clock: new Date(NOW) });
     const { page, context } = app;
     await simControl(app, "journey-legacy-hostile", { reset: true, seed: 1, now: NOW });
@@ -80,7 +86,9 @@ describe("names with markup from outside on the legacy page", () => {
     await touchTap(page, '[element-id$="HomePageButtons-SavedRoutes"]');
     const title = page.locator(".saved-routes-dialog.selected .routes-list-item-title");
     await title.first().waitFor();
-    expect(await title.allTextContents()).toEqual([ROUTE]);
+    expect(await title.allTextContents()).toEqual([`${STRAVA_TITLE}${PLACE}`, ROUTE]);
+    // The Strava ride's places stand on a line of their own under its title.
+    expect(await title.first().locator("span").allTextContents()).toEqual([PLACE]);
     await nothingRan(page);
   });
 
