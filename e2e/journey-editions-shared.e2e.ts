@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 import { backKey, loaderGone, openNewRoutePage, pageShown, pickGPXFile, routeShown, startApp, touchTap, weatherShown, type Globals } from "./journey";
-import { LEGACY_STORED, SEEN, legacyStarted, legacyWeatherShown, tapProduction } from "./legacy-journey";
+import { LEGACY_STORED, SEEN, legacyStarted, legacyWeatherShown, openLegacyOptions, saveLegacyRoute, tapProduction } from "./legacy-journey";
 import { legacyRouteShown, toasts } from "./legacy-route";
 import { recordedRideGPX } from "./recorded-ride";
 
@@ -134,14 +134,11 @@ describe("what the editions share", () => {
     await legacyWeatherShown(page);
 
     // The legacy edition: Pelorin's ride with its preferences as they are, drawn and saved.
-    await touchTap(page, '[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]');
-    await page.locator('.dialog.selected [element-id$="FormOverviewItem_distance"]').waitFor();
-    await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML?.style.display === "none");
+    await openLegacyOptions(page);
     await touchTap(page, '.dialog.selected .button:has-text("Create route")');
     await pageShown(page, "Routing");
     await legacyRouteShown(page);
-    await touchTap(page, '.routing-page [element-id$="-MainMenuLauncher"].button');
-    await touchTap(page, '.dialog.selected .form-detail-item:has-text("Save current route")');
+    await saveLegacyRoute(page);
     await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
     const made = await page.evaluate(() => {
       const route = (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute();

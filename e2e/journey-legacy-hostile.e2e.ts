@@ -9,7 +9,7 @@ import { fakeBridgeScript } from "../kit/fake-bridge";
 import { useBrowser } from "./harness";
 import { MARKUP, PLACE, hostilePlaces, nothingRan } from "./hostile";
 import { NOW, pageShown, simControl, touchTap } from "./journey";
-import { LEGACY_STORED, SEEN, legacyWeatherShown } from "./legacy-journey";
+import { LEGACY_STORED, SEEN, legacyWeatherShown, openLegacyOptions, saveLegacyRoute } from "./legacy-journey";
 import { dialogTitles, legacyRouteShown, toasts } from "./legacy-route";
 
 const browser = useBrowser();
@@ -107,9 +107,7 @@ describe("names with markup from outside on the legacy page", () => {
     );
     await page.goto(new URL("/legacy/", inject("baseURL")).href);
     await legacyWeatherShown(page);
-    await touchTap(page, '[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]');
-    await page.locator('.dialog.selected [element-id$="FormOverviewItem_distance"]').waitFor();
-    await page.waitForFunction(() => (window as unknown as { APP: any }).APP.Loader.HTML?.style.display === "none");
+    await openLegacyOptions(page);
     await touchTap(page, '.dialog.selected .button:has-text("Create route")');
     await pageShown(page, "Routing");
     await legacyRouteShown(page);
@@ -136,8 +134,7 @@ describe("names with markup from outside on the legacy page", () => {
     await touchTap(page, '.routing-page [element-id$="-EditLauncher"].button');
 
     // Saved: the places make the route's name, listed as text among the saved routes.
-    await touchTap(page, '.routing-page [element-id$="-MainMenuLauncher"].button');
-    await touchTap(page, '.dialog.selected .form-detail-item:has-text("Save current route")');
+    await saveLegacyRoute(page);
     await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
     const [entry] = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes") ?? "[]"));
     expect(entry.name).toContain(PLACE);

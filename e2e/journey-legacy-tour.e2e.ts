@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 import { NOW, WIND, docsScreenshot, pageShown, simControl, tilesLoaded, touchTap, type Globals } from "./journey";
-import { LEGACY_STORED, SEEN, legacyWeatherShown } from "./legacy-journey";
+import { LEGACY_STORED, SEEN, legacyWeatherShown, openLegacyOptions, saveLegacyRoute } from "./legacy-journey";
 import { dialogTitles, legacyRouteShown, routeButton, toasts } from "./legacy-route";
 
 const browser = useBrowser();
@@ -49,9 +49,7 @@ describe("the legacy rider's tour", () => {
     expect(await page.evaluate(() => (window as unknown as Globals).MASTER.firstRun)).toBe(false);
 
     // "Pelorin": the ride preferences, 50 km, "Create route".
-    await touchTap(page, '[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]');
-    await page.locator(ROW("distance")).waitFor();
-    await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML?.style.display === "none");
+    await openLegacyOptions(page);
     expect(await page.locator(`${ROW("ridetype")} .form-overview-item-value`).textContent()).toMatch(/round/i);
     await touchTap(page, ROW("distance"));
     await page.locator(CHOICES).waitFor();
@@ -98,8 +96,7 @@ describe("the legacy rider's tour", () => {
     );
 
     // Saved from the main menu; leaving asks nothing then.
-    await touchTap(page, '.routing-page [element-id$="-MainMenuLauncher"].button');
-    await touchTap(page, '.dialog.selected .form-detail-item:has-text("Save current route")');
+    await saveLegacyRoute(page);
     await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
     const id = await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("id"));
     const index = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes") ?? "[]"));
