@@ -74,15 +74,22 @@ describe("the legacy rider's tour", () => {
     await tilesLoaded(page);
     await docsScreenshot(page, "legacy-route-wind");
 
-    // "Find the best day & time": the week's start hours rated; OK takes the selected one.
+    // "Find the best day & time": the week's start hours rated; OK takes the one picked.
     await touchTap(page, '.routing-page [element-id$="-TimeSegmentsLauncher"].button');
     await touchTap(page, '.dialog.selected .form-detail-item:has-text("Find the best day & time")');
     await page.locator(".timesegments-dialog .time-segments-list").waitFor({ timeout: 60_000 });
     await expect.poll(() => dialogTitles(page)).toEqual(["Select day & time for the ride"]);
     await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML?.style.display === "none");
     await dialogStill(page);
-    const selected = await page.locator(".time-segments-day-segment.selected").first().getAttribute("id");
-    const [, day, hour] = selected!.match(/_(\d+)_(\d+)$/)!;
+    // The configured start is selected; a tap picks the best start, starred among the top ones.
+    expect(await page.locator(".time-segments-day-segment.selected").evaluateAll((nodes) => nodes.map((node) => node.id))).toEqual(["SegmentWind_0_6", "SegmentWeather_0_6"]);
+    // Starts scoring alike are all best: the first of them on another day.
+    const bests = await page.locator('.time-segments-day-segment.best[id^="SegmentWind_"]').evaluateAll((nodes) => nodes.map((node) => node.id));
+    const best = bests.find((id) => !id.startsWith("SegmentWind_0_"));
+    const [, day, hour] = best!.match(/_(\d+)_(\d+)$/)!;
+    await touchTap(page, `#${best}`);
+    await expect.poll(() => page.locator(".time-segments-day-segment.selected").evaluateAll((nodes) => nodes.map((node) => node.id))).toEqual([best, `SegmentWeather_${day}_${hour}`]);
+    expect(await page.locator('[element-id$="TimeSegmentsInfo-Time-Title"]').textContent()).toBe(`${hour}:00`);
     await docsScreenshot(page, "legacy-best-time");
     await touchTap(page, '.timesegments-dialog .button:has-text("OK")');
     await expect.poll(() => dialogTitles(page)).toEqual([]);
