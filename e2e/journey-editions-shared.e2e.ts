@@ -1,13 +1,15 @@
 // What both editions share, in the dev server with the development substitutes: a route saved in
 // the current edition is listed in the legacy saved-routes dialog, which cannot import its file and
-// keeps file and entry; a place searched in either edition is among the other's recent places, and
+// keeps file and entry; a route saved in the legacy route page is listed and opens in the current
+// edition's saved routes; a place searched in either edition is among the other's recent places, and
 // the fixed place the legacy dashboard takes is the current dashboard's place too. Taps are the
 // browser's own touch input.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 import { backKey, loaderGone, openNewRoutePage, pageShown, pickGPXFile, routeShown, startApp, touchTap, weatherShown, type Globals } from "./journey";
-import { LEGACY_STORED, SEEN, legacyStarted, legacyWeatherShown, tapProduction } from "./legacy-journey";
+import { LEGACY_STORED, SEEN, legacyStarted, legacyWeatherShown, openLegacyOptions, saveLegacyRoute, tapProduction } from "./legacy-journey";
+import { legacyRouteShown, toasts } from "./legacy-route";
 import { recordedRideGPX } from "./recorded-ride";
 
 const browser = useBrowser();
@@ -113,5 +115,64 @@ describe("what the editions share", () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain(legacyTown);
     expect(lines[1]).toContain(currentTown);
+  }, 120_000);
+
+  it("a route saved in the legacy route page is listed and opens in the current edition's saved routes", async () => {
+    const app = await startApp(browser, "journey-editions-legacy-route", { controls: { scenario: { wind: { from: 250, speed: 28 } } } });
+    const { page } = app;
+    await page.addInitScript(
+      ({ legacy, cookies }) => {
+        if (localStorage.getItem("pelorin_legacy")) return;
+        localStorage.setItem("pelorin_legacy", JSON.stringify(legacy));
+        localStorage.setItem("pelorin_cookies", JSON.stringify(cookies));
+      },
+      { legacy: LEGACY_STORED, cookies: { ...SEEN, tooltip_RoutingPage: "showed" } },
+    );
+    await weatherShown(page);
+    await touchTap(page, '[element-id="APP-Dashboard-Footer-DashboardMenu-Legacy"]');
+    await legacyStarted(page);
+    await legacyWeatherShown(page);
+
+    // The legacy edition: Pelorin's ride with its preferences as they are, drawn and saved.
+    await openLegacyOptions(page);
+    await touchTap(page, '.dialog.selected .button:has-text("Create route")');
+    await pageShown(page, "Routing");
+    await legacyRouteShown(page);
+    await saveLegacyRoute(page);
+    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
+    const made = await page.evaluate(() => {
+      const route = (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute();
+      return { distance: route.getData("distance") as number, points: route.getWaypointsCount() as number, start: { ...route.getWaypointByIndex(0).getPosition() } };
+    });
+    const [entry] = await stored(page, "routes");
+    await backKey(page);
+    await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
+
+    // The current edition lists it under its name and figures, and opens it on its own points.
+    await tapProduction(page);
+    await page.waitForURL(/\/prod\/$/);
+    await weatherShown(page);
+    await touchTap(page, '[element-id$="Button_Group3"]');
+    await pageShown(page, "SavedRoutes");
+    const item = page.locator(".savedroutes-page .list-item");
+    await item.first().waitFor();
+    expect(await item.count()).toBe(1);
+    expect(await item.locator(".list-item-title").textContent()).toBe(entry.name);
+    expect(await item.locator(".list-item-subtitle").textContent()).toContain((made.distance / 1000).toFixed(1));
+    await touchTap(page, ".savedroutes-page .list-item .list-item-info");
+    await pageShown(page, "Routing");
+    await page.waitForSelector('[element-id="APP-SavedRoutes"]', { state: "detached" });
+    await loaderGone(page, 60_000);
+    await routeShown(page);
+    const opened = await page.evaluate(() => {
+      const routing = (window as unknown as Globals).APP.Pages.Routing;
+      const route = routing.getCurrentRoute();
+      return { distance: route.getData("distance") as number, points: route.getWaypointsCount() as number, start: { ...route.getWaypointByIndex(0).getPosition() } };
+    });
+    // The legacy file's track, point for point (its user points are the legacy edition's own).
+    expect([opened.points, opened.start.lat, opened.start.lng]).toEqual([made.points, expect.closeTo(made.start.lat, 5), expect.closeTo(made.start.lng, 5)]);
+    expect(Math.abs(opened.distance - made.distance)).toBeLessThanOrEqual(made.distance * 0.01);
+    expect(await page.locator(".toast.error").count()).toBe(0);
+    expect(await stored(page, "routes")).toEqual([entry]);
   }, 120_000);
 });

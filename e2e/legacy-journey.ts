@@ -42,3 +42,16 @@ export async function walkLegacyFirstRun(page: Page): Promise<void> {
 export function tapProduction(page: Page): Promise<void> {
   return touchTap(page, '[element-id="APP-Dashboard-Footer-BottomMenu-Update"]');
 }
+
+/** The legacy dashboard's "Pelorin": the ride preferences, their options shown and the loader gone. */
+export async function openLegacyOptions(page: Page): Promise<void> {
+  await touchTap(page, '[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]');
+  await page.locator('.dialog.selected [element-id$="FormOverviewItem_distance"]').waitFor();
+  await page.waitForFunction(() => (window as unknown as Globals).APP.Loader.HTML?.style.display === "none");
+}
+
+/** The route page's main menu, "Save current route". */
+export async function saveLegacyRoute(page: Page): Promise<void> {
+  await touchTap(page, '.routing-page [element-id$="-MainMenuLauncher"].button');
+  await touchTap(page, '.dialog.selected .form-detail-item:has-text("Save current route")');
+}
