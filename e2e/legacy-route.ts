@@ -26,7 +26,7 @@ export function rideConfig(ridetype: string, distance: number, extra: Record<str
 }
 
 /** Keeps every message the shared loader is given, in order, in `__loaderMessages`. */
-function recordLoader(): void {
+export function recordLoader(): void {
   const { APP } = window as unknown as LegacyGlobals;
   const seen: string[] = ((window as unknown as LegacyGlobals).__loaderMessages = []);
   for (const name of ["show", "update"]) {
@@ -157,6 +157,8 @@ export interface LaterStart {
   /** Saved-routes entries and the host's route files (by file name) there before the start. */
   routes?: Record<string, unknown>[];
   files?: Record<string, string>;
+  /** Runs on the simulator session before the page opens; may answer the device position. */
+  beforeOpen?(app: AppPage): Promise<{ lat: number; lng: number } | void>;
 }
 
 /**
@@ -167,7 +169,7 @@ export interface LaterStart {
 export async function startLegacyLater(browser: ReturnType<typeof useBrowser>, session: string, options: LaterStart = {}): Promise<AppPage> {
   const app = await browser.newPage({ clock: new Date(NOW) });
   await simControl(app, session, { reset: true, seed: 1, now: NOW, scenario: { wind: { from: 250, speed: 28 } }, ...options.controls });
-  const position = options.position ?? DEVELOPMENT_POSITION;
+  const position = (await options.beforeOpen?.(app)) ?? options.position ?? DEVELOPMENT_POSITION;
   await app.context.addInitScript(fakeBridgeScript({ getLocation: JSON.stringify({ position }), getPermissionsStatus: JSON.stringify({ location: 9, storage: 9 }), legacyDeleteRoute: "deleted", legacyShareRoute: "ok" }));
   await app.context.addInitScript(
     ({ stored, cookies, routes, files }) => {
