@@ -6,10 +6,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { decodePolyline } from "../prod/m.strava.polyline";
-import { getCircularDifference, getDirection, getDistance, getMeanAngle } from "../prod/misc.geometry";
+import { getDirection, getDistance, getMeanAngle } from "../prod/misc.geometry";
 import type { LatLng } from "../prod/records";
-import type { AppPage } from "./harness";
-import { useBrowser } from "./harness";
+import { useBrowser, type AppPage } from "./harness";
 import { pageShown, simControl, type Globals } from "./journey";
 import { dialogTitles, hostCalls, legacyDashboardShown, loaderMessages, recordLoader, startLegacyLater, toasts, touch } from "./legacy-route";
 
@@ -175,7 +174,7 @@ describe("a Strava account from the legacy settings, as a rider links it and rid
     expect(shown.drawn).toBe(shown.pool[0]);
     expect(shown.pool).toContain(chosen.id);
     expect(shown.angles.every((angle) => angle <= 30)).toBe(true);
-    expect(getCircularDifference(shown.angles[shown.pool.indexOf(chosen.id)], 0)).toBeLessThan(30);
+    expect(shown.angles[shown.pool.indexOf(chosen.id)]).toBeLessThan(10);
     expect(await toasts(page)).toEqual([]);
     await page.screenshot({ path: ".e2e-artifacts/legacy-journey-strava-ride.png" });
 
