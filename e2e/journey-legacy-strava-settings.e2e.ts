@@ -2,7 +2,8 @@
 // against the simulator at a fixed clock with a recording fake host and real touch: linked through
 // Strava's page (opened outside the app by the host) and back with the notice; the options
 // dialog's "Strava ride" draws the best of the rider's rides on the route page; log-out after the
-// question; and a sign-in left unfinished, which Cancel on the loader ends, the dashboard as before.
+// question; and a sign-in left unfinished, which Cancel on the loader or the back key ends, the
+// dashboard as before.
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { decodePolyline } from "../prod/m.strava.polyline";
@@ -82,7 +83,7 @@ async function loaderMessage(page: Page): Promise<string> {
 
 /** Settings, "Strava account", the question's OK: the host is asked to open Strava's page. */
 async function connect(page: Page): Promise<string> {
-  await settings(page);
+  if (!(await page.isVisible('.dialog.selected [element-id$="FormOverviewItem_stravaaccount"]'))) await settings(page);
   const before = (await hostCalls(page, "openLink")).length;
   await touch(page, '.dialog.selected [element-id$="FormOverviewItem_stravaaccount"]');
   const question = dialog(page, "StravaConnectDialog");
@@ -196,23 +197,26 @@ describe("a Strava account from the legacy settings, as a rider links it and rid
     expect(log.filter((entry) => entry.path.endsWith("/oauth/deauthorize")).length).toBe(1);
   }, 240_000);
 
-  it("a sign-in left unfinished ends with Cancel on the loader, the dashboard as before", async () => {
+  it("a sign-in left unfinished ends with Cancel on the loader, or with the back key, the dashboard as before", async () => {
     const app = await startLegacyLater(browser, "legacy-journey-strava-unfinished");
     const { page } = app;
     await legacyDashboardShown(page);
-    const address = await connect(page);
-    // Strava's page, and back without authorizing.
-    const strava = await app.context.newPage();
-    await strava.goto(address);
-    await strava.locator("#authorize").waitFor();
-    await strava.close();
-    await page.bringToFront();
-    await touch(page, '[element-id="Loader-Loader-Button"]');
-    await page.waitForSelector(".loader", { state: "hidden" });
-    await pageShown(page, "Dashboard");
-    // The settings stay open, as they were before the sign-in began.
-    await expect.poll(() => dialogTitles(page)).toEqual(["Settings"]);
-    expect(await toasts(page)).toEqual([]);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_legacy")!).user.Strava ?? {})).toEqual({});
+    for (const leave of ["Cancel", "back key"]) {
+      const address = await connect(page);
+      // Strava's page, and back without authorizing.
+      const strava = await app.context.newPage();
+      await strava.goto(address);
+      await strava.locator("#authorize").waitFor();
+      await strava.close();
+      await page.bringToFront();
+      if (leave === "Cancel") await touch(page, '[element-id="Loader-Loader-Button"]');
+      else await page.evaluate(() => (window as unknown as Globals).APP.onDeviceBackButton());
+      await page.waitForSelector(".loader", { state: "hidden" });
+      await pageShown(page, "Dashboard");
+      // The settings stay open, as they were before the sign-in began.
+      await expect.poll(() => dialogTitles(page)).toEqual(["Settings"]);
+      expect(await toasts(page)).toEqual([]);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_legacy")!).user.Strava ?? {})).toEqual({});
+    }
   }, 120_000);
 });
