@@ -3,6 +3,8 @@
 // ride's preferences (as the options dialog hands them over), real touch, and waits on what the
 // rider sees.
 import type { Page } from "playwright-core";
+import { fakeBridgeScript } from "../kit/fake-bridge";
+import { DEVELOPMENT_POSITION } from "../kit/devel-host";
 import type { AppPage, useBrowser } from "./harness";
 import { NOW, simControl, type Globals } from "./journey";
 
@@ -24,7 +26,7 @@ export function rideConfig(ridetype: string, distance: number, extra: Record<str
 }
 
 /** Keeps every message the shared loader is given, in order, in `__loaderMessages`. */
-function recordLoader(): void {
+export function recordLoader(): void {
   const { APP } = window as unknown as LegacyGlobals;
   const seen: string[] = ((window as unknown as LegacyGlobals).__loaderMessages = []);
   for (const name of ["show", "update"]) {
@@ -136,4 +138,102 @@ export function routeInView(page: Page): Promise<boolean> {
     const view = routing.MAP.Map.getViewModel().getLookAtData().bounds;
     return box.top <= view.top && box.bottom >= view.bottom && box.left >= view.left && box.right <= view.right;
   });
+}
+
+/** The rider's stored preferences after the first run, of the legacy page's own version. */
+const LATER_START = {
+  app: { version: { app: "1.7.5", build: "758" }, rating: {}, credits: {} },
+  user: { App: { temperature_lo: { index: 1, value: 0 } }, Routing: {} },
+};
+
+/** Every tutorial of the dashboard, the options, the saved routes and the route page seen. */
+const TUTORIALS_SEEN = { tooltip_Dashboard: "showed", tooltip_NewRoutePage: "showed", tooltip_LoadRoutePage: "showed", tooltip_RoutingPage: "showed", tooltip_StravaRoutes: "showed" };
+
+export interface LaterStart {
+  /** Simulator controls beside the reset, the seed and the clock. */
+  controls?: Record<string, unknown>;
+  /** The device position the host gives. */
+  position?: { lat: number; lng: number };
+  /** Saved-routes entries and the host's route files (by file name) there before the start. */
+  routes?: Record<string, unknown>[];
+  files?: Record<string, string>;
+  /** Runs on the simulator session before the page opens; may answer the device position. */
+  beforeOpen?(app: AppPage): Promise<{ lat: number; lng: number } | void>;
+}
+
+/**
+ * The legacy page at /legacy/ on a later start of an installation, in every window of the
+ * context: a recording fake host that keeps the route files it is given (in the tab's session
+ * store, so that a reload finds them), the device at `position`, the tutorials seen.
+ */
+export async function startLegacyLater(browser: ReturnType<typeof useBrowser>, session: string, options: LaterStart = {}): Promise<AppPage> {
+  const app = await browser.newPage({ clock: new Date(NOW) });
+  await simControl(app, session, { reset: true, seed: 1, now: NOW, scenario: { wind: { from: 250, speed: 28 } }, ...options.controls });
+  const position = (await options.beforeOpen?.(app)) ?? options.position ?? DEVELOPMENT_POSITION;
+  await app.context.addInitScript(fakeBridgeScript({ getLocation: JSON.stringify({ position }), getPermissionsStatus: JSON.stringify({ location: 9, storage: 9 }), legacyDeleteRoute: "deleted", legacyShareRoute: "ok" }));
+  await app.context.addInitScript(
+    ({ stored, cookies, routes, files }) => {
+      const host = (window as unknown as { ANDROID: Record<string, (...args: unknown[]) => unknown> }).ANDROID;
+      if (!localStorage.getItem("pelorin_legacy")) {
+        localStorage.setItem("pelorin_legacy", JSON.stringify(stored));
+        localStorage.setItem("pelorin_cookies", JSON.stringify(cookies));
+        localStorage.setItem("pelorin_routes", JSON.stringify(routes));
+        localStorage.setItem("host_files", JSON.stringify(files));
+      }
+      // The host's files: kept beside the page's store, as the host keeps them beside the web view's.
+      const kept = (): Record<string, string> => JSON.parse(localStorage.getItem("host_files") ?? "{}");
+      const save = host.legacySaveRoute;
+      const load = host.legacyLoadRoute;
+      const remove = host.legacyDeleteRoute;
+      host.legacySaveRoute = (name, content) => {
+        save(name, content);
+        localStorage.setItem("host_files", JSON.stringify({ ...kept(), [String(name)]: String(content) }));
+        return "saved";
+      };
+      host.legacyLoadRoute = (name) => {
+        load(name);
+        return kept()[String(name)] ?? "error";
+      };
+      host.legacyDeleteRoute = (name) => {
+        const files = kept();
+        delete files[String(name)];
+        localStorage.setItem("host_files", JSON.stringify(files));
+        return remove(name);
+      };
+    },
+    { stored: LATER_START, cookies: TUTORIALS_SEEN, routes: options.routes ?? [], files: options.files ?? {} },
+  );
+  await app.open("/legacy/");
+  await app.page.waitForSelector('[element-id="APP-Dashboard"].loaded', { timeout: 30_000 });
+  await app.page.evaluate(() => document.fonts.ready);
+  return app;
+}
+
+/** A tap of a finger (CDP) on the middle of the first element the selector finds. */
+export async function touch(page: Page, selector: string): Promise<void> {
+  const locator = page.locator(selector).first();
+  await locator.waitFor();
+  await locator.scrollIntoViewIfNeeded();
+  const at = await centreOf(page, selector);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: at.x, y: at.y, id: 0 }] });
+  // A finger rests a moment: the browser makes a tap, and its click, of it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The dashboard with its weather in and the loader gone. */
+export async function legacyDashboardShown(page: Page): Promise<void> {
+  await page.waitForSelector("[element-id='APP-Dashboard-ContentElement-HomePageWeather'] .weather-bar-timeline-item", { timeout: 30_000 });
+  // The splash fades out over the page before it goes: taps meanwhile reach the splash.
+  await page.waitForFunction(() => {
+    const { APP } = window as unknown as Globals;
+    return APP.Loader.HTML?.style.display === "none" && (!APP.Splash || APP.Splash.style.display === "none");
+  }, undefined, { timeout: 30_000 });
+}
+
+/** The calls the fake host was given of that name, each as its arguments. */
+export function hostCalls(page: Page, name: string): Promise<unknown[][]> {
+  return page.evaluate((call) => (window as unknown as Globals).ANDROID!.calls.filter((entry) => entry.name === call).map((entry) => entry.args), name);
 }

@@ -152,8 +152,8 @@ const Routing: Record<RoutingKey, LegacyEntry> = {
     options: [
       ...RIDE_KIND_OPTIONS,
       { title: "From A to B", icon: "fa-route", value: "destination" },
-      // Picking it only selects the row: the route options dialog's Create reads the Strava rides.
-      { title: "Strava ride", icon: "fab fa-strava", value: "strava", action() {} },
+      // Picking it only chooses the ride type, as the others do: "Create route" reads the Strava rides.
+      { title: "Strava ride", icon: "fab fa-strava", value: "strava" },
     ],
   },
   daytime: {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseDaytime } from "../prod/p.new-route.daytime";
 import type { LocationRecord } from "../prod/records";
 import { Page, type PageElement } from "./c.page";
+import { DATA } from "./data";
 import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { RoutingOptionsDialog, type RoutingOptionsDialogElement } from "./p.new-route";
@@ -136,6 +137,16 @@ describe("the distances and the ride types", () => {
     await choose(dialog, "ridetype", 1);
     expect(title()).toEqual(["Start point", "fa-location-arrow fa"]);
     expect(dialog.HTML!.querySelector(".form-overview-frame")!.getAttribute("ridetype")).toBe("round");
+  });
+
+  it("\"Strava ride\" becomes the row's choice as every ride type does, and its options close", async () => {
+    await start();
+    const dialog = await opened();
+    const position = DATA.APP.Settings.Routing.ridetype.options!.findIndex((option) => option.value === "strava") + 1;
+    await choose(dialog, "ridetype", position);
+    expect(dialog.output.ridetype).toEqual({ index: position - 1, value: "strava" });
+    expect(document.querySelector('.dialog[element-id$="DialogDetail"]')).toBeNull();
+    expect(row(dialog, "ridetype").querySelector(".form-overview-item-value")!.textContent).toBe("Strava ride");
   });
 });
 
