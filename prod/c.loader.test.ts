@@ -122,11 +122,12 @@ describe("the shared loader", () => {
     expect(callback).toHaveBeenCalledOnce();
   });
 
-  it("takes the splash down on its first hide: transparent at once, gone 500 ms later", () => {
+  it("takes the splash down on its first hide: transparent and letting taps through at once, gone 500 ms later", () => {
     APP.Splash!.style.display = "";
     APP.Splash!.style.opacity = "1";
     loader.hide();
     expect(APP.Splash!.style.opacity).toBe("0");
+    expect(APP.Splash!.style.pointerEvents).toBe("none");
     vi.advanceTimersByTime(499);
     expect(APP.Splash!.style.display).toBe("");
     vi.advanceTimersByTime(1);

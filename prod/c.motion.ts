@@ -50,6 +50,8 @@ export function takeDown(node: HTMLElement | null, fadeMs?: number): void {
     return;
   }
   if (node.style.opacity === "0") return;
+  // Fading, it is already out of the rider's way: taps go to what it uncovers.
+  node.style.pointerEvents = "none";
   transition(node, { opacity: "0" }, fadeMs, () => {
     node.style.display = "none";
   });
