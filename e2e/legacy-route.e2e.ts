@@ -9,6 +9,7 @@ import { fakeBridgeScript, type FakeAnswer } from "../kit/fake-bridge";
 import { DEVELOPMENT_POSITION } from "../kit/devel-host";
 import { useBrowser, type AppPage } from "./harness";
 import { NOW, simControl, touchSwipe } from "./journey";
+import { touch } from "./legacy-route";
 
 const browser = useBrowser();
 
@@ -24,21 +25,6 @@ async function openRoutePage(session: string, bridge: Record<string, FakeAnswer>
   await app.page.waitForSelector('[element-id="APP-Dashboard"].loaded', { timeout: 30_000 });
   await app.page.evaluate(() => document.fonts.ready);
   return app;
-}
-
-/** A finger put down and lifted at viewport pixels. */
-async function touchTap(page: Page, at: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: at.x, y: at.y }] });
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-async function tapOn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not in view`);
-  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 /** The route page shows a route, wind-coloured, and the loader has gone. */
@@ -88,9 +74,9 @@ function routeDistance(page: Page, position: LatLng): Promise<number> {
 /** Selects the second user waypoint by its marker, moves it by dragging the map under it, and confirms. */
 async function moveSecondWaypoint(page: Page, by: { dx: number; dy: number }): Promise<{ before: LatLng; moved: LatLng }> {
   const { id, position: before } = await secondWaypoint(page);
-  await tapOn(page, `.map-canvas [id="${id}"]`);
+  await touch(page, `.map-canvas [id="${id}"]`);
   await page.waitForFunction((wanted) => String((window as any).APP.Pages.Routing.MAP.selectedWaypoint?.data.id) === wanted, id);
-  await tapOn(page, editButton("MoveWaypoint"));
+  await touch(page, editButton("MoveWaypoint"));
   expect(await visibleEditButtons(page)).toEqual(["SearchWaypoint", "CancelMove", "ConfirmMove"]);
   // The map is moved under the waypoint, which stays at the map's centre.
   const frame = (await page.locator(".map-canvas").boundingBox())!;
@@ -101,7 +87,7 @@ async function moveSecondWaypoint(page: Page, by: { dx: number; dy: number }): P
   const centre = await page.evaluate(() => (window as any).APP.Pages.Routing.MAP.Map.getCenter());
   expect(moved.lat).toBeCloseTo(centre.lat, 6);
   expect(moved.lng).toBeCloseTo(centre.lng, 6);
-  await tapOn(page, editButton("ConfirmMove"));
+  await touch(page, editButton("ConfirmMove"));
   return { before, moved };
 }
 
@@ -113,7 +99,7 @@ describe("the legacy route page, as a rider edits and rides a route", () => {
     await routeDrawn(page);
     // The route's last step hands the Edit launcher over once the view has settled on the route.
     await page.waitForSelector('[element-id$="RoutingPanelToolbar-EditLauncher"]:not(.disabled)');
-    await tapOn(page, '[element-id$="RoutingPanelToolbar-EditLauncher"]');
+    await touch(page, '[element-id$="RoutingPanelToolbar-EditLauncher"]');
     await page.waitForTimeout(600);
     expect(await visibleEditButtons(page)).toEqual(["ReverseRoute", "AddWaypoint", "SearchWaypoint"]);
     await page.evaluate(() => ((window as any).routeBefore = (window as any).APP.Pages.Routing.getCurrentRoute()));
@@ -133,7 +119,7 @@ describe("the legacy route page, as a rider edits and rides a route", () => {
     await app.screenshot("legacy-edit-moved");
     // Tapped again, the waypoint is let go and the held wind pass colours the new route.
     const { id } = await secondWaypoint(page);
-    await tapOn(page, `.map-canvas [id="${id}"]`);
+    await touch(page, `.map-canvas [id="${id}"]`);
     await routeDrawn(page, 30_000);
     expect(await visibleEditButtons(page)).toEqual(["ReverseRoute", "AddWaypoint", "SearchWaypoint"]);
 

@@ -100,6 +100,8 @@ export function toasts(page: Page): Promise<{ text: string; error: boolean }[]> 
 export async function touchTap(page: Page, at: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: at.x, y: at.y, id: 0 }] });
+  // A finger rests a moment: the browser makes a tap, and its click, of it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
@@ -214,13 +216,7 @@ export async function touch(page: Page, selector: string): Promise<void> {
   const locator = page.locator(selector).first();
   await locator.waitFor();
   await locator.scrollIntoViewIfNeeded();
-  const at = await centreOf(page, selector);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: at.x, y: at.y, id: 0 }] });
-  // A finger rests a moment: the browser makes a tap, and its click, of it.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await touchTap(page, await centreOf(page, selector));
 }
 
 /** The dashboard with its weather in and the loader gone. */
