@@ -99,6 +99,12 @@ export function drawRoute(page: LegacyRoutingPage, options: { route?: WaypointSe
   };
   const drawn = (): void => {
     callbacks.partial?.();
+    // The wind pass begins in a task of its own: with the partial step it is more than a phone's frame.
+    nextFrame(page, () => {
+      if (route.layers === layers) windStep();
+    });
+  };
+  const windStep = (): void => {
     if (page.routeState === "update" && !page.liveRoute) hideLoader();
     const rider = page.MAP.UserPosition;
     if (page.liveRoute && rider) {

@@ -82,14 +82,17 @@ function finalStep(page: LegacyRoutingPage, nomatch: boolean): void {
         buttons: ["ok"],
       }).show();
     }
-    const map = page.MAP.Map;
     const settled = (): void => {
       toolbars();
       hideLoader();
       APP.showTutorial({ contentId: page.stravaRide ? "StravaRoutes" : "RoutingPage" });
     };
-    if (map && page.getCurrentRoute()?.layers) moveThen(page, map, () => page.focusRoute(), settled);
-    else settled();
+    // The route's fit in a task of its own: the bubble's view move ends a running one, which redraws the lines.
+    nextFrame(page, () => {
+      const map = page.MAP.Map;
+      if (map && page.getCurrentRoute()?.layers) moveThen(page, map, () => page.focusRoute(), settled);
+      else settled();
+    });
   });
 }
 

@@ -8,9 +8,11 @@
 import { hasBridge, legacyBridge } from "../kit/bridge";
 import { WaypointsList } from "../prod/c.routing.lists";
 import { deepCopy } from "../prod/deep-copy";
+import { reportedSize, watchSize, whenLaidOut, type Size } from "../prod/laid-out";
 import { html, type Markup } from "../prod/markup";
 import { RoutingAPI, type RoutingFailure, type RoutingResult } from "../prod/m.routing";
 import { updateTime } from "../prod/m.routing.walk";
+import { nextTask } from "../prod/next-task";
 import { Waypoint } from "../prod/m.waypoints";
 import { WeatherProvider } from "../prod/m.weather";
 import type { LocationRecord } from "../prod/records";
@@ -277,10 +279,33 @@ function startFlow(page: LegacyRoutingPage): void {
   showLoader(html`Initializing routing API...`, () => page.API.init());
 }
 
+/**
+ * Runs `then` in a task of its own once a layout has given the map's node its size, which the map
+ * then takes instead of forcing a layout to measure it; without such a report by the next drawn
+ * frame (a web view without size reports), without a size.
+ */
+function whenMapNodeLaidOut(page: LegacyRoutingPage, then: (size?: Size) => void): void {
+  const node = page.MapFrame.MapCanvas?.HTML;
+  const frame = page.MapFrame.HTML;
+  if (frame) watchSize(frame);
+  let done = false;
+  let stop = (): void => undefined;
+  const go = (size?: Size): void => {
+    if (done) return;
+    done = true;
+    stop();
+    nextTask(() => {
+      if (page.isOpen()) then(size);
+    });
+  };
+  if (node) stop = whenLaidOut(node, go);
+  nextFrame(page, () => go(node ? reportedSize(node) : undefined));
+}
+
 function startStep(page: LegacyRoutingPage): void {
   void loadMapKit().then(() =>
-    nextFrame(page, () => {
-      page.loadMap({ center: page.config.start?.getPosition() });
+    whenMapNodeLaidOut(page, (size) => {
+      page.loadMap({ center: page.config.start?.getPosition(), size });
       // The flow in a task of its own: making the map is long enough on a phone.
       nextFrame(page, () => startFlow(page));
     }),
