@@ -349,7 +349,7 @@ function cachedArea(host: RouteWeatherHost, point: Waypoint): Waypoint | undefin
  */
 function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (record: RoutePointWeather) => void, limit?: RequestLimit): void {
   const cache = host.weather.points;
-  // The table is built after the answer, in tasks of its own; the area joins the cache with it.
+  // The table is built in slices from the answer on; the area joins the cache once it is complete.
   const keep = (record: RoutePointWeather, kept: (cachePoint: Waypoint) => void): void => {
     buildWeatherData(host, { data: record, full }, () => {
       if (cancelled()) return;
