@@ -12,7 +12,6 @@ import { reportedSize, watchSize, whenLaidOut, type Size } from "../prod/laid-ou
 import { html, type Markup } from "../prod/markup";
 import { RoutingAPI, type RoutingFailure, type RoutingResult } from "../prod/m.routing";
 import { updateTime } from "../prod/m.routing.walk";
-import { nextTask } from "../prod/next-task";
 import { Waypoint } from "../prod/m.waypoints";
 import { WeatherProvider } from "../prod/m.weather";
 import type { LocationRecord } from "../prod/records";
@@ -43,7 +42,7 @@ import {
   zoomMapOut,
 } from "./p.routing.map";
 import { alternativeRoute, deleteWaypoint, rideCopy, saveRoute, showAllRoutes, showError, showRoute } from "./p.routing.show";
-import { hideLoader, later, nextFrame, showLoader } from "./p.routing.steps";
+import { hideLoader, inOwnTask, later, nextFrame, showLoader } from "./p.routing.steps";
 import { ROUTING_OPERATIONS, type LegacyRoutingConfig, type LegacyRoutingMap, type LegacyRoutingPage } from "./p.routing.types";
 import { updateWindySegments } from "./p.routing.wind";
 
@@ -294,9 +293,7 @@ function whenMapNodeLaidOut(page: LegacyRoutingPage, then: (size?: Size) => void
     if (done) return;
     done = true;
     stop();
-    nextTask(() => {
-      if (page.isOpen()) then(size);
-    });
+    inOwnTask(page, () => then(size));
   };
   if (node) stop = whenLaidOut(node, go);
   nextFrame(page, () => go(node ? reportedSize(node) : undefined));
