@@ -296,7 +296,10 @@ function whenMapNodeLaidOut(page: LegacyRoutingPage, then: (size?: Size) => void
     inOwnTask(page, () => then(size));
   };
   if (node) stop = whenLaidOut(node, go);
-  nextFrame(page, () => go(node ? reportedSize(node) : undefined));
+  nextFrame(page, () => {
+    const known = node ? reportedSize(node) : undefined;
+    go(known && known.width > 0 && known.height > 0 ? known : undefined);
+  });
 }
 
 function startStep(page: LegacyRoutingPage): void {
