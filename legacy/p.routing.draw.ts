@@ -11,7 +11,7 @@ import { riderRoutePoint } from "../prod/m.routing.walk";
 import { forecastAt } from "../prod/p.routing.segments";
 import { DATA } from "./data";
 import { markerHolder } from "./p.routing.map";
-import { hideLoader, nextFrame } from "./p.routing.steps";
+import { hideLoader, inOwnTask, nextFrame } from "./p.routing.steps";
 import type { DrawCallbacks, LegacyRoutingPage } from "./p.routing.types";
 
 /** Fitting the route, the view steps back to this share of the zoom level. */
@@ -99,6 +99,12 @@ export function drawRoute(page: LegacyRoutingPage, options: { route?: WaypointSe
   };
   const drawn = (): void => {
     callbacks.partial?.();
+    // The wind pass begins in a task of its own: with the partial step it is more than a phone's frame.
+    inOwnTask(page, () => {
+      if (route.layers === layers) windStep();
+    });
+  };
+  const windStep = (): void => {
     if (page.routeState === "update" && !page.liveRoute) hideLoader();
     const rider = page.MAP.UserPosition;
     if (page.liveRoute && rider) {

@@ -4,6 +4,7 @@
 // the press-and-hold zoom steps, and the point weather dialog.
 import { Behavior, DomMarker, Polyline, type KitMap, type MapEvent } from "../kit/here-objects";
 import type { TileLayer } from "../kit/here-platform";
+import { laidOutSize, type Size } from "../prod/laid-out";
 import { html, trusted, type Markup } from "../prod/markup";
 import { Waypoint } from "../prod/m.waypoints";
 import type { MarkerHolder } from "../prod/m.waypoints.point";
@@ -34,7 +35,7 @@ export const ZOOM_STEP_OUT = 0.99;
 /** A press that brings no click (held, or dragged) has ended by this time (ms). */
 const PRESS_END_MS = 600;
 
-export type MapMaker = (element: HTMLElement, layer: TileLayer, options: { center: LatLng; zoom: number }) => KitMap;
+export type MapMaker = (element: HTMLElement, layer: TileLayer, options: { center: LatLng; zoom: number; size?: Size }) => KitMap;
 
 let makeMap: MapMaker | undefined;
 
@@ -460,7 +461,7 @@ function listen(page: LegacyRoutingPage, map: KitMap): void {
 }
 
 /** Builds the map in the page's frame at `center`, its listeners and the bubble's and the rider's records. Needs the kit loaded. */
-export function loadMap(page: LegacyRoutingPage, options: { center?: LatLng }): void {
+export function loadMap(page: LegacyRoutingPage, options: { center?: LatLng; size?: Size }): void {
   const record = page.MAP;
   const frame = page.MapFrame;
   // The map's own node, under the toolbars on the map.
@@ -472,9 +473,11 @@ export function loadMap(page: LegacyRoutingPage, options: { center?: LatLng }): 
   const layer = baseLayerOf(page, String(page.config.maptype?.value ?? "raster.normal"));
   const center = options.center ?? { lat: 0, lng: 0 };
   if (!layer) return;
-  const map = (record.Map = makeMap(node, layer, { center: { lat: center.lat, lng: center.lng }, zoom: START_ZOOM }));
+  const size = options.size;
+  const map = (record.Map = makeMap(node, layer, { center: { lat: center.lat, lng: center.lng }, zoom: START_ZOOM, size }));
   record.behavior = new Behavior(map);
-  page.resizeMap();
+  // A map given its node's laid-out size has it already; measuring it again would force a layout.
+  if (!size) page.resizeMap();
   page.toggleToolbars = (toggle = {}) => {
     const create = page.Toolbars.Create;
     const show = !create.state.selected;
@@ -486,6 +489,7 @@ export function loadMap(page: LegacyRoutingPage, options: { center?: LatLng }): 
   const start = page.config.start?.getPosition() ?? center;
   record.CurrentPositionOnRoute = makeBubble(page, start);
   record.UserPosition = makeRider(page, start);
-  frame.width = frame.HTML?.clientWidth;
-  frame.height = frame.HTML?.clientHeight;
+  const frameSize = frame.HTML ? laidOutSize(frame.HTML) : undefined;
+  frame.width = frameSize?.width;
+  frame.height = frameSize?.height;
 }

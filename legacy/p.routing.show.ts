@@ -14,7 +14,7 @@ import { APP } from "./m.app";
 import { routeNameLines } from "./m.app.routes";
 import { MASTER } from "./master";
 import { getAverageSpeed } from "./misc";
-import { hideLoader, moveThen, nextFrame, showLoader } from "./p.routing.steps";
+import { hideLoader, inOwnTask, moveThen, nextFrame, showLoader } from "./p.routing.steps";
 import type { ErrorRecord, LegacyRoutingPage, ShowRecord } from "./p.routing.types";
 
 /** A copy of a pool ride: a new set on the records of its points, with its route data. */
@@ -82,14 +82,17 @@ function finalStep(page: LegacyRoutingPage, nomatch: boolean): void {
         buttons: ["ok"],
       }).show();
     }
-    const map = page.MAP.Map;
     const settled = (): void => {
       toolbars();
       hideLoader();
       APP.showTutorial({ contentId: page.stravaRide ? "StravaRoutes" : "RoutingPage" });
     };
-    if (map && page.getCurrentRoute()?.layers) moveThen(page, map, () => page.focusRoute(), settled);
-    else settled();
+    // The route's fit in a task of its own: the bubble's view move ends a running one, which redraws the lines.
+    inOwnTask(page, () => {
+      const map = page.MAP.Map;
+      if (map && page.getCurrentRoute()?.layers) moveThen(page, map, () => page.focusRoute(), settled);
+      else settled();
+    });
   });
 }
 

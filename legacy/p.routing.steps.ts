@@ -3,6 +3,7 @@
 import type { KitMap } from "../kit/here-objects";
 import { afterNextFrame } from "../prod/c.motion";
 import type { Markup } from "../prod/markup";
+import { nextTask } from "../prod/next-task";
 import { APP } from "./m.app";
 
 /** A view that does not come to rest (no animation was needed) is taken as at rest after this long (ms). */
@@ -22,6 +23,13 @@ export function later(page: OpenPage, ms: number, step: () => void): ReturnType<
 /** Runs `step` once the next frame has been drawn, unless the page has closed meanwhile. */
 export function nextFrame(page: OpenPage, step: () => void): void {
   afterNextFrame(() => {
+    if (page.isOpen()) step();
+  });
+}
+
+/** Runs `step` in a task of its own (work split for a phone's frame), unless the page has closed meanwhile. */
+export function inOwnTask(page: OpenPage, step: () => void): void {
+  nextTask(() => {
     if (page.isOpen()) step();
   });
 }

@@ -8,6 +8,7 @@
 import { hasBridge, legacyBridge } from "../kit/bridge";
 import { WaypointsList } from "../prod/c.routing.lists";
 import { deepCopy } from "../prod/deep-copy";
+import { reportedSize, watchSize, whenLaidOut, type Size } from "../prod/laid-out";
 import { html, type Markup } from "../prod/markup";
 import { RoutingAPI, type RoutingFailure, type RoutingResult } from "../prod/m.routing";
 import { updateTime } from "../prod/m.routing.walk";
@@ -41,7 +42,7 @@ import {
   zoomMapOut,
 } from "./p.routing.map";
 import { alternativeRoute, deleteWaypoint, rideCopy, saveRoute, showAllRoutes, showError, showRoute } from "./p.routing.show";
-import { hideLoader, later, nextFrame, showLoader } from "./p.routing.steps";
+import { hideLoader, inOwnTask, later, nextFrame, showLoader } from "./p.routing.steps";
 import { ROUTING_OPERATIONS, type LegacyRoutingConfig, type LegacyRoutingMap, type LegacyRoutingPage } from "./p.routing.types";
 import { updateWindySegments } from "./p.routing.wind";
 
@@ -277,10 +278,34 @@ function startFlow(page: LegacyRoutingPage): void {
   showLoader(html`Initializing routing API...`, () => page.API.init());
 }
 
+/**
+ * Runs `then` in a task of its own once a layout has given the map's node its size, which the map
+ * then takes instead of forcing a layout to measure it; without such a report by the next drawn
+ * frame (a web view without size reports), without a size.
+ */
+function whenMapNodeLaidOut(page: LegacyRoutingPage, then: (size?: Size) => void): void {
+  const node = page.MapFrame.MapCanvas?.HTML;
+  const frame = page.MapFrame.HTML;
+  if (frame) watchSize(frame);
+  let done = false;
+  let stop = (): void => undefined;
+  const go = (size?: Size): void => {
+    if (done) return;
+    done = true;
+    stop();
+    inOwnTask(page, () => then(size));
+  };
+  if (node) stop = whenLaidOut(node, go);
+  nextFrame(page, () => {
+    const known = node ? reportedSize(node) : undefined;
+    go(known && known.width > 0 && known.height > 0 ? known : undefined);
+  });
+}
+
 function startStep(page: LegacyRoutingPage): void {
   void loadMapKit().then(() =>
-    nextFrame(page, () => {
-      page.loadMap({ center: page.config.start?.getPosition() });
+    whenMapNodeLaidOut(page, (size) => {
+      page.loadMap({ center: page.config.start?.getPosition(), size });
       // The flow in a task of its own: making the map is long enough on a phone.
       nextFrame(page, () => startFlow(page));
     }),

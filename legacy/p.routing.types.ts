@@ -9,6 +9,7 @@ import type { RouteType } from "../prod/d.routing";
 import type { RouteConfig, RoutingAPI } from "../prod/m.routing";
 import type { Waypoint, WaypointSet } from "../prod/m.waypoints";
 import type { WaypointsListElement } from "../prod/c.routing.lists";
+import type { Size } from "../prod/laid-out";
 import type { LatLng, LocationRecord } from "../prod/records";
 import type { HtmlElement } from "./c.element";
 import type { NavigationBarElement, ToolbarButton, ToolbarElement } from "./c.toolbars";
@@ -199,7 +200,7 @@ export interface RoutingPageMembers {
 
   getCurrentRoute(): WaypointSet | undefined;
   onclose(options: { callback?(): void }): boolean;
-  loadMap(options: { center?: LatLng }): void;
+  loadMap(options: { center?: LatLng; size?: Size }): void;
   updateWaypointInfo(): void;
   toggleUserPosition(select?: boolean): void;
   hideWaypointInfo(): void;

@@ -180,6 +180,34 @@ describe("the table of the week's hours", () => {
     expect(getHourlyEntry(record, 2)).toBeUndefined();
     expect(getHourlyEntry(record, 5, { clamp: true })).toBe(record.formatted[167]);
   });
+  it("of a fetched area is built in slices of about a frame: the same table as built at once, areas complete in the order their answers came", () => {
+    const { engine } = engineOf();
+    // Every reading of the clock is a millisecond later: a slice builds a few hours only.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 1));
+    const order: string[] = [];
+    const near = pointAt(HOME);
+    const far = pointAt(north(50000));
+    engine.fetchWeatherData({ point: near, callbacks: { done: () => order.push("near") } });
+    engine.fetchWeatherData({ point: far, callbacks: { done: () => order.push("far") } });
+    vi.advanceTimersByTime(10);
+    expect(order).toEqual([]);
+    expect(engine.weather.points).toEqual([]);
+    let tasks = 0;
+    while (order.length < 2 && tasks < 1000) {
+      vi.advanceTimersToNextTimer();
+      tasks += 1;
+    }
+    expect(order).toEqual(["near", "far"]);
+    expect(tasks).toBeGreaterThan(20);
+    expect(engine.weather.points.map((point) => point.getData("weather"))).toEqual([near.getData("weather"), far.getData("weather")]);
+    const record = near.getData("weather")!;
+    const atOnce: RoutePointWeather = { data: new WeatherDataset(forecast()), formatted: [], startIndex: 0 };
+    engine.updateWeatherData({ data: atOnce });
+    expect(record.formatted).toHaveLength(168);
+    expect(record.formatted).toEqual(atOnce.formatted);
+    expect(record.startIndex).toBe(atOnce.startIndex);
+  });
 });
 
 describe("one forecast per area", () => {

@@ -10,6 +10,7 @@ import type { PlaceNames } from "./m.waypoints.names";
 import { WeatherDataset, type IntensityLevel, type PlainMeasure, type PlainValue, type WeatherProvider, type WeatherType } from "./m.weather";
 import type { AddressRecord, LatLng } from "./records";
 import type { RouteConfig } from "./m.routing";
+import { nextTask } from "./next-task";
 import { RequestLimit } from "./request-limit";
 
 export const HOURS_IN_TABLE = 168;
@@ -226,33 +227,98 @@ function hourEntry(read: TableReader, day: number, hour: number, type: "currentl
   };
 }
 
+/** A table being built, hour by hour, with the time and start taken when it began. */
+interface TableBuild {
+  /** Adds the next hour; false once the table is complete. */
+  next(): boolean;
+  /** Puts the complete table and its start index on the record. */
+  finish(): HourlyWeatherEntry[];
+}
+
+function tableBuild(host: RouteWeatherHost, options: { data: RoutePointWeather; full?: boolean }): TableBuild {
+  const record = options.data;
+  const now = new Date();
+  const current = now.getHours();
+  const config = host.config;
+  config.time ??= { day: 0, hour: current };
+  const start = options.full ? { day: 0, hour: current } : { day: config.time.day, hour: config.time.hour };
+  const dataset = record.data;
+  const read = new TableReader(dataset, now);
+  const table: HourlyWeatherEntry[] = [];
+  return {
+    next() {
+      const h = table.length;
+      if (h >= HOURS_IN_TABLE) return false;
+      const hour = h % 24;
+      const day = Math.floor(h / 24);
+      const type = day === 0 && hour === current ? "currently" : "hourly";
+      dataset.setDefaults({ day, hour, type });
+      table.push(hourEntry(read, day, hour, type, record.noForecast === true));
+      return table.length < HOURS_IN_TABLE;
+    },
+    finish() {
+      record.formatted = table;
+      // A start outside the week (never chosen by the screens) reads its nearest hour of the table.
+      const index = Math.floor(start.day) * 24 + Math.floor(start.hour);
+      record.startIndex = Number.isFinite(index) ? Math.min(Math.max(index, 0), HOURS_IN_TABLE - 1) : 0;
+      return table;
+    },
+  };
+}
+
 /**
  * Fills the record's table of 168 hours from today 00:00 and its start index: the configured start,
  * or for a full record the current hour. A configuration without a start time gets today's
  * current hour. Returns the table.
  */
 export function updateWeatherData(host: RouteWeatherHost, options: { data: RoutePointWeather; full?: boolean }): HourlyWeatherEntry[] {
-  const record = options.data;
-  const now = new Date();
-  const current = now.getHours();
-  const config = host.config;
-  config.time ??= { day: 0, hour: current };
-  const start = options.full ? { day: 0, hour: current } : config.time;
-  const dataset = record.data;
-  const read = new TableReader(dataset, now);
-  const table: HourlyWeatherEntry[] = [];
-  for (let h = 0; h < HOURS_IN_TABLE; h += 1) {
-    const hour = h % 24;
-    const day = Math.floor(h / 24);
-    const type = day === 0 && hour === current ? "currently" : "hourly";
-    dataset.setDefaults({ day, hour, type });
-    table.push(hourEntry(read, day, hour, type, record.noForecast === true));
+  const build = tableBuild(host, options);
+  while (build.next());
+  return build.finish();
+}
+
+interface BuildQueue {
+  waiting: { build: TableBuild; done(): void }[];
+  busy: boolean;
+}
+
+// Tables being built in slices, by engine cache: one at a time, in the order they were asked
+// for, so that they are complete in the order their answers came.
+const queues = new WeakMap<RouteWeatherCache, BuildQueue>();
+
+/** Builds for about a frame, the first table's slice in the caller's task, then goes on in a task of its own. */
+function runBuilds(queue: BuildQueue): void {
+  if (queue.busy) return;
+  queue.busy = true;
+  const deadline = performance.now() + FRAME_BUDGET_MS;
+  try {
+    while (queue.waiting.length > 0) {
+      const head = queue.waiting[0];
+      let more = head.build.next();
+      while (more && performance.now() < deadline) more = head.build.next();
+      if (more) break;
+      queue.waiting.shift();
+      head.build.finish();
+      // A table asked for from here waits its turn in this loop.
+      head.done();
+      if (performance.now() >= deadline) break;
+    }
+  } finally {
+    queue.busy = false;
+    if (queue.waiting.length > 0) nextTask(() => runBuilds(queue));
   }
-  record.formatted = table;
-  // A start outside the week (never chosen by the screens) reads its nearest hour of the table.
-  const index = Math.floor(start.day) * 24 + Math.floor(start.hour);
-  record.startIndex = Number.isFinite(index) ? Math.min(Math.max(index, 0), HOURS_IN_TABLE - 1) : 0;
-  return table;
+}
+
+/**
+ * The same table as `updateWeatherData`, built in slices of about a frame (a table is longer than
+ * a phone's frame), the first at once; `done` once the record holds it. For a record no one else
+ * reads yet: its dataset's default query moves with the build.
+ */
+export function buildWeatherData(host: RouteWeatherHost, options: { data: RoutePointWeather; full?: boolean }, done: () => void): void {
+  let queue = queues.get(host.weather);
+  if (!queue) queues.set(host.weather, (queue = { waiting: [], busy: false }));
+  queue.waiting.push({ build: tableBuild(host, options), done });
+  if (queue.waiting.length === 1) runBuilds(queue);
 }
 
 function newRecord(data: WeatherDataset, noForecast: boolean): RoutePointWeather {
@@ -283,12 +349,15 @@ function cachedArea(host: RouteWeatherHost, point: Waypoint): Waypoint | undefin
  */
 function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (record: RoutePointWeather) => void, limit?: RequestLimit): void {
   const cache = host.weather.points;
-  const keep = (record: RoutePointWeather): Waypoint => {
-    updateWeatherData(host, { data: record, full });
-    if (full) record.full = true;
-    const cachePoint = new Waypoint({ position: place, weather: record });
-    cache.push(cachePoint);
-    return cachePoint;
+  // The table is built in slices from the answer on; the area joins the cache once it is complete.
+  const keep = (record: RoutePointWeather, kept: (cachePoint: Waypoint) => void): void => {
+    buildWeatherData(host, { data: record, full }, () => {
+      if (cancelled()) return;
+      if (full) record.full = true;
+      const cachePoint = new Waypoint({ position: place, weather: record });
+      cache.push(cachePoint);
+      kept(cachePoint);
+    });
   };
   host.weatherProvider.get({
     types: TYPES,
@@ -297,26 +366,28 @@ function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (
     callbacks: {
       done(result) {
         if (cancelled()) return;
-        const cachePoint = keep(newRecord(new WeatherDataset(result.data), false));
-        const record = cachePoint.data.weather!;
-        const naming = {
-          MAP: host.PAGE?.MAP,
-          callback() {
-            if (cancelled()) return;
-            record.name = cachePoint.data.name;
-            record.address = cachePoint.data.address;
-          },
-        };
-        if (host.names) host.names.name(cachePoint, naming);
-        else cachePoint.getName(naming);
-        done(record);
+        keep(newRecord(new WeatherDataset(result.data), false), (cachePoint) => {
+          const record = cachePoint.data.weather!;
+          const naming = {
+            MAP: host.PAGE?.MAP,
+            callback() {
+              if (cancelled()) return;
+              record.name = cachePoint.data.name;
+              record.address = cachePoint.data.address;
+            },
+          };
+          if (host.names) host.names.name(cachePoint, naming);
+          else cachePoint.getName(naming);
+          done(record);
+        });
       },
       fail() {
         if (cancelled()) return;
         // The failure is kept for its area, so that the next points there do not ask again.
-        const cachePoint = keep(newRecord(new WeatherDataset(), true));
-        failedAt.set(cachePoint, Date.now());
-        done(cachePoint.data.weather!);
+        keep(newRecord(new WeatherDataset(), true), (cachePoint) => {
+          failedAt.set(cachePoint, Date.now());
+          done(cachePoint.data.weather!);
+        });
       },
     },
   });
