@@ -1,5 +1,5 @@
 // Names from outside with markup in them, for the journeys of both editions: the names, the
-// geocoder's answers rewritten to carry them, and the check that nothing of them ran.
+// geocoder's and Strava's answers rewritten to carry them, and the check that nothing of them ran.
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 
@@ -22,4 +22,13 @@ export async function hostilePlaces(context: BrowserContext): Promise<void> {
 export async function nothingRan(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
   expect(await page.locator('img[src="x"], img[onerror], script:not([src]):not([type])').evaluateAll((nodes) => nodes.filter((node) => node.textContent?.includes("ran") || node.tagName === "IMG").length)).toBe(0);
+}
+
+/** Every ride the simulated Strava lists comes back under this title. */
+export async function hostileRides(context: BrowserContext, title: string): Promise<void> {
+  await context.route(/\/sim\/api\/v3\/athlete\/activities/, async (route) => {
+    const answer = await route.fetch();
+    const rides: { name?: string }[] = await answer.json();
+    await route.fulfill({ response: answer, json: rides.map((ride) => ({ ...ride, name: title })) });
+  });
 }
