@@ -1,11 +1,12 @@
 // The legacy route page's drawing: a route's outline, plain line, wind group and arrows in the
 // vector or raster look of the map type, the wind-coloured segments with their weather icons,
 // the visible layers, taking a route off the map, and fitting the view to it.
-import { LineString, Rect } from "../kit/here-geo";
+import { Rect } from "../kit/here-geo";
 import { Group, Polyline, type PolylineStyle } from "../kit/here-objects";
 import type { RouteType } from "../prod/d.routing";
 import { WeatherCalculations } from "../prod/m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "../prod/m.waypoints";
+import { lineThrough } from "../prod/m.waypoints.line";
 import type { HourlyWeatherEntry } from "../prod/m.routing.weather";
 import { riderRoutePoint } from "../prod/m.routing.walk";
 import { forecastAt } from "../prod/p.routing.segments";
@@ -41,15 +42,6 @@ function lineStyles(page: LegacyRoutingPage): { outline: PolylineStyle; plain: P
     plain: { strokeColor: colors.default, lineWidth: width * 2 },
     arrows: { strokeColor: "transparent", fillColor: "rgba(0, 0, 0, 0.5)", lineWidth: (width - 2) * 2, lineDash: [0, frequency], ...CAPS },
   };
-}
-
-function lineThrough(points: readonly Waypoint[]): LineString {
-  const line = new LineString();
-  for (const point of points) {
-    const position = point.getPosition();
-    if (position) line.pushPoint(position);
-  }
-  return line;
 }
 
 function removeLayers(page: LegacyRoutingPage, route: WaypointSet): void {

@@ -2,7 +2,6 @@
 // on top, and once a wind pass has rated the route, one wide polyline per weather segment in the
 // wind colour of that stretch. Weather icon markers flag the first place along the ride where
 // strong wind, heat or cold, and rain or snow of each level are met.
-import { LineString } from "../kit/here-geo";
 import { Group, Polyline, type MapObject, type PolylineStyle } from "../kit/here-objects";
 import { afterNextFrame } from "./c.motion";
 import { DATA } from "./data";
@@ -13,6 +12,7 @@ import type { MapWrapper } from "./m.heremaps";
 import type { HourlyWeatherEntry } from "./m.routing.weather";
 import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
+import { lineThrough } from "./m.waypoints.line";
 import type { DomMarker } from "../kit/here-objects";
 import { riderRoutePoint } from "./m.routing.walk";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
@@ -106,16 +106,6 @@ function width(): number {
 }
 
 const CAPS: PolylineStyle = { lineTailCap: "arrow-tail", lineHeadCap: "arrow-head", lineJoin: "round" };
-
-function lineThrough(points: readonly Waypoint[]): LineString {
-  const line = new LineString();
-  for (const point of points) {
-    const position = point.getPosition();
-    if (position) line.pushPoint(position);
-  }
-  return line;
-}
-
 
 function removeLayers(page: DrawingPage, route: WaypointSet): void {
   const map = page.MAP?.MAP;

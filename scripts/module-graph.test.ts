@@ -29,6 +29,7 @@ const SHARED_MODULES = [
   "prod/m.waypoints.import.ts",
   "prod/m.waypoints.names.ts",
   "prod/m.waypoints.near.ts",
+  "prod/m.waypoints.line.ts",
   "prod/m.routing.ts",
   "prod/m.routing.activity.ts",
   "prod/m.routing.search-steps.ts",
