@@ -3,7 +3,7 @@
 // tap on the bubble opens the weather page from the arrival's day; Close comes back to the route.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { openNewRoutePage, pageShown, pickOption, routeShown, startApp, tilesLoaded, touchTap, type Globals } from "./journey";
+import { bubbleAtRest, bubbleToWesternmost, openNewRoutePage, pageShown, pickOption, routeShown, startApp, tilesLoaded, touchTap, type Globals } from "./journey";
 
 const browser = useBrowser();
 
@@ -51,32 +51,9 @@ describe("the info bubble, as a rider reads it", () => {
     await touchTap(page, '[element-id$="-WaypointInfo"].button');
     const bubble = page.locator(".kit-marker > div > .waypoint.position .waypoint-info");
     await bubble.waitFor({ timeout: 15_000 });
-    // As a tap on the route there would: the bubble of the westernmost point of the route.
-    await page.evaluate(() => {
-      const routing = (window as unknown as Globals).APP.Pages.Routing;
-      const inner = routing.getCurrentRoute().waypoints.slice(1, -1);
-      const west = inner.reduce((a: any, b: any) => (b.getPosition().lng < a.getPosition().lng ? b : a));
-      routing.MAP.CurrentPositionOnRoute.setPosition(west.getPosition());
-    });
+    await bubbleToWesternmost(page);
     await touchTap(page, '[element-id="APP-Routing-Header-TopToolbar-ViewRoute"]');
-    // The fit has come to rest, and the bubble with it.
-    const resting = () =>
-      page.evaluate(() => {
-        const map = (window as unknown as Globals).APP.Pages.Routing.MAP.MAP.leaflet;
-        const card = document.querySelector(".kit-marker > div > .waypoint.position")!.getBoundingClientRect();
-        return !map._animatingZoom && !map._panAnim?._inProgress ? `${card.left} ${card.right}` : "moving";
-      });
-    let last = "";
-    await expect.poll(async () => (last === (last = await resting()) && last !== "moving"), { timeout: 10_000 }).toBe(true);
-    const placed = await page.evaluate(() => {
-      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
-      const card = box(".kit-marker > div > .waypoint.position");
-      const frame = box(".routing-page .map-frame");
-      const point = (window as unknown as Globals).APP.Pages.Routing.MAP.CurrentPositionOnRoute.Waypoint.getPosition();
-      const map = (window as unknown as Globals).APP.Pages.Routing.MAP.MAP.leaflet;
-      const at = map.latLngToContainerPoint([point.lat, point.lng]);
-      return { left: card.left - frame.left, right: frame.right - card.right, point: at.x, width: frame.width };
-    });
+    const placed = await bubbleAtRest(page, "MAP");
     // The point lies near the left edge; its bubble stands whole inside the map.
     expect(placed.point).toBeLessThan(placed.width / 4);
     expect(placed.left).toBeGreaterThanOrEqual(0);

@@ -1,7 +1,7 @@
 // Helpers of the rider's journeys through the current edition: a later start against a simulator
 // session of the test's own at a fixed clock, and waits on what the rider sees.
 import type { Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { fakeBridgeScript, type FakeAnswer } from "../kit/fake-bridge";
 import type { AppPage, useBrowser } from "./harness";
 
@@ -231,3 +231,46 @@ export function mapLayout(page: Page): Promise<{ map: Box; free: Box; panels: Bo
 export function inside(inner: Box, outer: Box): boolean {
   return inner.top >= outer.top && inner.bottom <= outer.bottom && inner.left >= outer.left && inner.right <= outer.right;
 }
+
+/** Puts the route page's bubble on the westernmost inner point of its route, as a tap on the route there would. */
+export function bubbleToWesternmost(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const routing = (window as unknown as Globals).APP.Pages.Routing;
+    const inner = routing.getCurrentRoute().waypoints.slice(1, -1);
+    const west = inner.reduce((a: any, b: any) => (b.getPosition().lng < a.getPosition().lng ? b : a));
+    routing.MAP.CurrentPositionOnRoute.setPosition(west.getPosition());
+  });
+}
+
+/**
+ * Once the map's view and the bubble have come to rest: the bubble's card's room to the map's left
+ * and right sides (negative when cut), and its point's distance from the left side, in pixels.
+ * `map` names the page's kit map in its map record ("MAP", or the legacy page's "Map").
+ */
+export async function bubbleAtRest(page: Page, map: "MAP" | "Map"): Promise<{ left: number; right: number; point: number; width: number }> {
+  const place = () =>
+    page.evaluate((key) => {
+      const record = (window as unknown as Globals).APP.Pages.Routing.MAP;
+      const leaflet = record[key].leaflet;
+      const card = document.querySelector(".kit-marker > div > .waypoint.position .waypoint-info")?.parentElement?.getBoundingClientRect();
+      const frame = document.querySelector(".routing-page .map-canvas")!.getBoundingClientRect();
+      const point = record.CurrentPositionOnRoute.Waypoint.getPosition();
+      const moving = leaflet._animatingZoom || leaflet._panAnim?._inProgress;
+      if (!card || moving) return undefined;
+      return { left: card.left - frame.left, right: frame.right - card.right, point: leaflet.latLngToContainerPoint([point.lat, point.lng]).x, width: frame.width };
+    }, map);
+  let last: string | undefined;
+  let placed: Awaited<ReturnType<typeof place>>;
+  // Resting: the same place in two looks one after another.
+  await expect
+    .poll(async () => {
+      placed = await place();
+      const key = JSON.stringify(placed);
+      const same = placed !== undefined && key === last;
+      last = key;
+      return same;
+    }, { timeout: 15_000 })
+    .toBe(true);
+  return placed!;
+}
+
