@@ -14,7 +14,7 @@ import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
 import { lineThrough } from "./m.waypoints.line";
 import type { DomMarker } from "../kit/here-objects";
-import { riderRoutePoint } from "./m.routing.walk";
+import { riderRoutePoint, type WalkPage } from "./m.routing.walk";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
 import { afterStartView } from "./p.routing.steps";
 
@@ -88,6 +88,7 @@ export interface DrawingPage {
   MAP?: RouteMap;
   Buttons?: Partial<Record<string, Selectable>>;
   ElevationProfile?: { update(record?: object): unknown };
+  API?: WalkPage["API"];
   getCurrentRoute(): WaypointSet | undefined;
   updateWindySegments?(options: { position?: Waypoint; callbacks?: WindPassCallbacks }): void;
 }
@@ -142,6 +143,7 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   map.addObject(plain);
   map.addObject(arrows);
   route.layers = { outline, default: plain, arrows };
+  askRouteWeather(page, route);
 
   // The line is seen first; the route info, profile and wind pass follow once its frame is drawn
   // and the map's start view is set, so that the route's own focus is not undone.
@@ -155,6 +157,16 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
       else goOn();
     }),
   );
+}
+
+/**
+ * The route's own forecasts are asked for while it is drawn, when a wind pass over the whole route
+ * follows the drawing: the pass then finds them in, or on their way, and colours the route sooner.
+ */
+function askRouteWeather(page: DrawingPage, route: WaypointSet): void {
+  const imported = page.config.ridetype?.value === "import" && page.firstRun;
+  if (page.editRoute || page.liveRoute || imported) return;
+  page.API?.fetchWeatherData({ points: route.getWaypoints(true), askOnly: true, callbacks: { done: () => undefined } });
 }
 
 function afterDrawing(page: DrawingPage, callbacks: DrawRouteOptions["callbacks"]): void {
