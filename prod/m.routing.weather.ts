@@ -523,11 +523,12 @@ type WalkState = "done" | "pause" | "wait" | "stop";
 /**
  * Walks the route's points: each gets the record of its area, then `partial` is called with it;
  * `done` once after the last. A look-ahead runs in front of the walk: it gives every point the
- * area that serves it (the nearest one already fetched or asked for before it, within the
- * weather radius, as when the areas were fetched one after another) and asks at once for the
- * forecast of every new area, in route order, with at most `WALK_REQUESTS` requests under way.
- * The walk hands on the points in order as their forecasts come. Work is done in turns of about
- * a frame, so that the screen stays responsive.
+ * area that serves it (the nearest one already fetched or asked for before it, by this walk or
+ * another of the engine's, within the weather radius, as when the areas were fetched one after
+ * another) and asks at once for the forecast of every new area, in route order, with at most
+ * `WALK_REQUESTS` requests under way. The walk hands on the points in order as their forecasts
+ * come (with `askOnly`, none). Work is done in turns of about a frame, so that the screen stays
+ * responsive.
  */
 function walk(host: RouteWeatherHost, options: WalkOptions): void {
   const points = options.points;
