@@ -231,7 +231,9 @@ async function openMap(page: RoutingPageElement, node: HTMLElement): Promise<voi
   try {
     await HereMaps.loadMapKit();
     if (!page.isOpen()) return;
-    wrapper = HereMaps.createmap({ target: node, size: reportedSize(node) });
+    // Made on the ride's start: the first view's animated centring there would otherwise pan from
+    // the other side of the world, with a route shown meanwhile drawn as a dot until it ends.
+    wrapper = HereMaps.createmap({ target: node, size: reportedSize(node), center: page.config.start?.getPosition() });
   } catch (cause) {
     if (page.isOpen()) mapFailed(page, cause);
     return;

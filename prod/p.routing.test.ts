@@ -65,10 +65,12 @@ describe("the search start", () => {
     expect(disabled(page, ["CreateNext", "ShowRoutes", "ModifyPreferences", "Restart"])).toEqual(["CreateNext", "ShowRoutes"]);
   });
 
-  it("makes the map once a layout has given its frame a size, and with that size", async () => {
+  it("makes the map once a layout has given its frame a size, with that size and on the ride's start", async () => {
     const sizes: unknown[] = [];
+    const centres: unknown[] = [];
     useMapMaker((target, baseLayer, options) => {
       sizes.push(options?.size);
+      centres.push(options?.center);
       return makeFakeMap(target, baseLayer);
     });
     const page = await openRouting({ config: rideConfig("round") }, 0);
@@ -77,6 +79,9 @@ describe("the search start", () => {
     layouts.report(page.MapCanvas.HTML!, 390, 627);
     await runUntil(() => w.inits.plain === 1);
     expect(sizes).toEqual([{ width: 390, height: 627 }]);
+    // Its first view then has no way to go to the start, where a route shown meanwhile is drawn.
+    expect(centres).toEqual([page.config.start!.getPosition()]);
+    expect(centres[0]).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number) });
     expect(loaderText()).toBe("Initializing routing API...");
   });
 
