@@ -21,11 +21,17 @@ export class Rect {
 
   /** The smallest rectangle holding all points; null for none. */
   static coverPoints(points: Iterable<GeoPoint>): Rect | null {
-    let rect: Rect | null = null;
+    // In numbers: a rectangle per point of a long line is a great deal of garbage.
+    let [top, left, bottom, right] = [-Infinity, Infinity, Infinity, -Infinity];
+    let any = false;
     for (const point of points) {
-      rect = rect ? rect.mergePoint(point) : new Rect(point.lat, point.lng, point.lat, point.lng);
+      any = true;
+      top = Math.max(top, point.lat);
+      left = Math.min(left, point.lng);
+      bottom = Math.min(bottom, point.lat);
+      right = Math.max(right, point.lng);
     }
-    return rect;
+    return any ? new Rect(top, left, bottom, right) : null;
   }
 
   getTop(): number {

@@ -1,9 +1,11 @@
 // Leaflet layers for the kit's polylines. A route is drawn as several lines on one geometry (its
 // outline, its line, its arrow line): they share the geometry's points and, at each zoom, their
 // projection, so that drawing the route or changing the view projects it once, not once per line.
-// Arrow heads are drawn from the pixels they are computed in.
+// A long geometry (a recorded ride of many thousand points) is drawn at each zoom through the
+// points that show there, which the screen cannot tell from the whole line. Arrow heads are drawn
+// from the pixels they are computed in.
 import * as L from "./leaflet";
-import type { LineString } from "./here-geo";
+import type { GeoPoint, LineString } from "./here-geo";
 
 /** What Leaflet's vector layers keep inside, as far as these layers read and set it. */
 interface PathInside {
@@ -24,10 +26,17 @@ const polyline = L.Polyline.prototype as unknown as { _update(): void; _clipPoin
 /** A geometry's points for Leaflet and, for one zoom and pixel origin, their projection. */
 interface SharedPoints {
   count: number;
+  points: readonly GeoPoint[];
+  /**
+   * The points as Leaflet's, which the layers are made on; for a long geometry an empty list that
+   * only names it (its layers draw the points that show, from `world`).
+   */
   latlngs: L.LatLng[];
   bounds: L.LatLngBounds;
+  /** a long geometry's points in pixels at zoom 0, x and y in turn, made at its first drawing */
+  world?: Float64Array;
   zoom?: number;
-  /** map pixels at `zoom`, unrounded */
+  /** map pixels at `zoom` of the points drawn there, unrounded */
   pixels?: L.Point[];
   origin?: L.Point;
   /** layer points at `zoom` and `origin`, rounded as Leaflet rounds its own, with their bounds */
@@ -38,6 +47,14 @@ interface SharedPoints {
 
 const byGeometry = new WeakMap<LineString, SharedPoints>();
 const byLatLngs = new WeakMap<L.LatLng[], SharedPoints>();
+
+/** A geometry of more points than this is drawn through the points that show at the zoom. */
+export const LONG_LINE = 2000;
+/** A point nearer than this (pixels at the drawn zoom) to the last point drawn adds nothing the screen shows. */
+const SHOWN_SPACING = 0.5;
+const WORLD = 256;
+/** Leaflet's spherical Mercator reaches this far north and south, degrees. */
+const MAX_LATITUDE = 85.0511287798;
 
 /** The rectangle around the points, made from its corners (extending it point by point costs more). */
 function boundsOf(points: readonly { lat: number; lng: number }[]): L.LatLngBounds {
@@ -57,18 +74,63 @@ function sharedOf(geometry: LineString): SharedPoints {
   const points = geometry.getPoints();
   let entry = byGeometry.get(geometry);
   if (!entry || entry.count !== points.length) {
-    const latlngs = points.map((point) => L.latLng(point.lat, point.lng));
-    entry = { count: points.length, latlngs, bounds: boundsOf(points) };
+    const latlngs = points.length > LONG_LINE ? [] : points.map((point) => L.latLng(point.lat, point.lng));
+    entry = { count: points.length, points, latlngs, bounds: boundsOf(points) };
     byGeometry.set(geometry, entry);
     byLatLngs.set(latlngs, entry);
   }
   return entry;
 }
 
+/** The points in pixels at zoom 0 of the map's spherical Mercator projection, as Leaflet projects them. */
+function worldPixels(points: readonly GeoPoint[]): Float64Array {
+  const world = new Float64Array(points.length * 2);
+  const max = MAX_LATITUDE;
+  const radians = Math.PI / 180;
+  for (let at = 0; at < points.length; at++) {
+    const { lat, lng } = points[at]!;
+    const sin = Math.sin(Math.max(Math.min(max, lat), -max) * radians);
+    world[2 * at] = WORLD * (0.5 + lng / 360);
+    world[2 * at + 1] = WORLD * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+  }
+  return world;
+}
+
+/**
+ * The indexes of the points that show at `zoom`: the first and the last, and each point at least
+ * `SHOWN_SPACING` pixels from the point kept before it. The points passed over lie within that
+ * distance of the line drawn, less than Leaflet's own simplification leaves out.
+ */
+export function shownPoints(world: Float64Array, zoom: number): number[] {
+  const count = world.length / 2;
+  if (count <= 2) return Array.from({ length: count }, (_, at) => at);
+  const spacing = SHOWN_SPACING / 2 ** zoom;
+  const least = spacing * spacing;
+  const kept = [0];
+  let x = world[0]!;
+  let y = world[1]!;
+  for (let at = 1; at < count - 1; at++) {
+    const dx = world[2 * at]! - x;
+    const dy = world[2 * at + 1]! - y;
+    if (dx * dx + dy * dy < least) continue;
+    kept.push(at);
+    x = world[2 * at]!;
+    y = world[2 * at + 1]!;
+  }
+  kept.push(count - 1);
+  return kept;
+}
+
 function pixelsAt(map: L.Map, entry: SharedPoints): L.Point[] {
   const zoom = map.getZoom();
   if (!entry.pixels || entry.zoom !== zoom) {
-    entry.pixels = entry.latlngs.map((latlng) => map.project(latlng, zoom));
+    if (entry.count > LONG_LINE) {
+      const points = entry.points;
+      entry.world ??= worldPixels(points);
+      entry.pixels = shownPoints(entry.world, zoom).map((at) => map.project([points[at]!.lat, points[at]!.lng], zoom));
+    } else {
+      entry.pixels = entry.latlngs.map((latlng) => map.project(latlng, zoom));
+    }
     entry.zoom = zoom;
     entry.ring = undefined;
   }
