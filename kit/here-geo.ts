@@ -83,6 +83,8 @@ export class Rect {
 /** An ordered list of points: the geometry of a polyline. */
 export class LineString {
   private readonly points: GeoPoint[] = [];
+  /** The rectangle last made, and for how many points: a line only grows. */
+  private box?: { count: number; rect: Rect | null };
 
   constructor(points: Iterable<GeoPoint> = []) {
     for (const point of points) this.pushPoint(point);
@@ -111,6 +113,7 @@ export class LineString {
   }
 
   getBoundingBox(): Rect | null {
-    return Rect.coverPoints(this.points);
+    if (this.box?.count !== this.points.length) this.box = { count: this.points.length, rect: Rect.coverPoints(this.points) };
+    return this.box.rect;
   }
 }

@@ -33,8 +33,6 @@ interface SharedPoints {
    */
   latlngs: L.LatLng[];
   bounds: L.LatLngBounds;
-  /** a long geometry's points in pixels at zoom 0, x and y in turn, made at its first drawing */
-  world?: Float64Array;
   zoom?: number;
   /** map pixels at `zoom` of the points drawn there, unrounded */
   pixels?: L.Point[];
@@ -52,21 +50,15 @@ const byLatLngs = new WeakMap<L.LatLng[], SharedPoints>();
 export const LONG_LINE = 2000;
 /** A point nearer than this (pixels at the drawn zoom) to the last point drawn adds nothing the screen shows. */
 const SHOWN_SPACING = 0.5;
+/** Leaflet's world at zoom 0, pixels. */
 const WORLD = 256;
 /** Leaflet's spherical Mercator reaches this far north and south, degrees. */
 const MAX_LATITUDE = 85.0511287798;
 
-/** The rectangle around the points, made from its corners (extending it point by point costs more). */
-function boundsOf(points: readonly { lat: number; lng: number }[]): L.LatLngBounds {
-  if (points.length === 0) return L.latLngBounds([]);
-  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const { lat, lng } of points) {
-    south = Math.min(south, lat);
-    north = Math.max(north, lat);
-    west = Math.min(west, lng);
-    east = Math.max(east, lng);
-  }
-  return L.latLngBounds([south, west], [north, east]);
+/** The geometry's rectangle as Leaflet's (the geometry keeps its own). */
+function boundsOf(geometry: LineString): L.LatLngBounds {
+  const box = geometry.getBoundingBox();
+  return box ? L.latLngBounds([box.getBottom(), box.getLeft()], [box.getTop(), box.getRight()]) : L.latLngBounds([]);
 }
 
 /** The geometry's shared points; a geometry only grows, so its point count tells whether they are current. */
@@ -75,47 +67,37 @@ function sharedOf(geometry: LineString): SharedPoints {
   let entry = byGeometry.get(geometry);
   if (!entry || entry.count !== points.length) {
     const latlngs = points.length > LONG_LINE ? [] : points.map((point) => L.latLng(point.lat, point.lng));
-    entry = { count: points.length, points, latlngs, bounds: boundsOf(points) };
+    entry = { count: points.length, points, latlngs, bounds: boundsOf(geometry) };
     byGeometry.set(geometry, entry);
     byLatLngs.set(latlngs, entry);
   }
   return entry;
 }
 
-/** The points in pixels at zoom 0 of the map's spherical Mercator projection, as Leaflet projects them. */
-function worldPixels(points: readonly GeoPoint[]): Float64Array {
-  const world = new Float64Array(points.length * 2);
-  const max = MAX_LATITUDE;
-  const radians = Math.PI / 180;
-  for (let at = 0; at < points.length; at++) {
-    const { lat, lng } = points[at]!;
-    const sin = Math.sin(Math.max(Math.min(max, lat), -max) * radians);
-    world[2 * at] = WORLD * (0.5 + lng / 360);
-    world[2 * at + 1] = WORLD * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
-  }
-  return world;
-}
-
 /**
  * The indexes of the points that show at `zoom`: the first and the last, and each point at least
- * `SHOWN_SPACING` pixels from the point kept before it. The points passed over lie within that
- * distance of the line drawn, less than Leaflet's own simplification leaves out.
+ * `SHOWN_SPACING` pixels from the point kept before it. Distances are taken in degrees at the
+ * Mercator scale of `farthest` (the line's latitude farthest from the equator, where the scale is
+ * largest), so that no point that lies farther is passed over; the points passed over lie within
+ * that distance of the line drawn, less than Leaflet's own simplification leaves out.
  */
-export function shownPoints(world: Float64Array, zoom: number): number[] {
-  const count = world.length / 2;
+export function shownPoints(points: readonly GeoPoint[], zoom: number, farthest: number): number[] {
+  const count = points.length;
   if (count <= 2) return Array.from({ length: count }, (_, at) => at);
-  const spacing = SHOWN_SPACING / 2 ** zoom;
+  const perDegree = (WORLD * 2 ** zoom) / 360;
+  const stretch = 1 / Math.cos((Math.min(Math.abs(farthest), MAX_LATITUDE) * Math.PI) / 180);
+  const spacing = SHOWN_SPACING / perDegree;
   const least = spacing * spacing;
   const kept = [0];
-  let x = world[0]!;
-  let y = world[1]!;
+  let { lat, lng } = points[0]!;
   for (let at = 1; at < count - 1; at++) {
-    const dx = world[2 * at]! - x;
-    const dy = world[2 * at + 1]! - y;
+    const point = points[at]!;
+    const dx = point.lng - lng;
+    const dy = (point.lat - lat) * stretch;
     if (dx * dx + dy * dy < least) continue;
     kept.push(at);
-    x = world[2 * at]!;
-    y = world[2 * at + 1]!;
+    lat = point.lat;
+    lng = point.lng;
   }
   kept.push(count - 1);
   return kept;
@@ -126,8 +108,8 @@ function pixelsAt(map: L.Map, entry: SharedPoints): L.Point[] {
   if (!entry.pixels || entry.zoom !== zoom) {
     if (entry.count > LONG_LINE) {
       const points = entry.points;
-      entry.world ??= worldPixels(points);
-      entry.pixels = shownPoints(entry.world, zoom).map((at) => map.project([points[at]!.lat, points[at]!.lng], zoom));
+      const farthest = Math.max(Math.abs(entry.bounds.getNorth()), Math.abs(entry.bounds.getSouth()));
+      entry.pixels = shownPoints(points, zoom, farthest).map((at) => map.project([points[at]!.lat, points[at]!.lng], zoom));
     } else {
       entry.pixels = entry.latlngs.map((latlng) => map.project(latlng, zoom));
     }
