@@ -1,6 +1,10 @@
 // The route page's routes: their ids and the working copies through which candidates are shown.
 import { deepCopy } from "./deep-copy";
-import { WaypointSet } from "./m.waypoints";
+import { Waypoint, WaypointSet } from "./m.waypoints";
+import { inSlices } from "./slices";
+
+/** A route of more points than this (a recorded ride) gets its working copy in slices. */
+const LONG_ROUTE = 20_000;
 
 let lastIssued = 0;
 
@@ -51,3 +55,30 @@ export function workingCopy(route: WaypointSet): WaypointSet {
   copy.data = deepCopy(route.data);
   return copy;
 }
+
+/**
+ * The same working copy, handed to `done`: a long route's points are made in slices of about a
+ * frame (making a hundred thousand at once freezes a phone), the copy complete before `done`.
+ * Nothing more once `stopped` answers true.
+ */
+export function makeWorkingCopy(route: WaypointSet, done: (copy: WaypointSet) => void, stopped?: () => boolean): void {
+  const records = route.exportWaypoints();
+  if (records.length <= LONG_ROUTE) {
+    done(workingCopy(route));
+    return;
+  }
+  const points: Waypoint[] = [];
+  inSlices(
+    records.length,
+    (at) => points.push(new Waypoint(records[at])),
+    () => {
+      const copy = new WaypointSet();
+      copy.waypoints = points;
+      copy.reindex();
+      copy.data = deepCopy(route.data);
+      done(copy);
+    },
+    stopped,
+  );
+}
+

@@ -12,7 +12,7 @@ import { trusted } from "./markup";
 import { nextTask } from "./next-task";
 import { applyStart } from "./p.routing.config";
 import { drawInitial } from "./p.routing.layout";
-import { distinctIds, workingCopy } from "./p.routing.routes";
+import { distinctIds, makeWorkingCopy } from "./p.routing.routes";
 import { holdStartView, nextFrame, showLoader, startViewSet } from "./p.routing.steps";
 import type { ErrorRecord, PlaceSetting, RoutingMap, RoutingPageElement } from "./p.routing.types";
 
@@ -293,12 +293,15 @@ function poolStart(page: RoutingPageElement, map: RoutingMap): void {
     page.showRoute();
     return;
   }
-  const copy = workingCopy(candidate);
   config.stravaIndex = 0;
   page.routes.push(candidate);
   map.userWaypoints = candidate.getData("userWaypoints") ?? new WaypointSet();
-  // Its best start times follow once it has finished showing.
-  page.showRoute({ route: copy, shown: () => page.Buttons.Weather?.select() });
   page.firstRun = true;
   page.WeatherTimeSegmentsUpdated = false;
+  makeWorkingCopy(
+    candidate,
+    // Its best start times follow once it has finished showing.
+    (copy) => page.showRoute({ route: copy, shown: () => page.Buttons.Weather?.select() }),
+    () => !page.isOpen(),
+  );
 }
