@@ -108,6 +108,31 @@ describe("ElevationProfile drawing", () => {
     expect(shapes(profile.Chart, "circle").map((circle) => circle.index)).toEqual([0, 700, 2999]);
   });
 
+  it("plans a recorded ride's drawing in slices, to the picture planned at once; a later redraw takes the place of one still planning", () => {
+    vi.useFakeTimers();
+    const altitudes = Array.from({ length: 30_000 }, (_, i) => 400 + 30 * Math.sin(i / 900));
+    const picture = () => profile.Chart!.HTML!.innerHTML;
+    // With a clock that stands still the plan is one slice, made at once.
+    vi.spyOn(performance, "now").mockReturnValue(0);
+    let profile = profileOn(fakeHost(shapeRoute(northwardShape(altitudes))));
+    const whole = picture();
+    expect(whole).toContain("elevation-line");
+    document.body.replaceChildren();
+
+    // Each look at the clock finds a millisecond gone.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 1));
+    profile = profileOn(fakeHost(shapeRoute(northwardShape(altitudes))));
+    expect(picture()).not.toContain("elevation-line");
+    const drawn = vi.spyOn(profile.Chart!.HTML!, "replaceChildren");
+    vi.advanceTimersByTime(0);
+    profile.update();
+    vi.runAllTimers();
+    expect(drawn).toHaveBeenCalledOnce();
+    expect(picture()).toBe(whole);
+    vi.useRealTimers();
+  });
+
   it("marks the start, the user's waypoints and the end with their numbers, and the selected one", () => {
     const shape = northwardShape([100, 110, 120, 130, 140, 150]);
     const route = shapeRoute(shape, [{ lat: 48.003, lng: 16 }]);
