@@ -20,6 +20,13 @@ interface PathInside {
   _updateBounds(): void;
 }
 
+/** The map's projection as far as a long line's drawing calls it: Leaflet's `latLngToPoint` in its steps. */
+interface MapCrs {
+  scale(zoom: number): number;
+  projection: { project(position: GeoPoint): L.Point };
+  transformation: { _transform(point: L.Point, scale: number): L.Point };
+}
+
 /** Leaflet's own steps of a polyline's drawing. */
 const polyline = L.Polyline.prototype as unknown as { _update(): void; _clipPoints(): void; _simplifyPoints(): void };
 
@@ -109,7 +116,10 @@ function pixelsAt(map: L.Map, entry: SharedPoints): L.Point[] {
     if (entry.count > LONG_LINE) {
       const points = entry.points;
       const farthest = Math.max(Math.abs(entry.bounds.getNorth()), Math.abs(entry.bounds.getSouth()));
-      entry.pixels = shownPoints(points, zoom, farthest).map((at) => map.project([points[at]!.lat, points[at]!.lng], zoom));
+      // As the map projects a position, without making a LatLng of each point first.
+      const crs = map.options.crs as unknown as MapCrs;
+      const scale = crs.scale(zoom);
+      entry.pixels = shownPoints(points, zoom, farthest).map((at) => crs.transformation._transform(crs.projection.project(points[at]!), scale));
     } else {
       entry.pixels = entry.latlngs.map((latlng) => map.project(latlng, zoom));
     }

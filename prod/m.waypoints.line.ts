@@ -1,6 +1,11 @@
 // The map line through route points, as both editions' route pages draw a route.
 import { LineString } from "../kit/here-geo";
 import type { Waypoint } from "./m.waypoints.point";
+import { nextTask } from "./next-task";
+import { inSlices } from "./slices";
+
+/** A route of more points than this (a recorded ride) gets its line in slices. */
+const LONG_LINE = 20_000;
 
 /** A line through the points' positions, in their order; points without one are passed over. */
 export function lineThrough(points: readonly Waypoint[]): LineString {
@@ -11,3 +16,34 @@ export function lineThrough(points: readonly Waypoint[]): LineString {
   }
   return line;
 }
+
+/**
+ * The same line, handed to `done`: through a long route's points it is made in slices of about a
+ * frame, and its rectangle (which the map reads as it draws the line) in a task of its own, so
+ * that the drawing that follows is a task of its own too. Nothing more once `stopped` answers true.
+ */
+export function buildLine(points: readonly Waypoint[], done: (line: LineString) => void, stopped: () => boolean = () => false): void {
+  if (points.length <= LONG_LINE) {
+    done(lineThrough(points));
+    return;
+  }
+  const line = new LineString();
+  const add = (at: number): void => {
+    const position = points[at].getPosition();
+    if (position) line.pushPoint(position);
+  };
+  inSlices(
+    points.length,
+    add,
+    () =>
+      nextTask(() => {
+        if (stopped()) return;
+        line.getBoundingBox();
+        nextTask(() => {
+          if (!stopped()) done(line);
+        });
+      }),
+    stopped,
+  );
+}
+

@@ -2,6 +2,7 @@
 // on top, and once a wind pass has rated the route, one wide polyline per weather segment in the
 // wind colour of that stretch. Weather icon markers flag the first place along the ride where
 // strong wind, heat or cold, and rain or snow of each level are met.
+import type { LineString } from "../kit/here-geo";
 import { Group, Polyline, type MapObject, type PolylineStyle } from "../kit/here-objects";
 import { afterNextFrame } from "./c.motion";
 import { DATA } from "./data";
@@ -12,7 +13,7 @@ import type { MapWrapper } from "./m.heremaps";
 import type { HourlyWeatherEntry } from "./m.routing.weather";
 import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
-import { lineThrough } from "./m.waypoints.line";
+import { buildLine, lineThrough } from "./m.waypoints.line";
 import type { DomMarker } from "../kit/here-objects";
 import { riderRoutePoint, type WalkPage } from "./m.routing.walk";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
@@ -86,6 +87,8 @@ export interface DrawingPage {
   firstRun?: boolean;
   HTML?: HTMLElement | null;
   MAP?: RouteMap;
+  /** false once the page has closed */
+  isOpen?(): boolean;
   Buttons?: Partial<Record<string, Selectable>>;
   ElevationProfile?: { update(record?: object): unknown };
   API?: WalkPage["API"];
@@ -123,7 +126,20 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   if (!route || !page.MAP) return;
   page.HTML?.classList.toggle("no-weather", page.editRoute === true);
   removeLayers(page, route);
-  const line = lineThrough(route.getWaypoints(true));
+  delete route.layers;
+  askRouteWeather(page, route);
+  // A route drawn again meanwhile, or shown no more, leaves this drawing.
+  const turn = {};
+  drawings.set(route, turn);
+  const stale = (): boolean => drawings.get(route) !== turn || page.isOpen?.() === false;
+  buildLine(route.getWaypoints(true), (line) => drawLine(page, route, line, options.callbacks), stale);
+}
+
+// The latest drawing of each route: an earlier one still building its line gives up.
+const drawings = new WeakMap<WaypointSet, object>();
+
+function drawLine(page: DrawingPage, route: WaypointSet, line: LineString, callbacks: DrawRouteOptions["callbacks"]): void {
+  if (!page.MAP) return;
   const look = colors();
   const outline = new Polyline(line, { style: { strokeColor: look.outline, lineWidth: width() + 2, lineJoin: "round" } });
   const plain = new Polyline(line, { style: { strokeColor: look.default, lineWidth: width() - 2, ...CAPS } });
@@ -143,16 +159,15 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   map.addObject(plain);
   map.addObject(arrows);
   route.layers = { outline, default: plain, arrows };
-  askRouteWeather(page, route);
 
   // The line is seen first; the route info, profile and wind pass follow once its frame is drawn
   // and the map's start view is set, so that the route's own focus is not undone.
   afterNextFrame(() =>
     afterStartView(page, () => {
-      options.callbacks.partial();
+      callbacks.partial();
       // A shape per route point: the profile is a task of its own, ahead of the wind pass.
       setTimeout(() => page.ElevationProfile?.update());
-      const goOn = (): void => afterDrawing(page, options.callbacks);
+      const goOn = (): void => afterDrawing(page, callbacks);
       if (APP.Loader) APP.Loader.hide({ callback: goOn });
       else goOn();
     }),
