@@ -17,16 +17,35 @@ export function lineThrough(points: readonly Waypoint[]): LineString {
   return line;
 }
 
+/** A long list's line, made once (a route drawn again, or whose line was begun early, takes it from here). */
+interface LongLine {
+  count: number;
+  line?: LineString;
+  waiting: ((line: LineString) => void)[];
+}
+
+const longLines = new WeakMap<readonly Waypoint[], LongLine>();
+
 /**
- * The same line, handed to `done`: through a long route's points it is made in slices of about a
- * frame, and its rectangle (which the map reads as it draws the line) in a task of its own, so
- * that the drawing that follows is a task of its own too. Nothing more once `stopped` answers true.
+ * The same line, handed to `done`: through a long list of points (a route's own list, which only
+ * grows) it is made once, in slices of about a frame, and its rectangle (which the map reads as it
+ * draws the line) in a task of its own, so that the drawing that follows is a task of its own too.
+ * Nothing more once `stopped` answers true.
  */
 export function buildLine(points: readonly Waypoint[], done: (line: LineString) => void, stopped: () => boolean = () => false): void {
   if (points.length <= LONG_LINE) {
     done(lineThrough(points));
     return;
   }
+  let entry = longLines.get(points);
+  if (entry?.count === points.length) {
+    if (entry.line) done(entry.line);
+    else entry.waiting.push(done);
+    return;
+  }
+  const made: LongLine = { count: points.length, waiting: [done] };
+  entry = made;
+  longLines.set(points, made);
   const line = new LineString();
   const add = (at: number): void => {
     const position = points[at].getPosition();
@@ -40,10 +59,16 @@ export function buildLine(points: readonly Waypoint[], done: (line: LineString) 
         if (stopped()) return;
         line.getBoundingBox();
         nextTask(() => {
-          if (!stopped()) done(line);
+          if (stopped()) return;
+          made.line = line;
+          for (const waiting of made.waiting.splice(0)) waiting(line);
         });
       }),
-    stopped,
+    () => {
+      if (!stopped()) return false;
+      // Another caller may ask for it again.
+      longLines.delete(points);
+      return true;
+    },
   );
 }
-

@@ -132,7 +132,13 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   const turn = {};
   drawings.set(route, turn);
   const stale = (): boolean => drawings.get(route) !== turn || page.isOpen?.() === false;
-  buildLine(route.getWaypoints(true), (line) => drawLine(page, route, line, options.callbacks), stale);
+  buildLine(
+    route.waypoints,
+    (line) => {
+      if (!stale()) drawLine(page, route, line, options.callbacks);
+    },
+    stale,
+  );
 }
 
 // The latest drawing of each route: an earlier one still building its line gives up.
