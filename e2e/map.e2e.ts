@@ -352,7 +352,7 @@ describe("map made by createmap", () => {
     expect(drawn.fitted.shapes.length).toBeLessThan(length / 16 + 3);
   });
 
-  it("draws a long recorded line through the points that show at each zoom, where the whole line lies", async () => {
+  it("draws a long recorded line through the points that show at each zoom, where the whole line lies, also once panned far", async () => {
     const { page } = await openMap();
     const drawn = await page.evaluate(async () => {
       const { LineString, Polyline, wrapper } = kit;
@@ -380,11 +380,14 @@ describe("map made by createmap", () => {
         return { vertices, whole, clip: [min.x, min.y, max.x, max.y], projected: layer._rings[0].length };
       };
       const fitted = look();
-      // Closer, on a stretch of the loop.
+      // Closer, on a stretch of the loop; then panned along it, some views on.
       map.setZoom(map.getZoom() + 4);
       map.setCenter(points[7_500]);
       await settle();
-      return [fitted, look()];
+      const closer = look();
+      map.setCenter(points[10_500]);
+      await settle();
+      return [fitted, closer, look()];
     });
     const toSegment = ([x, y]: number[], [ax, ay]: number[], [bx, by]: number[]) => {
       const length = (bx! - ax!) ** 2 + (by! - ay!) ** 2;

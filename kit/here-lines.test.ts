@@ -47,4 +47,29 @@ describe("the points of a long line that show at a zoom", () => {
     expect(shownPoints(points, 20, farthest)).toHaveLength(COUNT);
     expect(shownPoints(points.slice(0, 2), 3, farthest)).toEqual([0, 1]);
   });
+
+  it("around an area: every point passed over inside it within half a pixel of the line drawn, few points far from it", () => {
+    const zoom = 12;
+    // The area's own margin of 32 px at zoom 12 (about 800 m) is inside `near`.
+    const inner = { south: 47.95, west: 17.0, north: 48.0, east: 17.35 };
+    const margin = 32 / ((256 * 2 ** zoom) / 360);
+    const near = { south: inner.south - margin, west: inner.west - margin, north: inner.north + margin, east: inner.east + margin };
+    const kept = shownPoints(points, zoom, farthest, near);
+    expect(kept.length).toBeLessThan(shownPoints(points, zoom, farthest).length / 3);
+    const pixels = points.map((point) => pixel(point, zoom));
+    const inside = (point: GeoPoint) => point.lat >= inner.south && point.lat <= inner.north && point.lng >= inner.west && point.lng <= inner.east;
+    let worst = 0;
+    let seen = 0;
+    for (let k = 1; k < kept.length; k++) {
+      const [from, to] = [kept[k - 1]!, kept[k]!];
+      for (let at = from + 1; at < to; at++) {
+        if (!inside(points[at]!)) continue;
+        seen += 1;
+        worst = Math.max(worst, toSegment(pixels[at]!, pixels[from]!, pixels[to]!));
+      }
+    }
+    expect(seen).toBeGreaterThan(100);
+    expect(worst).toBeLessThanOrEqual(0.5);
+  });
 });
+
