@@ -135,9 +135,10 @@ describe("drawing a route", () => {
 describe("the route's own forecasts", () => {
   const asked = (page: TestPage) => (page.API.weatherProvider.get as Mock).mock.calls.map(([request]) => request.position);
 
-  it("are asked for as the route is drawn, before its next frame; its wind pass asks nothing more and colours every segment", () => {
+  it("are asked for as the route is drawn, in the next task, before its next frame; its wind pass asks nothing more and colours every segment", () => {
     const page = pageOf(101, 1000);
     const callbacks = draw(page);
+    vi.advanceTimersByTime(0);
     expect(callbacks.partial).not.toHaveBeenCalled();
     expect(asked(page)).toEqual([0, 20000, 40000, 60000, 80000, 100000].map(north));
     vi.runAllTimers();
@@ -163,6 +164,7 @@ describe("the route's own forecasts", () => {
     const page = pageOf(41, 1000);
     set(page);
     draw(page);
+    vi.advanceTimersByTime(0);
     expect(asked(page)).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
 import { buildLine, lineThrough } from "./m.waypoints.line";
 import type { DomMarker } from "../kit/here-objects";
 import { riderRoutePoint, type WalkPage } from "./m.routing.walk";
+import { nextTask } from "./next-task";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
 import { afterStartView } from "./p.routing.steps";
 
@@ -187,7 +188,11 @@ function drawLine(page: DrawingPage, route: WaypointSet, line: LineString, callb
 function askRouteWeather(page: DrawingPage, route: WaypointSet): void {
   const imported = page.config.ridetype?.value === "import" && page.firstRun;
   if (page.editRoute || page.liveRoute || imported) return;
-  page.API?.fetchWeatherData({ points: route.getWaypoints(true), askOnly: true, callbacks: { done: () => undefined } });
+  // In a task of its own: the drawing's is full enough.
+  nextTask(() => {
+    if (page.isOpen?.() === false) return;
+    page.API?.fetchWeatherData({ points: route.getWaypoints(true), askOnly: true, callbacks: { done: () => undefined } });
+  });
 }
 
 function afterDrawing(page: DrawingPage, callbacks: DrawRouteOptions["callbacks"]): void {
