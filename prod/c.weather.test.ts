@@ -14,6 +14,7 @@ import { Content } from "./c.main";
 import { HereMaps } from "./m.heremaps";
 import type { WeatherDataset } from "./m.weather-dataset";
 import { fetchDataset, madeDataset, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
+import { stampOf } from "./weather-hours.testing";
 
 // Monday 4 January 2027 on the device clock.
 const at = (hour: number, minute = 0) => new Date(2027, 0, 4, hour, minute);
@@ -110,7 +111,7 @@ describe("weather row", () => {
   });
 
   it("shows the weekday as a unit label and a day's low and high temperature", () => {
-    const data = madeDataset({ daily: [{ time: at(0).toISOString(), lowTemperature: "3", highTemperature: "11", temperature: "11" }] });
+    const data = madeDataset({ daily: [{ time: stampOf(at(0)), lowTemperature: "3", highTemperature: "11", temperature: "11" }] });
     expect(node(mount(WeatherData({ data, type: "hourly", day: 0, hour: 15 })), ".time .unit").textContent).toBe("MON");
     const daily = mount(WeatherData({ data, type: "daily", day: 0, hour: 15 }));
     expect(node(daily, "[element-id$='ConditionsTemperature']").textContent).toBe("3/11°C");
