@@ -233,7 +233,7 @@ describe("reading values", () => {
     ["America/Los_Angeles", "the evening before the spring change", [2027, 2, 13, 23, 30], ["3/13", "3/14", "3/15", "3/16", "3/17", "3/18", "3/19"]],
     ["America/Los_Angeles", "the night before the autumn change", [2027, 10, 6, 0, 30], ["11/6", "11/7", "11/8", "11/9", "11/10", "11/11", "11/12"]],
   ] as const)("in %s on %s, day d is the date d days after today's, by the hour and by the day", (zone, _, local, dates) => {
-    deviceClock(zone, ...local);
+    deviceClock(zone, local);
     const named = (time: Date) => `${time.getMonth() + 1}/${time.getDate()}`;
     const days = dates.map((text) => {
       const [month, date] = text.split("/").map(Number);

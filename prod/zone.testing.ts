@@ -2,11 +2,14 @@
 // every later Date at once, so a test sets the zone first and then its instant, in local terms.
 import { onTestFinished, vi } from "vitest";
 
+/** A local date and time as `new Date` takes them: year, month from 0, day, hours, minutes. */
+export type LocalTime = readonly [year: number, month: number, day: number, hours: number, minutes?: number];
+
 /**
- * The device clock in `zone` until the running test ends, the fake clock (when given) at that
- * local date and time, as `new Date` takes them (month from 0).
+ * The device clock in `zone` until the running test ends, and the system time at that local date
+ * and time (fake timers keep it there).
  */
-export function deviceClock(zone: string, ...local: [year: number, month: number, day: number, hours: number, minutes?: number]): Date {
+export function deviceClock(zone: string, local: LocalTime): Date {
   const before = process.env.TZ;
   process.env.TZ = zone;
   onTestFinished(() => {
