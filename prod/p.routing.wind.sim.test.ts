@@ -13,6 +13,7 @@ import type { TimeSlot } from "./p.routing.segments";
 import { getWindyRouteData } from "./p.routing.wind";
 import { testPage, type TestPage } from "./p.routing.wind.testing";
 import { routeThrough, useSimulatorServices } from "./sim.testing";
+import { deviceZone } from "./zone.testing";
 
 const sim = useSimulatorServices({ seed: 4, latency: 0 });
 const HOME: LatLng = { lat: 47.37, lng: 8.54 };
@@ -93,6 +94,8 @@ describe("against the simulator with a uniform wind", () => {
   });
 
   it("the best start has the highest score of the sums; starts not rated wholly are never best", async () => {
+    // Starts are offered by the device's day: the device keeps the place's zone, so that its daylight is.
+    deviceZone("Europe/Zurich");
     const page = await routePage(LOOP, { from: 270, speed: 30 });
     const slots = await bestTimeSlots(page);
     const sums = slots.map((slot) => ({ ...slot }));
