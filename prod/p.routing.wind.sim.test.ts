@@ -81,8 +81,8 @@ describe("against the simulator with a uniform wind", () => {
     const tailSlots = await bestTimeSlots(tail);
     const head = await routePage(NORTHWARD, { from: 0, speed: 30 });
     const headSlots = await bestTimeSlots(head);
-    // The rest of today, then six whole days.
-    expect(tailSlots.length).toBeGreaterThan(6 * 24);
+    // The rest of today, then six whole days (the day of the spring change has 23 hours).
+    expect(tailSlots.length).toBeGreaterThanOrEqual(1 + 6 * 24 - 1);
     expect(headSlots.map((slot) => slot.index)).toEqual(tailSlots.map((slot) => slot.index));
     const whole = (slots: TimeSlot[]) => slots.filter((slot) => slot.missing === 0);
     for (const [at, slot] of whole(tailSlots).entries()) {
