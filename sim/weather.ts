@@ -150,7 +150,7 @@ export function sunTimes(lat: number, lng: number, localMidnight: number, tz = t
   if (cosH <= -1) return { sunrise: null, sunset: null, polarDay: true };
   if (cosH >= 1) return { sunrise: null, sunset: null, polarDay: false };
   const h = Math.acos(cosH) / RAD;
-  // Where the zone lies across the date line from the longitude (+13 at -175), a day away.
+  // A zone across the date line from its longitude (+13 at -175) is a whole day out: the time of day counts.
   const noon = (((720 - 4 * lng - eqTime + tz * 60) % 1440) + 1440) % 1440;
   return { sunrise: noon - 4 * h, sunset: noon + 4 * h, polarDay: false };
 }
