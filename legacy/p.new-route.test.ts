@@ -13,6 +13,7 @@ import { startLegacyScreens, type ScreensStart } from "./screens.testing";
 import { tap } from "./shell.testing";
 import { useLegacySimulator } from "./sim.testing";
 import { legacyDataset } from "./weather.testing";
+import { deviceClock } from "../prod/zone.testing";
 
 // The route page's unit failing to load (the tests that open a route page register their own).
 vi.mock("./p.routing", () => {
@@ -152,6 +153,8 @@ describe("the distances and the ride types", () => {
 
 describe("the day-and-time options", () => {
   it("are today's hours from the current one and tomorrow's daylight hours, by part of the day", async () => {
+    // The device where the place lies, so that the place's daylight is the device's day.
+    deviceClock("Europe/Bratislava", [2020, 6, 4, 10, 30]);
     await start();
     const dialog = await opened();
     const options = dialog.input.daytime!.options!;

@@ -26,7 +26,7 @@ import type { RoutingTableRows } from "./d.routing";
 import "./d.routing";
 import { APP } from "./m.app";
 import { HereMaps, MASTER } from "./master";
-import { getAverageSpeed, getEstimatedRideDuration, getString } from "./misc";
+import { dateOfDay, getAverageSpeed, getEstimatedRideDuration, getString } from "./misc";
 import { PROVIDERS, type RoutingPageOptions } from "./providers";
 import { drawRoute, drawWindyRoute, focusRoute, resetMap, setRouteLayer } from "./p.routing.draw";
 import "./p.routing.edit";
@@ -52,7 +52,6 @@ export type { LegacyRoutingPage } from "./p.routing.types";
 const CLOSE_AFTER_MS = 5;
 /** Opening edit mode takes the create toolbar's node away once it has slid out (ms). */
 const CREATE_OUT_MS = 500;
-const DAY_MS = 86_400_000;
 
 // ---- Configuration
 
@@ -150,7 +149,7 @@ function rideTimeLabel(page: LegacyRoutingPage, button: ButtonElement): void {
   button.unselect();
   const time = page.config.time ?? { day: 0, hour: new Date().getHours() };
   if (page.editRoute) show(iconMarkup("fa-clock"), false);
-  else show(html`${getString(Date.now() + time.day * DAY_MS, "DDD")}<br />${time.hour}:00`, true);
+  else show(html`${getString(dateOfDay(time.day), "DDD")}<br />${time.hour}:00`, true);
   if (page.liveRoute) {
     show(html`LIVE!<br />${iconMarkup("fa-sync")}`, true);
     button.select();

@@ -20,6 +20,7 @@ import {
   type WindField,
 } from "./p.routing.testing";
 import { ROUTING_OPERATIONS, type LegacyRoutingPage } from "./p.routing.types";
+import { deviceClock } from "../prod/zone.testing";
 
 const WIND = DATA.Routing.Colors.route.overlays.wind;
 const STRONG: WindField = () => ({ from: 180, speed: 60 });
@@ -106,6 +107,12 @@ describe("the wind pass", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.config.time).toEqual({ day: 0, hour: 17 });
     expect([windyLines(page).length, page.getCurrentRoute()!.data.windIndex]).toEqual([9, 100]);
+  });
+
+  it("the ride-time launcher names the start's day by its date: two days from 00:30 before the autumn change is Monday", async () => {
+    const now = deviceClock("Europe/Bratislava", [2027, 9, 30, 0, 30]);
+    const page = await shownRide(25, { now, daytime: { index: 1, value: "day:2;hour:12" } });
+    expect(page.Buttons.TimeSegmentsLauncher.HTML!.textContent).toBe("MON12:00");
   });
 
   it("waits 30 s while a user waypoint is selected; the ride-time launcher runs it at once", async () => {
