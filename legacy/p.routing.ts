@@ -128,6 +128,12 @@ function iconMarkup(icon: string): Markup {
   return Icon({ html: true, icon });
 }
 
+/** The ride-time launcher's tap: a held wind pass runs now; without one, the ride-time dialog. */
+function tapRideTime(page: LegacyRoutingPage): void {
+  if (page.updateWindyRouteTimeout !== undefined) page.updateWindySegments({ force: true });
+  else showRideTime(page);
+}
+
 /** The ride-time launcher's label: a pending wind pass, the start day and hour, LIVE!, or the raw route. */
 function rideTimeLabel(page: LegacyRoutingPage, button: ButtonElement): void {
   const icon = (button.Content as ButtonElement["Content"] & { Icon?: { drawable(markup: Markup): unknown } }).Icon;
@@ -137,14 +143,6 @@ function rideTimeLabel(page: LegacyRoutingPage, button: ButtonElement): void {
   };
   if (page.updateWindyRouteTimeout !== undefined) {
     show(iconMarkup("fa-sync"), false);
-    const run = (): void => page.updateWindySegments({ force: true });
-    if (button.action === run) return;
-    const previous = button.action;
-    const pending = (): void => {
-      button.action = previous;
-      run();
-    };
-    button.action = pending;
     return;
   }
   button.unselect();
@@ -207,7 +205,8 @@ function buildLayout(page: LegacyRoutingPage): void {
   const rideTime = Button({
     id: "TimeSegmentsLauncher",
     icon: tables.TimeSegments.Launcher.icon,
-    action: () => showRideTime(page),
+    // Whether a wind pass is held is read at each tap.
+    action: () => tapRideTime(page),
     callbacks: { update: ({ Đ }) => rideTimeLabel(page, Đ as ButtonElement) },
   });
   buttons.TimeSegmentsLauncher = held(rideTime);

@@ -19,6 +19,7 @@ import {
   TAILWIND,
   type WindField,
 } from "./p.routing.testing";
+import { unselectWaypoint } from "./p.routing.edit";
 import { ROUTING_OPERATIONS, type LegacyRoutingPage } from "./p.routing.types";
 
 const WIND = DATA.Routing.Colors.route.overlays.wind;
@@ -128,6 +129,33 @@ describe("the wind pass", () => {
     expect(messages).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(messages[0]).toBe("Updating wind profile data...");
+  });
+});
+
+describe("the ride-time launcher", () => {
+  it.each([
+    ["a tap on the launcher ran it", (page: LegacyRoutingPage) => page.Buttons.TimeSegmentsLauncher.HTML!.click()],
+    ["its 30 s ran out", () => vi.advanceTimersByTime(30_100)],
+    ["the waypoint was let go", (page: LegacyRoutingPage) => unselectWaypoint(page)],
+  ])("once a held wind pass is over (%s), one tap opens \"Ride time\"; while a pass is held, a tap runs it", async (_, release) => {
+    const page = await shownRide(25);
+    const launcher = page.Buttons.TimeSegmentsLauncher;
+    const messages = loaderMessages();
+    // Twice, so that the label is refreshed again and again meanwhile.
+    for (let round = 0; round < 2; round += 1) {
+      page.MAP.selectedWaypoint = page.MAP.userWaypoints!.waypoints[1];
+      page.updateWindySegments({});
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(launcher.HTML!.querySelector(".fa-sync")).not.toBeNull();
+      release(page);
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    const passes = messages.filter((message) => message === "Updating wind profile data...").length;
+    expect([passes, launcher.HTML!.querySelector(".fa-sync")]).toEqual([2, null]);
+    launcher.HTML!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogTitles()).toEqual(["Ride time"]);
+    expect(messages.filter((message) => message === "Updating wind profile data...")).toHaveLength(passes);
   });
 });
 
