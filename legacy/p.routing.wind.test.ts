@@ -3,6 +3,7 @@
 // selected, a start that has passed, and passes without a new drawing.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Group, type Polyline } from "../kit/here-objects";
+import type { DialogElement } from "./c.dialog";
 import { DATA } from "./data";
 import { APP } from "./m.app";
 import type { TimeSlot } from "../prod/p.routing.segments";
@@ -173,5 +174,23 @@ describe("the best-time pass", () => {
     expect([Math.max(...slots.map((slot) => slot.day)), slots.length]).toEqual([5, 14 + 5 * 24]);
     expect(dialogTitles()).toEqual(["Select day & time for the ride"]);
     expect(document.querySelectorAll(".time-segments-day")).toHaveLength(6);
+  });
+
+  it.each([
+    ["Cancel", (dialog: DialogElement) => dialog.Buttons.find((button) => button.HTML!.textContent === "Cancel")!.HTML!.click()],
+    ["a tap beside it", (dialog: DialogElement) => dialog.Overlay.HTML!.click()],
+    ["its close icon", (dialog: DialogElement) => (dialog.Box.Heading.Title.Left.HTML!.querySelector("[element-id]") as HTMLElement).click()],
+    ["the back key", () => APP.onDeviceBackButton()],
+  ])("closed without OK (%s), the route's arrivals are those of its configured start again", async (_, close) => {
+    const page = await shownRide(25);
+    const arrivals = () => page.getCurrentRoute()!.waypoints.map(({ data: { segment } }) => segment && [segment.day, segment.hour, segment.daytime]);
+    const configured = arrivals();
+    expect(configured.at(-1)?.[0]).toBe(0);
+    APP.Loader!.show({ callback: () => page.updateWindySegments({ all: true }) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(dialogTitles()).toEqual(["Select day & time for the ride"]);
+    close(APP.dialogs.at(-1) as DialogElement);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([dialogTitles(), arrivals()]).toEqual([[], configured]);
   });
 });
