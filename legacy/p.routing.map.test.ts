@@ -37,6 +37,11 @@ async function shown(ridetype = "round"): Promise<LegacyRoutingPage> {
   const page = routingPage(rideConfig(ridetype, 40000, ridetype === "strava" ? { pool: [route] } : {}));
   scriptEngine(page, [{ done: { route } }]);
   await pushAndSettle(page);
+  // The profile as a phone lays it out: the chart has a size to draw at.
+  const chart = page.ElevationProfile.Chart!.HTML!;
+  Object.defineProperty(chart, "clientWidth", { value: 320 });
+  Object.defineProperty(chart, "clientHeight", { value: 120 });
+  page.ElevationProfile.update();
   page.hideWaypointInfo();
   return page;
 }
