@@ -231,3 +231,25 @@ export function mapLayout(page: Page): Promise<{ map: Box; free: Box; panels: Bo
 export function inside(inner: Box, outer: Box): boolean {
   return inner.top >= outer.top && inner.bottom <= outer.bottom && inner.left >= outer.left && inner.right <= outer.right;
 }
+
+/** The routing requests the simulator answered in this session, oldest first, each as its waypoints in order. */
+export async function routeRequests(page: Page): Promise<{ lat: number; lng: number }[][]> {
+  const log: { endpoint: string; query: Record<string, string> }[] = await page.evaluate(() => fetch("/sim/_log").then((answer) => answer.json()));
+  return log
+    .filter((entry) => entry.endpoint === "route")
+    .map((entry) =>
+      Object.keys(entry.query)
+        .filter((key) => /^waypoint\d+$/.test(key))
+        .sort((a, b) => Number(a.slice(8)) - Number(b.slice(8)))
+        .map((key) => {
+          const [lat, lng] = entry.query[key]!.replace(/^[a-z]+!/, "").split(",").map(Number);
+          return { lat: lat!, lng: lng! };
+        }),
+    );
+}
+
+/** Metres between two places (near enough on a ride's scale). */
+export function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  return Math.hypot(a.lat - b.lat, (a.lng - b.lng) * Math.cos((a.lat * Math.PI) / 180)) * 111_195;
+}
+

@@ -169,8 +169,9 @@ function toggleEdit(page: LegacyRoutingPage): void {
     Create.select();
     page.cancelWaypointMove?.();
     page.unselectWaypoint?.();
-    page.ElevationProfile.select();
+    // The list gives up the panel first: the profile then has the panel's whole width to draw at.
     page.WaypointsList.unselect();
+    page.ElevationProfile.select();
     return;
   }
   Edit.select();
