@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 import { metres, pageShown, routeRequests, simControl, touchSwipe, type Globals } from "./journey";
-import { legacyRouteShown, openRoutePage, rideConfig, startLegacy, touch, touchTap } from "./legacy-route";
+import { firstBubbleClosed, legacyRouteShown, openRoutePage, rideConfig, startLegacy, touch, touchTap } from "./legacy-route";
 
 const browser = useBrowser();
 
@@ -163,6 +163,7 @@ describe("the legacy route page in a rider's hand", () => {
     const { page } = app;
     await openRoutePage(page, rideConfig("round", 30_000));
     await legacyRouteShown(page);
+    await page.locator(".waypoint-info .waypoint-info-name").waitFor({ timeout: 20_000 });
 
     // The best day and time, closed with Cancel once its chart is up.
     await touch(page, '.routing-page [element-id$="-TimeSegmentsLauncher"].button');
@@ -174,7 +175,7 @@ describe("the legacy route page in a rider's hand", () => {
 
     // A tap on the route where a weather segment ends (the points the walk rates for every start):
     // the bubble's arrival is that of the configured start, today.
-    await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.hideWaypointInfo());
+    await firstBubbleClosed(page);
     await touchTap(page, await segmentEnd(page));
     const title = page.locator(".kit-marker .waypoint-info .weather-data-item.title");
     await title.waitFor({ timeout: 20_000 });

@@ -132,6 +132,13 @@ export function routeLinePoint(page: Page): Promise<{ x: number; y: number; inde
   });
 }
 
+/** The first route opens its bubble (filled once its place is named) and moves the view to it; the rider closes it with the signpost. */
+export async function firstBubbleClosed(page: Page): Promise<void> {
+  await page.locator(".waypoint-info .waypoint-info-name").waitFor({ timeout: 20_000 });
+  await touchTap(page, await centreOf(page, '.routing-page [element-id$="-WaypointInfo"].button'));
+  await page.locator(".waypoint-info").waitFor({ state: "detached" });
+}
+
 /** Whether the current route's line lies wholly inside the map's view. */
 export function routeInView(page: Page): Promise<boolean> {
   return page.evaluate(() => {

@@ -119,11 +119,13 @@ function pagesOf(entry: TooltipEntry): Markup[] {
 
 /** Copies laid out wider than the dialog (a screen's fixed sizes) are scaled down to its width. */
 function fitWidth(content: HTMLElement): void {
+  const style = getComputedStyle(content);
+  const room = content.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  if (room <= 0) return;
   for (const part of content.children) {
     if (!(part instanceof HTMLElement)) continue;
-    const wide = part.scrollWidth;
-    const room = part.clientWidth;
-    if (room > 0 && wide > room + 1) part.style.setProperty("zoom", String(room / wide));
+    const wide = Math.max(part.scrollWidth, part.offsetWidth);
+    if (wide > room) part.style.setProperty("zoom", String(room / wide));
   }
 }
 
