@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 import { touchTap as tapAt } from "./legacy-route";
-import { metres, openNewRoutePage, pageShown, pickOption, routeRequests, routeShown, simControl, startApp, touchSwipe, touchTap, type Globals } from "./journey";
+import { metres, openNewRoutePage, pageShown, pickOption, routedOnceThrough, routeRequests, routeShown, simControl, startApp, touchSwipe, touchTap, type Globals } from "./journey";
 
 const browser = useBrowser();
 const SESSION = "journey-finger";
@@ -54,28 +54,14 @@ async function dragFromPoint(page: Page, by: { dx: number; dy: number }): Promis
   return left.position;
 }
 
-/** Confirm: once re-routed, one request went out, through the point where the drag left it, and the route runs by it. */
+/** Confirm: once re-routed, one request went out, through the point where the drag left it. */
 async function confirmedThrough(page: Page, placed: LatLng): Promise<void> {
   const sent = (await routeRequests(page)).length;
   await page.evaluate(() => ((window as unknown as { routeBefore: unknown }).routeBefore = (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute()));
   await touchTap(page, `[element-id="APP-Routing-${EDIT}ConfirmMove"]`);
   await page.waitForFunction(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute() !== (window as unknown as { routeBefore: unknown }).routeBefore, undefined, { timeout: 30_000 });
   await routeShown(page);
-  const requests = await routeRequests(page);
-  expect(requests.length - sent).toBe(1);
-  expect(requests.at(-1)!.some((point) => metres(point, placed) < 1)).toBe(true);
-  const nearest = await page.evaluate(
-    (at) =>
-      Math.min(
-        ...(window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().waypoints.map((point: { getPosition(): LatLng }) => {
-          const p = point.getPosition();
-          return Math.hypot(p.lat - at.lat, (p.lng - at.lng) * Math.cos((at.lat * Math.PI) / 180)) * 111_195;
-        }),
-      ),
-    placed,
-  );
-  // The routing service snaps the point to its nearest road.
-  expect(nearest).toBeLessThan(1500);
+  await routedOnceThrough(page, sent, placed);
 }
 
 describe("the route page in a rider's hand", () => {

@@ -6,8 +6,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { metres, pageShown, routeRequests, simControl, touchSwipe, type Globals } from "./journey";
-import { firstBubbleClosed, legacyRouteShown, openRoutePage, rideConfig, startLegacy, touch, touchTap } from "./legacy-route";
+import { routedOnceThrough, routeRequests, simControl, touchSwipe, type Globals } from "./journey";
+import { firstBubbleClosed, legacyRoundRide, legacyRouteShown, touch, touchTap } from "./legacy-route";
 
 const browser = useBrowser();
 
@@ -67,25 +67,6 @@ async function dragFromWaypoint(page: Page, by: { dx: number; dy: number }): Pro
   return left.position;
 }
 
-/** Once confirmed: one routing request, through the waypoint where the drag left it, and the new route runs by it. */
-async function routedThrough(page: Page, before: number, placed: LatLng): Promise<void> {
-  const requests = await routeRequests(page);
-  expect(requests.length - before).toBe(1);
-  expect(requests.at(-1)!.some((point) => metres(point, placed) < 1)).toBe(true);
-  const nearest = await page.evaluate(
-    (at) =>
-      Math.min(
-        ...(window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().waypoints.map((point: { getPosition(): LatLng }) => {
-          const p = point.getPosition();
-          return Math.hypot(p.lat - at.lat, (p.lng - at.lng) * Math.cos((at.lat * Math.PI) / 180)) * 111_195;
-        }),
-      ),
-    placed,
-  );
-  // The routing service snaps the waypoint to its nearest road.
-  expect(nearest).toBeLessThan(1500);
-}
-
 /** A place on the screen where the current route's line is topmost, on an inner point that ends a weather segment. */
 function segmentEnd(page: Page): Promise<{ x: number; y: number }> {
   return page.evaluate(() => {
@@ -105,11 +86,8 @@ function segmentEnd(page: Page): Promise<{ x: number; y: number }> {
 
 describe("the legacy route page in a rider's hand", () => {
   it("moves a waypoint and an added one by a finger drag begun on the waypoint, each routed through once; closing Edit shows the profile at full width", async () => {
-    const app = await startLegacy(browser, "legacy-finger");
+    const app = await legacyRoundRide(browser, "legacy-finger");
     const { page } = app;
-    await openRoutePage(page, rideConfig("round", 30_000));
-    await pageShown(page, "Routing");
-    await legacyRouteShown(page);
     await page.waitForSelector('[element-id$="RoutingPanelToolbar-EditLauncher"]:not(.disabled)');
     await touch(page, '[element-id$="RoutingPanelToolbar-EditLauncher"]');
     await page.locator(editButton("AddWaypoint")).waitFor();
@@ -122,7 +100,7 @@ describe("the legacy route page in a rider's hand", () => {
     await simControl(app, "legacy-finger", { clearLog: true });
     const moved = await dragFromWaypoint(page, { dx: -80, dy: 70 });
     await confirmed(page);
-    await routedThrough(page, 0, moved);
+    await routedOnceThrough(page, 0, moved);
     await app.screenshot("legacy-finger-moved");
 
     // A waypoint added after it, placed the same way.
@@ -130,7 +108,7 @@ describe("the legacy route page in a rider's hand", () => {
     const sent = (await routeRequests(page)).length;
     const added = await dragFromWaypoint(page, { dx: 90, dy: -60 });
     await confirmed(page);
-    await routedThrough(page, sent, added);
+    await routedOnceThrough(page, sent, added);
     const users = await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.MAP.userWaypoints.getWaypointsCount());
     expect(users).toBe(5);
 
@@ -159,10 +137,8 @@ describe("the legacy route page in a rider's hand", () => {
   }, 180_000);
 
   it("the best-time dialog closed without OK leaves the bubble at the configured start's arrival", async () => {
-    const app = await startLegacy(browser, "legacy-best-cancel");
+    const app = await legacyRoundRide(browser, "legacy-best-cancel");
     const { page } = app;
-    await openRoutePage(page, rideConfig("round", 30_000));
-    await legacyRouteShown(page);
     await page.locator(".waypoint-info .waypoint-info-name").waitFor({ timeout: 20_000 });
 
     // The best day and time, closed with Cancel once its chart is up.

@@ -1,7 +1,7 @@
 // Helpers of the rider's journeys through the current edition: a later start against a simulator
 // session of the test's own at a fixed clock, and waits on what the rider sees.
 import type { Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { fakeBridgeScript, type FakeAnswer } from "../kit/fake-bridge";
 import type { AppPage, useBrowser } from "./harness";
 
@@ -251,5 +251,19 @@ export async function routeRequests(page: Page): Promise<{ lat: number; lng: num
 /** Metres between two places (near enough on a ride's scale). */
 export function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   return Math.hypot(a.lat - b.lat, (a.lng - b.lng) * Math.cos((a.lat * Math.PI) / 180)) * 111_195;
+}
+
+/**
+ * A re-route through a moved point: one routing request since `before` requests, through the point
+ * where it was left, and the route page's new route runs by it (the service snaps it to a road).
+ */
+export async function routedOnceThrough(page: Page, before: number, placed: { lat: number; lng: number }): Promise<void> {
+  const requests = await routeRequests(page);
+  expect(requests.length - before).toBe(1);
+  expect(requests.at(-1)!.some((point) => metres(point, placed) < 1)).toBe(true);
+  const route: { lat: number; lng: number }[] = await page.evaluate(() =>
+    (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().waypoints.map((point: { getPosition(): object }) => ({ ...point.getPosition() })),
+  );
+  expect(Math.min(...route.map((point) => metres(point, placed)))).toBeLessThan(1500);
 }
 

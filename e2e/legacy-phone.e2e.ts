@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 import { type Globals } from "./journey";
 import { saveLegacyRoute } from "./legacy-journey";
-import { firstBubbleClosed, legacyDashboardShown, legacyRouteShown, openRoutePage, rideConfig, routeLinePoint, startLegacy, startLegacyLater, touch, touchTap } from "./legacy-route";
+import { firstBubbleClosed, legacyDashboardShown, legacyRoundRide, routeLinePoint, startLegacyLater, touch, touchTap } from "./legacy-route";
 
 const browser = useBrowser();
 
@@ -95,10 +95,8 @@ async function checkTutorial(page: Page, shot: (name: string) => Promise<string>
 
 describe("the legacy route page on a 390 px phone", () => {
   it("keeps the PLX badge clear of the start-time button, also in live mode with LIVE! uncovered; the bubble's items stay inside it; the save toast is on the screen", async () => {
-    const app = await startLegacy(browser, "legacy-phone-route");
+    const app = await legacyRoundRide(browser, "legacy-phone-route");
     const { page } = app;
-    await openRoutePage(page, rideConfig("round", 30_000));
-    await legacyRouteShown(page);
     await expect.poll(() => page.locator('[element-id$="RouteInfo-WeatherIndex-Title"]').innerText()).toMatch(/PLX\s*\d+/);
 
     const normal = await topBar(page);
@@ -153,10 +151,8 @@ describe("the legacy route page on a 390 px phone", () => {
   }, 180_000);
 
   it("shows the route page's tutorial copies inside the dialog, Close on top", async () => {
-    const app = await startLegacy(browser, "legacy-phone-tutorial");
+    const app = await legacyRoundRide(browser, "legacy-phone-tutorial");
     const { page } = app;
-    await openRoutePage(page, rideConfig("round", 30_000));
-    await legacyRouteShown(page);
     // The tutorial copies the bubble the page showed last.
     await page.locator(".kit-marker .waypoint-info .weather-data-item.title").waitFor({ timeout: 20_000 });
     await touch(page, '.routing-page [element-id$="-MainMenuLauncher"].button');

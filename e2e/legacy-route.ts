@@ -82,6 +82,14 @@ export async function legacyRouteShown(page: Page, count = 1, timeout = 60_000):
   );
 }
 
+/** The legacy page with the route page showing a round ride of `distance` m from the rider, drawn and rated. */
+export async function legacyRoundRide(browser: ReturnType<typeof useBrowser>, session: string, distance = 30_000): Promise<AppPage> {
+  const app = await startLegacy(browser, session);
+  await openRoutePage(app.page, rideConfig("round", distance));
+  await legacyRouteShown(app.page);
+  return app;
+}
+
 /** A button of the route page by the end of its element path (e.g. "-NewRoute"). */
 export function routeButton(page: Page, id: string) {
   return page.locator(`.routing-page [element-id$="${id}"].button`).first();

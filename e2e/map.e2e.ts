@@ -66,6 +66,19 @@ function steps(count: number, at: (t: number) => Array<{ x: number; y: number }>
 // What the test page exposes, as code run in the page sees it.
 declare const kit: any;
 
+/** A DOM marker "tap-me" at screen point (100, 200). */
+function addPin(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const { DomMarker, DomIcon, wrapper } = kit;
+    const element = document.createElement("div");
+    element.className = "pin";
+    element.id = "tap-me";
+    const marker = new DomMarker(wrapper.MAP.screenToGeo(100, 200), { icon: new DomIcon(element) });
+    marker.id = "tap-me";
+    wrapper.MAP.addObject(marker);
+  });
+}
+
 describe("platform services against the simulator", () => {
   it("a route and an isoline come back in HERE's answer shape", async () => {
     const { page } = await openMap();
@@ -233,15 +246,7 @@ describe("map made by createmap", () => {
 
   it("pans, pinches and double-taps by touch, and tells of presses with their target", async () => {
     const { page, context } = await openMap();
-    await page.evaluate(() => {
-      const { DomMarker, DomIcon, wrapper } = kit;
-      const element = document.createElement("div");
-      element.className = "pin";
-      element.id = "tap-me";
-      const marker = new DomMarker(wrapper.MAP.screenToGeo(100, 200), { icon: new DomIcon(element) });
-      marker.id = "tap-me";
-      wrapper.MAP.addObject(marker);
-    });
+    await addPin(page);
     await tilesLoaded(page);
     const view = () => page.evaluate(() => ({ ...kit.wrapper.MAP.getCenter(), zoom: kit.wrapper.MAP.getZoom() }));
     const events = () => page.evaluate(() => kit.events.splice(0) as Array<{ type: string; target: string; x?: number; y?: number }>);
@@ -287,15 +292,7 @@ describe("map made by createmap", () => {
   });
   it("tells of a press that ends in place as a tap of what it pressed, and of no tap for a drag begun on a marker", async () => {
     const { page, context } = await openMap();
-    await page.evaluate(() => {
-      const { DomMarker, DomIcon, wrapper } = kit;
-      const element = document.createElement("div");
-      element.className = "pin";
-      element.id = "tap-me";
-      const marker = new DomMarker(wrapper.MAP.screenToGeo(100, 200), { icon: new DomIcon(element) });
-      marker.id = "tap-me";
-      wrapper.MAP.addObject(marker);
-    });
+    await addPin(page);
     const cdp = await context.newCDPSession(page);
     const taps = () => page.evaluate(() => kit.events.filter((event: { type: string }) => event.type === "tap").map((event: { target: string }) => event.target) as string[]);
     const untilTaps = (count: number) => page.waitForFunction((wanted) => kit.events.filter((event: { type: string }) => event.type === "tap").length >= wanted, count);
