@@ -97,7 +97,7 @@ describe("the legacy route page on a 390 px phone", () => {
   it("keeps the PLX badge clear of the start-time button, also in live mode with LIVE! uncovered; the bubble's items stay inside it; the save toast is on the screen", async () => {
     const app = await legacyRoundRide(browser, "legacy-phone-route");
     const { page } = app;
-    await expect.poll(() => page.locator('[element-id$="RouteInfo-WeatherIndex-Title"]').innerText()).toMatch(/PLX\s*\d+/);
+    await expect.poll(() => page.locator('.routing-page .navigationbar [element-id$="RouteInfo-WeatherIndex-Title"]').innerText()).toMatch(/PLX\s*\d+/);
 
     const normal = await topBar(page);
     await app.screenshot("legacy-phone-top-bar");
