@@ -173,7 +173,7 @@ describe("saving the route", () => {
     await legacyRouteShown(page);
     await routeButton(page, "-MainMenuLauncher").tap();
     await page.locator(".dialog .form-detail-item", { hasText: "Save current route" }).first().tap();
-    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
+    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to your device.", error: false }]);
     const id = await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("id"));
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes") ?? "[]"));
     expect([saved.length, saved[0].id]).toEqual([1, id]);

@@ -224,7 +224,7 @@ const Routing: Record<RoutingKey, LegacyEntry> = {
 };
 
 const GPX_RESULTS: GPXResultTable = {
-  saved: { title: "Route saved", content: "The route was successfully saved to local storage." },
+  saved: { title: "Route saved", content: "The route was successfully saved to your device." },
   share: { title: "Share route...", content: "Please select action." },
   error: { title: "Write error", content: "The Pelorin app was not able to access your local storage." },
   "no-permissions": {

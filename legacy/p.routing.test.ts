@@ -243,7 +243,7 @@ describe("saving", () => {
   }
 
   it.each([
-    ["saved", "The route was successfully saved to local storage.", true, 1],
+    ["saved", "The route was successfully saved to your device.", true, 1],
     ["error", "The Pelorin app was not able to access your local storage.", false, 0],
     ["no-permissions", "The Pelorin app was not able to access your local storage. Go to applications settings and grant read/write permissions.", false, 0],
   ])("the host's answer %s: its text, and the route counts as saved only when saved", async (answer, text, saved, entries) => {

@@ -127,6 +127,12 @@ function iconMarkup(icon: string): Markup {
   return Icon({ html: true, icon });
 }
 
+/** The ride-time launcher's tap: a held wind pass runs now; without one, the ride-time dialog. */
+function tapRideTime(page: LegacyRoutingPage): void {
+  if (page.updateWindyRouteTimeout !== undefined) page.updateWindySegments({ force: true });
+  else showRideTime(page);
+}
+
 /** The ride-time launcher's label: a pending wind pass, the start day and hour, LIVE!, or the raw route. */
 function rideTimeLabel(page: LegacyRoutingPage, button: ButtonElement): void {
   const icon = (button.Content as ButtonElement["Content"] & { Icon?: { drawable(markup: Markup): unknown } }).Icon;
@@ -136,14 +142,6 @@ function rideTimeLabel(page: LegacyRoutingPage, button: ButtonElement): void {
   };
   if (page.updateWindyRouteTimeout !== undefined) {
     show(iconMarkup("fa-sync"), false);
-    const run = (): void => page.updateWindySegments({ force: true });
-    if (button.action === run) return;
-    const previous = button.action;
-    const pending = (): void => {
-      button.action = previous;
-      run();
-    };
-    button.action = pending;
     return;
   }
   button.unselect();
@@ -170,8 +168,9 @@ function toggleEdit(page: LegacyRoutingPage): void {
     Create.select();
     page.cancelWaypointMove?.();
     page.unselectWaypoint?.();
-    page.ElevationProfile.select();
+    // The list gives up the panel first: the profile then has the panel's whole width to draw at.
     page.WaypointsList.unselect();
+    page.ElevationProfile.select();
     return;
   }
   Edit.select();
@@ -206,7 +205,8 @@ function buildLayout(page: LegacyRoutingPage): void {
   const rideTime = Button({
     id: "TimeSegmentsLauncher",
     icon: tables.TimeSegments.Launcher.icon,
-    action: () => showRideTime(page),
+    // Whether a wind pass is held is read at each tap.
+    action: () => tapRideTime(page),
     callbacks: { update: ({ Đ }) => rideTimeLabel(page, Đ as ButtonElement) },
   });
   buttons.TimeSegmentsLauncher = held(rideTime);
