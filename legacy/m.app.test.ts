@@ -111,6 +111,8 @@ describe("the back key", () => {
     ["hides the newest dialog", ["Dashboard"], "dialog", ["Dashboard"], 0],
     ["hides the app on the dashboard", ["Dashboard"], undefined, ["Dashboard"], 1],
     ["pops another page", ["Dashboard", "Settings"], undefined, ["Dashboard"], 0],
+    ["hides the app on a first page that is not the dashboard, which stays", ["Welcome"], undefined, ["Welcome"], 1],
+    ["pops a page over the first one", ["Welcome", "SettingsInitial"], undefined, ["Welcome"], 0],
     ["hides the app with no page", [], undefined, [], 1],
   ])("%s", (_case, titles, over, after, hidden) => {
     const terminate = vi.spyOn(MASTER, "terminateApp");

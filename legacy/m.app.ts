@@ -237,7 +237,7 @@ export const APP: AppShell = {
     });
   },
 
-  /** Off while the shared loader is up (Cancel while it waits on the host or another app); else the top page's newest dialog, else the top page, else the app. */
+  /** Off while the shared loader is up (Cancel while it waits on the host or another app); else the top page's newest dialog, else the top page, else the app; the first page of the stack hides the app. */
   onDeviceBackButton() {
     if (!APP.historyEnabled) {
       if (APP.Loader?.backCancels) APP.Loader.cancel();
@@ -247,7 +247,8 @@ export const APP: AppShell = {
     // A dialog left open on a page below (the saved-routes sheet under the route page) is out of sight.
     const dialog = [...APP.dialogs].reverse().find((open) => !open.PAGE || open.PAGE === top);
     if (dialog) return dialog.hide();
-    if (!top || top.title === "Dashboard") return MASTER.terminateApp();
+    // The first page has nothing under it: leaving it would leave a blank screen.
+    if (!top || top.title === "Dashboard" || APP.pages[0] === top) return MASTER.terminateApp();
     APP.popPage();
   },
 
