@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GeocodeAnswer, Platform } from "../kit/here-platform";
+import { useStore } from "../kit/local-store";
+import { quotaStore } from "../kit/local-store.testing";
 import { LOCATION, type PositionRequest } from "../prod/location-provider";
 import type { LocationRecord } from "../prod/records";
 import { Dialog } from "./c.dialog";
@@ -252,6 +254,20 @@ describe("the first page", () => {
     APP.homePage({ animation: "zoom" });
     vi.advanceTimersByTime(400);
     expect([pages.at(-1), APP.pages.map((each) => each.title), APP.dialogs, APP.HTML!.children.length]).toEqual(["Dashboard zoom", ["Dashboard"], [], 1]);
+  });
+
+  it("opens the dashboard with a stored place on a store that refuses every write, with a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const refusing = quotaStore(0);
+    refusing.items.set(KEY, JSON.stringify(FIXED));
+    useStore(refusing);
+    try {
+      const { pages } = restart(false, "/");
+      vi.advanceTimersByTime(400);
+      expect([pages, String(warn.mock.calls[0]?.[0])]).toEqual([["Dashboard noanimation"], "The active place could not be stored; the app starts without it."]);
+    } finally {
+      useStore(undefined);
+    }
   });
 
   it("ends at the shell without the page constructors: splash hidden, empty layer", () => {

@@ -4,7 +4,7 @@
 import { hostSays } from "../kit/bridge";
 import { credentials } from "../kit/credential-store";
 import type { Platform as HerePlatform } from "../kit/here-platform";
-import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
+import { isRecord, readJSON, removeText, startWrite, writeJSON } from "../kit/local-store";
 import type { StoredSetting } from "../prod/d.app";
 import { deepCopy } from "../prod/deep-copy";
 import { useEdition, type Edition } from "../prod/edition";
@@ -272,7 +272,7 @@ const master = {
 
     settings.user.App = lowerCaseKeys(settings.user.App);
     settings.user.Routing = lowerCaseKeys(settings.user.Routing);
-    MASTER.saveSettings();
+    startWrite("The settings", () => MASTER.saveSettings());
     // A first run left before its end: the first-run pages open again.
     if (!Object.hasOwn(settings.user.App, "temperature_lo")) MASTER.firstRun = true;
 
@@ -297,7 +297,7 @@ const master = {
     const link = await stravaLink(expiresAt);
     if (Object.keys(link).length > 0) current.app.credits.Strava = { ...current.app.credits.Strava, ...link };
 
-    if (!MASTER.firstRun) MASTER.updateUserSettings({ App: current.user.App, Routing: current.user.Routing });
+    if (!MASTER.firstRun) startWrite("The settings", () => MASTER.updateUserSettings({ App: current.user.App, Routing: current.user.Routing }));
     MASTER.callbacks.init({ firstRun: MASTER.firstRun });
   },
 
