@@ -6,7 +6,7 @@ import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { StravaDialog } from "./p.strava";
 import { tap } from "./shell.testing";
-import { linkAccount, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
+import { linkAccount, refuseSecretWrites, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
 
 let world: LegacyStravaWorld;
 
@@ -121,6 +121,24 @@ describe("connecting", () => {
     expect([loader().shown, toasts(), dialog("StravaConnectedDialog"), MASTER.settings.app.credits.Strava?.refreshToken]).toEqual([
       false,
       ["Unable to connect to Strava. Please try again later."],
+      null,
+      undefined,
+    ]);
+  });
+});
+
+describe("a device that cannot keep the tokens", () => {
+  it("tells the rider at the sign-in's return, with no notice of a link and the wait gone", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    StravaDialog();
+    tap(button(dialog("StravaConnectDialog"), "OK"));
+    const address = await world.returnFrom();
+    refuseSecretWrites(world);
+    StravaDialog({ code: address });
+    await world.settle();
+    expect([loader().shown, toasts(), dialog("StravaConnectedDialog"), MASTER.settings.app.credits.Strava?.refreshToken]).toEqual([
+      false,
+      ["Strava cannot be linked on this device."],
       null,
       undefined,
     ]);
