@@ -213,9 +213,9 @@ export async function startLegacyLater(browser: ReturnType<typeof useBrowser>, s
 
 /** A tap of a finger (CDP) on the middle of the first element the selector finds. */
 export async function touch(page: Page, selector: string): Promise<void> {
-  const locator = page.locator(selector).first();
-  await locator.waitFor();
-  await locator.scrollIntoViewIfNeeded();
+  // Visible, at rest, and what a finger meets at its centre: a toast, a leaving dialog's layer or a
+  // sheet still moving would take the tap instead, and nothing would tell.
+  await page.locator(selector).first().tap({ trial: true, timeout: 30_000 });
   await touchTap(page, await centreOf(page, selector));
 }
 
