@@ -1,9 +1,8 @@
 // The legacy shell's one shared loader: a shade with a spinner, a message and "Cancel" over the
 // whole app. Showing it starts an activity (the cancel flag cleared, the back key off, or the back
-// key as Cancel for a wait on the host or another app); while it is up it hides itself as soon as
-// the cancel flag is set. The stylesheet offers Cancel on the
-// route page, and on any page while the loader waits on the host or on the rider's return from
-// another app, which only the rider can end.
+// key as Cancel for a wait on a service, the host, the device or another app); while it is up it
+// hides itself as soon as the cancel flag is set. The stylesheet offers Cancel on the route page,
+// and on any page while the loader shows such a wait, which only the rider can end.
 import type { LoaderUpdateRecord } from "../prod/c.loader";
 import { html, type Markup } from "../prod/markup";
 import { htmlElement, type ElementCallbacks, type HtmlElement, type LegacyOptions } from "./c.element";
