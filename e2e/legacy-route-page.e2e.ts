@@ -227,7 +227,7 @@ describe("one-way and A-to-B rides", () => {
 
     await app.context.request.post(new URL("/sim/_control", page.url()).href, { data: { session: "legacy-oneway", faults: { route: { kind: "status", status: 503 } } } });
     await openRoutePage(page, rideConfig("oneway", 40_000));
-    await expect.poll(() => toasts(page), { timeout: 60_000 }).toEqual([{ text: "Connection timeout. Please try again later", error: true }]);
+    await expect.poll(() => toasts(page), { timeout: 60_000 }).toEqual([{ text: "The routing service cannot be reached. Please try again later.", error: true }]);
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
     expect(await dialogTitles(page)).toEqual([]);
   }, 180_000);

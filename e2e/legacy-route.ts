@@ -231,6 +231,27 @@ export async function touch(page: Page, selector: string): Promise<void> {
   const locator = page.locator(selector).first();
   await locator.waitFor();
   await locator.scrollIntoViewIfNeeded();
+  // At rest over two frames, and what a finger meets at its centre (it, a part of it, or the
+  // element holding it): a toast, a leaving dialog's layer or a sheet still moving would take the
+  // tap instead, and nothing would tell.
+  await locator.evaluate(
+    (node, limit) =>
+      new Promise<void>((resolve, reject) => {
+        const until = performance.now() + limit;
+        let last = "";
+        const look = (): void => {
+          const box = node.getBoundingClientRect();
+          const at = `${box.x},${box.y},${box.width},${box.height}`;
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (hit && (hit === node || node.contains(hit) || hit.contains(node)) && at === last) return resolve();
+          if (performance.now() > until) return reject(new Error(`the finger meets ${hit?.className ?? "nothing"} (${hit?.getAttribute("element-id") ?? ""}) there`));
+          last = at;
+          requestAnimationFrame(look);
+        };
+        look();
+      }),
+    30_000,
+  );
   await touchTap(page, await centreOf(page, selector));
 }
 

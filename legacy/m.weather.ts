@@ -31,7 +31,7 @@ function viewsOf(api: WeatherAPI): WeatherViews {
 // ---- Weather block
 
 export interface WeatherCompactOptions {
-  /** A dataset to show; without one the active place's forecast is fetched. */
+  /** A dataset to show; without one the forecast of `location` (without a place, of the active place) is fetched. */
   data?: WeatherDataset;
   location?: LocationRecord | null;
   id?: string;
@@ -113,8 +113,10 @@ export function WeatherCompact(options: WeatherCompactOptions): WeatherCompactEl
     callbacks: {
       init({ Đ }) {
         let constructing = true;
+        // The block's place, so that it is not asked for again: the device and the geocoder once per load.
         new WeatherAPI({
           data: options.data,
+          location: options.location,
           callbacks: {
             done: (answer) => {
               const build = () => buildBlock(Đ, options, answer.weatherData, answer.API);

@@ -316,6 +316,18 @@ describe("round search: progress and cancel", () => {
     expect(messages).toHaveLength(count);
   });
 
+  it("stopped (its page has gone) while a loop is routed: no further request, second or report", () => {
+    const router = scriptedRouter({ route: () => 100000, isoline: () => RING });
+    const { engine, page, messages } = roundRide();
+    engine.generateWeatherRoutes();
+    for (let i = 0; i < 10 && router.routes.length < 1; i += 1) vi.advanceTimersToNextTimer();
+    engine.stop();
+    const written = messages.length;
+    vi.runAllTimers();
+    expect([router.routes.length, messages.length, reports(page)]).toEqual([1, written, []]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ["while a loop is routed", 1],
     ["while the spur-free loop is routed", 2],

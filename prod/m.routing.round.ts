@@ -93,7 +93,7 @@ class RoundSearch {
     if (cancelled()) return;
     this.points.timeout = 0;
     const alternative = this.state.optimized.length > 0;
-    const message = () => creatingMessage(alternative, html`running for <span id="loader-timer">${this.points.timeout ?? 0}</span>s`);
+    const message = () => creatingMessage(alternative, html`${profile().roundClock} <span id="loader-timer">${this.points.timeout ?? 0}</span>s`);
     this.engine.showProgress(message());
     this.engine.startSecondsCounter(() => {
       this.points.timeout = (this.points.timeout ?? 0) + 1;
