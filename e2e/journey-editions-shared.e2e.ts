@@ -139,7 +139,7 @@ describe("what the editions share", () => {
     await pageShown(page, "Routing");
     await legacyRouteShown(page);
     await saveLegacyRoute(page);
-    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
+    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to your device.", error: false }]);
     const made = await page.evaluate(() => {
       const route = (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute();
       return { distance: route.getData("distance") as number, points: route.getWaypointsCount() as number, start: { ...route.getWaypointByIndex(0).getPosition() } };

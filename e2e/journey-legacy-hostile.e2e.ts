@@ -135,7 +135,7 @@ describe("names with markup from outside on the legacy page", () => {
 
     // Saved: the places make the route's name, listed as text among the saved routes.
     await saveLegacyRoute(page);
-    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
+    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to your device.", error: false }]);
     const [entry] = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes") ?? "[]"));
     expect(entry.name).toContain(PLACE);
     await page.evaluate(() => (window as unknown as { APP: any }).APP.onDeviceBackButton());

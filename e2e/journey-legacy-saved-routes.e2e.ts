@@ -86,7 +86,7 @@ describe("saved routes in the legacy edition, as a rider keeps and reopens them"
     // Saved from the menu: the host has the file, the index its entry first.
     await touch(page, '.routing-page [element-id$="-MainMenuLauncher"].button');
     await touch(page, ".dialog .form-detail-item >> text=Save current route");
-    await expect.poll(() => toasts(page)).toContainEqual({ text: "The route was successfully saved to local storage.", error: false });
+    await expect.poll(() => toasts(page)).toContainEqual({ text: "The route was successfully saved to your device.", error: false });
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes")!)[0]);
     expect(await hostCalls(page, "legacySaveRoute")).toEqual([[saved.filename, expect.stringContaining("<pelorin:wp ")]]);
     expect(saved.id).toBe(await page.evaluate(() => String((window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("id"))));

@@ -104,7 +104,7 @@ describe("the legacy rider's tour", () => {
 
     // Saved from the main menu; leaving asks nothing then.
     await saveLegacyRoute(page);
-    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
+    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to your device.", error: false }]);
     const id = await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("id"));
     const index = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes") ?? "[]"));
     expect(index.map((entry: { id: unknown }) => entry.id)).toEqual([id]);

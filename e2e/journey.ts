@@ -232,6 +232,41 @@ export function inside(inner: Box, outer: Box): boolean {
   return inner.top >= outer.top && inner.bottom <= outer.bottom && inner.left >= outer.left && inner.right <= outer.right;
 }
 
+/** The routing requests the simulator answered in this session, oldest first, each as its waypoints in order. */
+export async function routeRequests(page: Page): Promise<{ lat: number; lng: number }[][]> {
+  const log: { endpoint: string; query: Record<string, string> }[] = await page.evaluate(() => fetch("/sim/_log").then((answer) => answer.json()));
+  return log
+    .filter((entry) => entry.endpoint === "route")
+    .map((entry) =>
+      Object.keys(entry.query)
+        .filter((key) => /^waypoint\d+$/.test(key))
+        .sort((a, b) => Number(a.slice(8)) - Number(b.slice(8)))
+        .map((key) => {
+          const [lat, lng] = entry.query[key]!.replace(/^[a-z]+!/, "").split(",").map(Number);
+          return { lat: lat!, lng: lng! };
+        }),
+    );
+}
+
+/** Metres between two places (near enough on a ride's scale). */
+export function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  return Math.hypot(a.lat - b.lat, (a.lng - b.lng) * Math.cos((a.lat * Math.PI) / 180)) * 111_195;
+}
+
+/**
+ * A re-route through a moved point: one routing request since `before` requests, through the point
+ * where it was left, and the route page's new route runs by it (the service snaps it to a road).
+ */
+export async function routedOnceThrough(page: Page, before: number, placed: { lat: number; lng: number }): Promise<void> {
+  const requests = await routeRequests(page);
+  expect(requests.length - before).toBe(1);
+  expect(requests.at(-1)!.some((point) => metres(point, placed) < 1)).toBe(true);
+  const route: { lat: number; lng: number }[] = await page.evaluate(() =>
+    (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().waypoints.map((point: { getPosition(): object }) => ({ ...point.getPosition() })),
+  );
+  expect(Math.min(...route.map((point) => metres(point, placed)))).toBeLessThan(1500);
+}
+
 /** Puts the route page's bubble on the westernmost inner point of its route, as a tap on the route there would. */
 export function bubbleToWesternmost(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -273,4 +308,3 @@ export async function bubbleAtRest(page: Page, map: "MAP" | "Map"): Promise<{ le
     .toBe(true);
   return placed!;
 }
-

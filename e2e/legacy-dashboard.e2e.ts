@@ -408,16 +408,15 @@ describe("the legacy dashboard and its screens in the browser", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("back key: the loader blocks it; it closes an open dialog; on the dashboard the host hides the app", async () => {
+  it("back key: Cancel of the start's weather wait; it closes an open dialog; on the dashboard the host hides the app", async () => {
     // Slow answers keep the loader up over the start's weather.
     const app = await start({ session: "legacy-back-key", cookies: SEEN, bridge: {}, controls: { latency: 1500 } });
     const { page } = app;
     await pageShown(page, "Dashboard");
     await page.waitForSelector(".loader", { state: "visible" });
     await page.evaluate(() => (window as unknown as Globals).APP.onDeviceBackButton());
-    expect(await page.isVisible(".loader")).toBe(true);
-    expect(await bridgeCalls(page, "hideApp")).toEqual([]);
-    await weatherShown(page);
+    await loaderGone(page);
+    await page.locator('[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]').waitFor();
     expect(await bridgeCalls(page, "hideApp")).toEqual([]);
     await simControl(app, "legacy-back-key", { latency: 0 });
     await tap(page, "APP-Dashboard-Footer-BottomMenu-Settings");

@@ -173,7 +173,7 @@ describe("saving the route", () => {
     await legacyRouteShown(page);
     await routeButton(page, "-MainMenuLauncher").tap();
     await page.locator(".dialog .form-detail-item", { hasText: "Save current route" }).first().tap();
-    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to local storage.", error: false }]);
+    await expect.poll(() => toasts(page)).toEqual([{ text: "The route was successfully saved to your device.", error: false }]);
     const id = await page.evaluate(() => (window as unknown as Globals).APP.Pages.Routing.getCurrentRoute().getData("id"));
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("pelorin_routes") ?? "[]"));
     expect([saved.length, saved[0].id]).toEqual([1, id]);
@@ -227,7 +227,7 @@ describe("one-way and A-to-B rides", () => {
 
     await app.context.request.post(new URL("/sim/_control", page.url()).href, { data: { session: "legacy-oneway", faults: { route: { kind: "status", status: 503 } } } });
     await openRoutePage(page, rideConfig("oneway", 40_000));
-    await expect.poll(() => toasts(page), { timeout: 60_000 }).toEqual([{ text: "Connection timeout. Please try again later", error: true }]);
+    await expect.poll(() => toasts(page), { timeout: 60_000 }).toEqual([{ text: "The routing service cannot be reached. Please try again later.", error: true }]);
     await page.waitForSelector('[element-id="APP-Routing"]', { state: "detached" });
     expect(await dialogTitles(page)).toEqual([]);
   }, 180_000);

@@ -82,6 +82,14 @@ export async function legacyRouteShown(page: Page, count = 1, timeout = 60_000):
   );
 }
 
+/** The legacy page with the route page showing a round ride of `distance` m from the rider, drawn and rated. */
+export async function legacyRoundRide(browser: ReturnType<typeof useBrowser>, session: string, distance = 30_000): Promise<AppPage> {
+  const app = await startLegacy(browser, session);
+  await openRoutePage(app.page, rideConfig("round", distance));
+  await legacyRouteShown(app.page);
+  return app;
+}
+
 /** A button of the route page by the end of its element path (e.g. "-NewRoute"). */
 export function routeButton(page: Page, id: string) {
   return page.locator(`.routing-page [element-id$="${id}"].button`).first();
@@ -130,6 +138,13 @@ export function routeLinePoint(page: Page): Promise<{ x: number; y: number; inde
     }
     throw new Error("no point of the route line lies free on the screen");
   });
+}
+
+/** The first route opens its bubble (filled once its place is named) and moves the view to it; the rider closes it with the signpost. */
+export async function firstBubbleClosed(page: Page): Promise<void> {
+  await page.locator(".waypoint-info .waypoint-info-name").waitFor({ timeout: 20_000 });
+  await touchTap(page, await centreOf(page, '.routing-page [element-id$="-WaypointInfo"].button'));
+  await page.locator(".waypoint-info").waitFor({ state: "detached" });
 }
 
 /** Whether the current route's line lies wholly inside the map's view. */
@@ -216,6 +231,27 @@ export async function touch(page: Page, selector: string): Promise<void> {
   const locator = page.locator(selector).first();
   await locator.waitFor();
   await locator.scrollIntoViewIfNeeded();
+  // At rest over two frames, and what a finger meets at its centre (it, a part of it, or the
+  // element holding it): a toast, a leaving dialog's layer or a sheet still moving would take the
+  // tap instead, and nothing would tell.
+  await locator.evaluate(
+    (node, limit) =>
+      new Promise<void>((resolve, reject) => {
+        const until = performance.now() + limit;
+        let last = "";
+        const look = (): void => {
+          const box = node.getBoundingClientRect();
+          const at = `${box.x},${box.y},${box.width},${box.height}`;
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (hit && (hit === node || node.contains(hit) || hit.contains(node)) && at === last) return resolve();
+          if (performance.now() > until) return reject(new Error(`the finger meets ${hit?.className ?? "nothing"} (${hit?.getAttribute("element-id") ?? ""}) there`));
+          last = at;
+          requestAnimationFrame(look);
+        };
+        look();
+      }),
+    30_000,
+  );
   await touchTap(page, await centreOf(page, selector));
 }
 

@@ -66,6 +66,19 @@ function steps(count: number, at: (t: number) => Array<{ x: number; y: number }>
 // What the test page exposes, as code run in the page sees it.
 declare const kit: any;
 
+/** A DOM marker "tap-me" at screen point (100, 200). */
+function addPin(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const { DomMarker, DomIcon, wrapper } = kit;
+    const element = document.createElement("div");
+    element.className = "pin";
+    element.id = "tap-me";
+    const marker = new DomMarker(wrapper.MAP.screenToGeo(100, 200), { icon: new DomIcon(element) });
+    marker.id = "tap-me";
+    wrapper.MAP.addObject(marker);
+  });
+}
+
 describe("platform services against the simulator", () => {
   it("a route and an isoline come back in HERE's answer shape", async () => {
     const { page } = await openMap();
@@ -233,15 +246,7 @@ describe("map made by createmap", () => {
 
   it("pans, pinches and double-taps by touch, and tells of presses with their target", async () => {
     const { page, context } = await openMap();
-    await page.evaluate(() => {
-      const { DomMarker, DomIcon, wrapper } = kit;
-      const element = document.createElement("div");
-      element.className = "pin";
-      element.id = "tap-me";
-      const marker = new DomMarker(wrapper.MAP.screenToGeo(100, 200), { icon: new DomIcon(element) });
-      marker.id = "tap-me";
-      wrapper.MAP.addObject(marker);
-    });
+    await addPin(page);
     await tilesLoaded(page);
     const view = () => page.evaluate(() => ({ ...kit.wrapper.MAP.getCenter(), zoom: kit.wrapper.MAP.getZoom() }));
     const events = () => page.evaluate(() => kit.events.splice(0) as Array<{ type: string; target: string; x?: number; y?: number }>);
@@ -285,6 +290,37 @@ describe("map made by createmap", () => {
     await page.evaluate(() => kit.wrapper.MAP.setZoom(10.37));
     expect((await view()).zoom).toBeCloseTo(10.37, 6);
   });
+  it("tells of a press that ends in place as a tap of what it pressed, and of no tap for a drag begun on a marker", async () => {
+    const { page, context } = await openMap();
+    await addPin(page);
+    const cdp = await context.newCDPSession(page);
+    const taps = () => page.evaluate(() => kit.events.filter((event: { type: string }) => event.type === "tap").map((event: { target: string }) => event.target) as string[]);
+    const untilTaps = (count: number) => page.waitForFunction((wanted) => kit.events.filter((event: { type: string }) => event.type === "tap").length >= wanted, count);
+
+    // A finger that rests, or moves less than the map's drag threshold, taps what it pressed.
+    await touch(cdp, [[{ x: 100, y: 200 }], [{ x: 101, y: 201 }]]);
+    await untilTaps(1);
+    expect(await taps()).toEqual(["tap-me"]);
+
+    // A drag begun on the marker moves the map under it and taps nothing; a later tap on the bare map is one.
+    const before = await page.evaluate(() => kit.wrapper.MAP.getCenter());
+    await touch(cdp, steps(10, (t) => [{ x: 100 + 150 * t, y: 200 }]));
+    await touch(cdp, [[{ x: 300, y: 600 }]]);
+    await untilTaps(2);
+    const seen = await page.evaluate(() => kit.events.map((event: { type: string; target: string }) => `${event.type}:${event.target}`) as string[]);
+    const drag = seen.slice(seen.indexOf("tap:tap-me") + 1);
+    expect(drag[0]).toBe("pointerdown:tap-me");
+    expect(drag).toContain("dragstart:map");
+    expect(drag.filter((entry) => entry.startsWith("tap:"))).toEqual(["tap:map"]);
+    expect((await page.evaluate(() => kit.wrapper.MAP.getCenter())).lng).toBeLessThan(before.lng);
+
+    // Two fingers make no tap.
+    await touch(cdp, [[{ x: 150, y: 400 }, { x: 250, y: 400 }]]);
+    await touch(cdp, [[{ x: 300, y: 650 }]]);
+    await untilTaps(3);
+    expect((await taps()).slice(2)).toEqual(["map"]);
+  });
+
   it("keeps the lines of one geometry in step through view changes, with arrows along the whole line", async () => {
     const { page } = await openMap();
     const { answer } = await route(page, [START, { lat: 47.6, lng: 8.9 }, { lat: 47.3, lng: 9.1 }, START]);

@@ -1,12 +1,12 @@
 // The bench's measures of the legacy route page, on a release build of the legacy page served with
 // the simulator, for the bench's named case (seed 1, wind from 250° at 28 km/h, the development
-// position, a 100 km round ride): from the options dialog's output handed to the route page (the
-// route page's code loaded then, as "Create route" loads it) to the first drawn route and to its
-// wind colours with the loader gone, with the service requests of the search; and the longest
-// main-thread tasks with the CPU throttled 4x of the search and drawing and of the best-time
-// dialog. The legacy dashboard and options dialog are not measured: the page is opened directly.
+// position, a 100 km round ride): from the tap on "Create route" in the dashboard's route options
+// to the first drawn route and to its wind colours with the loader gone, with the service requests
+// of the search; and the longest main-thread tasks with the CPU throttled 4x of the search and
+// drawing (the route page opened directly with the options' output) and of the best-time dialog.
 import type { Browser, Page } from "playwright-core";
 import { openPhonePage, type AppPage } from "./harness";
+import { LEGACY_STORED, SEEN } from "./legacy-journey";
 import { serveRelease, serviceRequests, simulatorControl, type Release } from "./measure.release";
 import { traceLongTasks, type Flow, type LongTasks } from "./measure.tasks";
 
@@ -17,7 +17,7 @@ const DISTANCE = 100_000;
 const FLOWS = ["legacy search and drawing of a 100 km round ride", "legacy best-time dialog (six days, all slots)"];
 
 type Row = [measure: string, value: string, must: string, detail: string];
-type Marks = { openedAt?: number; drawnAt?: number; colouredAt?: number };
+type Marks = { openedAt?: number; touchAt?: number; drawnAt?: number; colouredAt?: number };
 type Measured = { measured: Marks; APP: any; PROVIDERS: any; loadRoutingPage(): Promise<unknown> };
 
 /** The options dialog's output for the case's ride: round, 100 km, from the current position, now. */
@@ -34,6 +34,7 @@ const CONFIG = {
 /** Marks of the route page: its current route first drawn, and first wind-coloured with the loader gone (checked every frame). */
 function observe(): void {
   const measured: Marks = ((window as unknown as Measured).measured = {});
+  addEventListener("touchstart", () => (measured.touchAt = performance.now()), { capture: true, passive: true });
   const watch = (): void => {
     const { APP } = window as unknown as Measured;
     const route = APP?.Pages?.Routing?.getCurrentRoute?.();
@@ -50,19 +51,33 @@ function control(release: Release, app: AppPage, controls: Record<string, unknow
   return simulatorControl(release, app, SESSION, controls);
 }
 
-/** The legacy page with its shell up (tutorials seen), ready to open the route page. */
-async function startLegacy(browser: Browser, release: Release, latency: number, before?: (app: AppPage) => Promise<void>): Promise<AppPage> {
+/** The legacy page with its shell up (tutorials seen), ready to open the route page; `later`: a later start, on its dashboard. */
+async function startLegacy(browser: Browser, release: Release, latency: number, before?: (app: AppPage) => Promise<void>, later = false): Promise<AppPage> {
   const app = await openPhonePage(browser);
   await control(release, app, { ...CASE, latency });
-  await app.page.addInitScript(() => {
-    localStorage.setItem("pelorin_cookies", JSON.stringify({ tooltip_RoutingPage: "showed", tooltip_StravaRoutes: "showed" }));
-  });
+  await app.page.addInitScript(
+    ({ seen, stored }) => {
+      localStorage.setItem("pelorin_cookies", JSON.stringify({ ...seen, tooltip_RoutingPage: "showed", tooltip_StravaRoutes: "showed" }));
+      if (stored) localStorage.setItem("pelorin_legacy", JSON.stringify(stored));
+    },
+    { seen: SEEN, stored: later ? LEGACY_STORED : undefined },
+  );
   await app.page.addInitScript(observe);
   await before?.(app);
   await app.page.goto(`${release.url}/legacy/`);
   await app.page.waitForFunction(() => typeof (window as unknown as Measured).loadRoutingPage === "function" && (window as unknown as Measured).APP?.Loader !== undefined, undefined, { timeout: 60_000 });
   if (app.pageErrors.length > 0) throw app.pageErrors[0];
   return app;
+}
+
+/** The dashboard's "Pelorin", its options ready (a round ride of 100 km from the device position, now), then a tap on "Create route". */
+async function createFromOptions(page: Page, beforeTap: () => Promise<void>): Promise<void> {
+  await page.waitForSelector("[element-id='APP-Dashboard-ContentElement-HomePageWeather'] .weather-bar-timeline-item", { timeout: 60_000 });
+  await page.tap('[element-id="APP-Dashboard-ContentElement-HomePageButtons-Pelorin"]');
+  await page.waitForSelector('.dialog.selected [element-id$="FormOverviewItem_distance"]', { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as Measured).APP.Loader.HTML.style.display === "none", undefined, { timeout: 60_000 });
+  await beforeTap();
+  await page.tap('.dialog.selected [element-id$="Buttons-create"]');
 }
 
 /** Hands the ride to the route page, as "Create route" does: its code loaded, the page pushed. */
@@ -89,17 +104,16 @@ interface Run {
 }
 
 async function runCase(browser: Browser, release: Release, latency: number): Promise<Run> {
-  const app = await startLegacy(browser, release, latency);
+  const app = await startLegacy(browser, release, latency, undefined, true);
   const { page } = app;
   try {
-    await control(release, app, { clearLog: true });
-    await openRoutePage(page);
+    await createFromOptions(page, () => control(release, app, { clearLog: true }));
     await page.waitForFunction(() => (window as unknown as Measured).measured.colouredAt !== undefined, undefined, { timeout: 180_000 });
-    const { openedAt, drawnAt, colouredAt } = await page.evaluate(() => (window as unknown as Measured).measured);
+    const { touchAt, drawnAt, colouredAt } = await page.evaluate(() => (window as unknown as Measured).measured);
     const distance = await checkDistance(page);
     const search = await serviceRequests(release, app);
     if (app.pageErrors.length > 0) throw app.pageErrors[0];
-    return { drawn: drawnAt! - openedAt!, coloured: colouredAt! - openedAt!, distance, search };
+    return { drawn: drawnAt! - touchAt!, coloured: colouredAt! - touchAt!, distance, search };
   } finally {
     await app.context.close();
   }
@@ -157,8 +171,8 @@ export async function legacyMeasures(browser: Browser, latency: number): Promise
     const all = (key: "drawn" | "coloured") => runs.map((run) => ms(run[key])).join(", ");
     const last = runs[runs.length - 1];
     rows.push(
-      [`legacy page: the ride handed to the route page to the first 100 km round ride drawn (${(last.distance / 1000).toFixed(1)} km)`, seconds(of("drawn")), "beside the current edition's", `runs ${all("drawn")}`],
-      ["legacy page: to its wind colours with the loader gone", seconds(of("coloured")), "beside the current edition's", `runs ${all("coloured")}; ${total(last.search)} requests: ${list(last.search)}`],
+      [`legacy page: tap on "Create route" in the options to the first 100 km round ride drawn (${(last.distance / 1000).toFixed(1)} km)`, seconds(of("drawn")), "<= the current edition's + 0.15 s", `runs ${all("drawn")}`],
+      ["legacy page: tap on \"Create route\" to its wind colours with the loader gone", seconds(of("coloured")), "beside the current edition's", `runs ${all("coloured")}; ${total(last.search)} requests: ${list(last.search)}`],
     );
     flows = await phoneFlows(browser, release, latency, false);
   } finally {

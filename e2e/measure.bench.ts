@@ -218,29 +218,34 @@ async function routePathRows(browser: Browser, release: Release): Promise<Row[]>
   ];
 }
 
-/** The later start to the dashboard's weather of each edition, runs taken in turn, medians of later runs. */
+/** The later start to the dashboard's weather of each edition, runs taken in turn, medians of later runs, at 100 and at 300 ms per request. */
 async function legacyStartRows(browser: Browser, release: Release): Promise<Row[]> {
-  const runs: Record<"current" | "legacy", number[]> = { current: [], legacy: [] };
-  let requests: Record<string, number> = {};
-  for (let run = 0; run <= RUNS; run += 1) {
-    for (const [name, edition] of [["current", CURRENT], ["legacy", LEGACY]] as const) {
-      const { app, weatherAt } = await startToWeather(browser, release, LATENCY_MS, undefined, edition);
-      if (name === "legacy") requests = await serviceRequests(release, app);
-      await app.context.close();
-      // The first run of each is discarded.
-      if (run > 0) runs[name].push(weatherAt);
+  const rows: Row[] = [];
+  for (const latency of [LATENCY_MS, SLOW_LATENCY_MS]) {
+    const runs: Record<"current" | "legacy", number[]> = { current: [], legacy: [] };
+    let requests: Record<string, number> = {};
+    for (let run = 0; run <= RUNS; run += 1) {
+      for (const [name, edition] of [["current", CURRENT], ["legacy", LEGACY]] as const) {
+        const { app, weatherAt } = await startToWeather(browser, release, latency, undefined, edition);
+        if (name === "legacy") requests = await serviceRequests(release, app);
+        await app.context.close();
+        // The first run of each is discarded.
+        if (run > 0) runs[name].push(weatherAt);
+      }
     }
-  }
-  const current = median(runs.current);
-  const legacy = median(runs.legacy);
-  return [
-    [
-      "legacy page: later start to its dashboard's weather",
-      `${seconds(legacy)} (${legacy - current >= 0 ? "+" : "−"}${seconds(Math.abs(legacy - current))} on the current page's ${seconds(current)})`,
-      "<= the current page's + 0.3 s",
+    const current = median(runs.current);
+    const legacy = median(runs.legacy);
+    const slow = latency === SLOW_LATENCY_MS;
+    rows.push([
+      `legacy page: later start to its dashboard's weather${slow ? ` at ${SLOW_LATENCY_MS} ms per request` : ""}`,
+      slow
+        ? `${seconds(legacy)} (${(legacy / current).toFixed(2)} × the current page's ${seconds(current)})`
+        : `${seconds(legacy)} (${legacy - current >= 0 ? "+" : "−"}${seconds(Math.abs(legacy - current))} on the current page's ${seconds(current)})`,
+      slow ? "<= 1.35 × the current page's" : "<= the current page's + 0.3 s",
       `legacy runs ${runs.legacy.map(ms).join(", ")}; current runs ${runs.current.map(ms).join(", ")}; legacy ${total(requests)} requests: ${list(requests)}`,
-    ],
-  ];
+    ]);
+  }
+  return rows;
 }
 
 /** Real touch moves (CDP) from one point to another over a number of frames. */

@@ -250,17 +250,44 @@ export class LeafletMap extends MapBase implements KitMap {
       const box = container.getBoundingClientRect();
       return { viewportX: event.clientX - box.left, viewportY: event.clientY - box.top };
     };
+    // The press that may end as a tap: its pointer, where it began and the object pressed.
+    let press: { id: number; x: number; y: number; target: MapObject | LeafletMap } | undefined;
     container.addEventListener(
       "pointerdown",
       (event) => {
         if ((event.target as Element).closest?.(".leaflet-control-container")) return;
         this.lastPointer = pointerOf(event);
-        this.dispatch({ type: "pointerdown", target: this.ownerOf(event.target), currentPointer: this.lastPointer });
+        const target = this.ownerOf(event.target);
+        // A second finger makes a pinch of it.
+        press = event.isPrimary && event.button === 0 ? { id: event.pointerId, x: event.clientX, y: event.clientY, target } : undefined;
+        this.dispatch({ type: "pointerdown", target, currentPointer: this.lastPointer });
       },
       { capture: true },
     );
-    container.addEventListener("pointermove", (event) => (this.lastPointer = pointerOf(event)), { capture: true, passive: true });
-    this.leaflet.on("dragstart", () => this.dispatch({ type: "dragstart", target: this, currentPointer: this.lastPointer }));
+    container.addEventListener(
+      "pointermove",
+      (event) => {
+        this.lastPointer = pointerOf(event);
+        if (press?.id === event.pointerId && Math.abs(event.clientX - press.x) + Math.abs(event.clientY - press.y) >= L.dragThreshold) press = undefined;
+      },
+      { capture: true, passive: true },
+    );
+    container.addEventListener(
+      "pointerup",
+      (event) => {
+        if (press?.id !== event.pointerId) return;
+        const { target } = press;
+        press = undefined;
+        this.lastPointer = pointerOf(event);
+        this.dispatch({ type: "tap", target, currentPointer: this.lastPointer });
+      },
+      { capture: true },
+    );
+    container.addEventListener("pointercancel", () => (press = undefined), { capture: true });
+    this.leaflet.on("dragstart", () => {
+      press = undefined;
+      this.dispatch({ type: "dragstart", target: this, currentPointer: this.lastPointer });
+    });
     this.leaflet.on("dragend", () => this.dispatch({ type: "dragend", target: this, currentPointer: this.lastPointer }));
     this.leaflet.on("move", () => this.dispatch({ type: "mapviewchange", target: this }));
     this.leaflet.on("zoom viewreset", () => this.placeMarkers());

@@ -250,8 +250,12 @@ export interface ViewportPointer {
   viewportY: number;
 }
 
-/** "mapviewchange" while the view moves, "mapviewchangeend" once it has come to rest. */
-export type MapEventType = "mapviewchange" | "mapviewchangeend" | "dragstart" | "dragend" | "pointerdown";
+/**
+ * "mapviewchange" while the view moves, "mapviewchangeend" once it has come to rest. "pointerdown"
+ * is every press, the one that starts a drag too; "tap" is a press that ended without becoming a
+ * drag (one finger, moved less than the map's drag threshold), with the object pressed as target.
+ */
+export type MapEventType = "mapviewchange" | "mapviewchangeend" | "dragstart" | "dragend" | "pointerdown" | "tap";
 
 export interface MapEvent {
   type: MapEventType;

@@ -6,6 +6,7 @@ import type * as Leaflet from "leaflet";
 import { createMap } from "leaflet/src/map/Map.js";
 import "leaflet/src/map/handler/Map.DoubleClickZoom.js";
 import "leaflet/src/map/handler/Map.Drag.js";
+import { Draggable as LeafletDraggable } from "leaflet/src/dom/Draggable.js";
 import "leaflet/src/map/handler/Map.ScrollWheelZoom.js";
 import "leaflet/src/map/handler/Map.TouchZoom.js";
 import "leaflet/src/control/Control.Attribution.js";
@@ -43,5 +44,7 @@ export const Polyline: typeof Leaflet.Polyline = LeafletPolyline;
 export type Polyline = Leaflet.Polyline;
 export const Polygon: typeof Leaflet.Polygon = LeafletPolygon;
 export type Polygon = Leaflet.Polygon;
+/** Pixels (across plus down) a press moves before the map's drag takes it over. */
+export const dragThreshold: number = (LeafletDraggable.prototype as { options: Leaflet.DraggableOptions }).options.clickTolerance;
 /** The SVG path of rings of layer points ("M…L…", "z" closing each ring when `closed`). */
 export const pointsToPath: (rings: Point[][], closed: boolean) => string = leafletPointsToPath;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { isRecord, readJSON, readJSONList, writeJSON, useStore } from "./local-store";
+import { isRecord, readJSON, readJSONList, startWrite, writeJSON, useStore } from "./local-store";
 import { quotaStore } from "./local-store.testing";
 
 afterEach(() => {
@@ -29,6 +29,16 @@ describe("local store", () => {
     localStorage.setItem("pelorin_settings", "[1,2]");
     expect(readJSON("pelorin_settings", isRecord)).toBeUndefined();
     expect(localStorage.getItem("pelorin_settings_broken")).toBe("[1,2]");
+  });
+
+  it("a refused write throws, for the rider's saves to tell; the start's own write warns and goes on", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    useStore(quotaStore(0));
+    expect(() => writeJSON("pelorin_routes", [])).toThrow(DOMException);
+    let after = false;
+    startWrite("The settings", () => writeJSON("pelorin_settings", {}));
+    after = true;
+    expect([after, String(warn.mock.calls[0]?.[0])]).toEqual([true, "The settings could not be stored; the app starts without it."]);
   });
 });
 

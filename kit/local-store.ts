@@ -1,7 +1,8 @@
 // The key-value local store of the web view, holding texts. A stored value that does not parse
 // is kept aside under its key with "_broken" appended (one copy), a console warning says so, and
 // the caller sees it as absent, so that nothing else is lost. A copy that does not fit in the
-// store's quota is dropped with a warning: start-up must go on.
+// store's quota is dropped with a warning: start-up must go on. A write that the store refuses
+// throws, so that a save the rider asked for can tell its failure; the start's own writes go on.
 
 export interface TextStore {
   getItem(key: string): string | null;
@@ -90,6 +91,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Writes a JSON value; throws when the store refuses it (its quota is full). */
 export function writeJSON(key: string, value: unknown): void {
   current().setItem(key, JSON.stringify(value));
+}
+
+/** A write of the start's own: a store that refuses it is told on the console, and the start goes on. */
+export function startWrite(what: string, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    console.warn(`${what} could not be stored; the app starts without it.`, error);
+  }
 }

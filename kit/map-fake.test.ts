@@ -198,15 +198,24 @@ describe("events", () => {
     const map = new FakeMap({ center: { lat: 47, lng: 11 }, zoom: 12 });
     const seen: MapEvent[] = [];
     const listener = (event: MapEvent) => seen.push(event);
-    for (const type of ["mapviewchange", "dragstart", "dragend", "pointerdown"] as const) map.addEventListener(type, listener);
+    for (const type of ["mapviewchange", "dragstart", "dragend", "pointerdown", "tap"] as const) map.addEventListener(type, listener);
     const dot = map.addObject(marker({ lat: 47, lng: 11 }, "dot"));
 
     map.pointerDown({ viewportX: 195, viewportY: 390, target: dot });
     map.drag({ dx: 100, dy: 0 });
+    map.tap({ viewportX: 195, viewportY: 390, target: dot });
+    // A drag begun on the dot moves the map and is no tap.
+    map.drag({ dx: 0, dy: 60, target: dot });
 
     expect(seen.map((event) => [event.type, event.target === dot ? "dot" : event.target === map ? "map" : "?"])).toEqual([
       ["pointerdown", "dot"],
       ["pointerdown", "map"],
+      ["dragstart", "map"],
+      ["mapviewchange", "map"],
+      ["dragend", "map"],
+      ["pointerdown", "dot"],
+      ["tap", "dot"],
+      ["pointerdown", "dot"],
       ["dragstart", "map"],
       ["mapviewchange", "map"],
       ["dragend", "map"],
@@ -217,14 +226,15 @@ describe("events", () => {
 
     map.removeEventListener("mapviewchange", listener);
     map.setCenter({ lat: 47, lng: 11 });
-    expect(seen.filter((event) => event.type === "mapviewchange")).toHaveLength(1);
+    expect(seen.filter((event) => event.type === "mapviewchange")).toHaveLength(2);
   });
 
   it("refuse a press on an object that is not shown", () => {
     const map = new FakeMap();
     const hidden = map.addObject(marker({ lat: 0, lng: 0 }).setVisibility(false));
     expect(() => map.pointerDown({ viewportX: 0, viewportY: 0, target: hidden })).toThrow();
-    expect(() => map.pointerDown({ viewportX: 0, viewportY: 0, target: marker({ lat: 0, lng: 0 }) })).toThrow();
+    expect(() => map.tap({ viewportX: 0, viewportY: 0, target: marker({ lat: 0, lng: 0 }) })).toThrow();
+    expect(() => map.drag({ dx: 10, dy: 0, target: hidden })).toThrow();
   });
 
   it("a behaviour switches the map's interactions", () => {

@@ -190,21 +190,22 @@ export class FakeMap extends MapBase implements KitMap {
 
   /** A finger or mouse pressed at viewport pixels, on `target` (an object on this map) or on the bare map. */
   pointerDown(options: { viewportX: number; viewportY: number; target?: MapObject }): void {
-    const { target } = options;
-    if (target && !target.leaves().some((leaf) => this.has(leaf) && leaf.getVisibility(true))) {
-      throw new Error("pointerDown: the target is not shown on this map");
-    }
-    this.dispatch({
-      type: "pointerdown",
-      target: target ?? this,
-      currentPointer: { viewportX: options.viewportX, viewportY: options.viewportY },
-    });
+    this.dispatch({ type: "pointerdown", target: this.pressed(options.target), currentPointer: { viewportX: options.viewportX, viewportY: options.viewportY } });
   }
 
-  /** A drag of the bare map by pixels: the content follows the finger. */
-  drag(options: { dx: number; dy: number; fromX?: number; fromY?: number }): void {
+  /** A press that ends where it began: the press, then the tap on the same target. */
+  tap(options: { viewportX: number; viewportY: number; target?: MapObject }): void {
+    this.pointerDown(options);
+    this.dispatch({ type: "tap", target: this.pressed(options.target), currentPointer: { viewportX: options.viewportX, viewportY: options.viewportY } });
+  }
+
+  /**
+   * A drag by pixels, begun on `target` (an object on this map) or on the bare map: the content
+   * follows the finger, and the press ends as no tap.
+   */
+  drag(options: { dx: number; dy: number; fromX?: number; fromY?: number; target?: MapObject }): void {
     const from = { viewportX: options.fromX ?? this.viewPort.width / 2, viewportY: options.fromY ?? this.viewPort.height / 2 };
-    this.dispatch({ type: "pointerdown", target: this, currentPointer: from });
+    this.dispatch({ type: "pointerdown", target: this.pressed(options.target), currentPointer: from });
     this.dispatch({ type: "dragstart", target: this, currentPointer: from });
     const middle = project(this.center, this.zoom);
     this.moveTo(unproject({ x: middle.x - options.dx, y: middle.y - options.dy }, this.zoom), this.zoom, false);
@@ -219,6 +220,14 @@ export class FakeMap extends MapBase implements KitMap {
   }
 
   // ---- Inside
+
+  /** What a press lands on: a shown object of this map, else the bare map. */
+  private pressed(target: MapObject | undefined): MapObject | FakeMap {
+    if (target && !target.leaves().some((leaf) => this.has(leaf) && leaf.getVisibility(true))) {
+      throw new Error("the pressed object is not shown on this map");
+    }
+    return target ?? this;
+  }
 
   protected leafAdded(_leaf: Leaf): void {}
 

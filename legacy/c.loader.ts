@@ -1,9 +1,8 @@
 // The legacy shell's one shared loader: a shade with a spinner, a message and "Cancel" over the
 // whole app. Showing it starts an activity (the cancel flag cleared, the back key off, or the back
-// key as Cancel for a wait on the host or another app); while it is up it hides itself as soon as
-// the cancel flag is set. The stylesheet offers Cancel on the
-// route page, and on any page while the loader waits on the host or on the rider's return from
-// another app, which only the rider can end.
+// key as Cancel for a wait on a service, the host, the device or another app); while it is up it
+// hides itself as soon as the cancel flag is set. The stylesheet offers Cancel on the route page,
+// and on any page while the loader shows such a wait, which only the rider can end.
 import type { LoaderUpdateRecord } from "../prod/c.loader";
 import { html, type Markup } from "../prod/markup";
 import { htmlElement, type ElementCallbacks, type HtmlElement, type LegacyOptions } from "./c.element";
@@ -16,8 +15,10 @@ const HOST_WAIT = "host-wait";
 export type LoaderShowRecord = {
   /** Replaces the message; without one the message written last stays. */
   message?: Markup;
-  /** The loader waits on the host or on another app (a sign-in): Cancel is offered on any page. */
+  /** The loader waits on the host, a service, the device or another app: Cancel is offered on any page and the back key is Cancel. */
   backCancels?: boolean;
+  /** Runs at Cancel of this showing only, before the page's cancel callback. */
+  cancelled?: () => void;
   /** Runs at once, once the loader is up. */
   callback?: () => unknown;
 };
@@ -36,6 +37,8 @@ export type LoaderElement = HtmlElement & {
   timer?: ReturnType<typeof setInterval>;
   /** True while the shown loader waits on the host or another app: the back key then acts as Cancel. */
   backCancels: boolean;
+  /** Counts the showings, so that a wait's late answer leaves a loader that shows someone else's work. */
+  showings: number;
   show(record?: LoaderShowRecord): void;
   update(record: LoaderUpdateRecord): unknown;
   hide(record?: { callback?: () => unknown }): void;
@@ -48,6 +51,7 @@ const BLANK = html` `;
 /** Builds the loader, drawn into the document body at its first showing. */
 export function Loader(): LoaderElement {
   let watch: ReturnType<typeof setInterval> | undefined;
+  let cancelled: (() => void) | undefined;
   const stopWatch = (): void => {
     clearInterval(watch);
     watch = undefined;
@@ -62,6 +66,8 @@ export function Loader(): LoaderElement {
     show(shown) {
       const Đ = shown.Đ;
       const app = legacyShell();
+      Đ.showings += 1;
+      cancelled = shown.cancelled as (() => void) | undefined;
       app.historyEnabled = false;
       app.cancelCurrentActivity = false;
       stopWatch();
@@ -80,6 +86,7 @@ export function Loader(): LoaderElement {
     },
     hide({ Đ, callback }) {
       stopWatch();
+      cancelled = undefined;
       Đ.backCancels = false;
       Đ.Message.drawable(BLANK);
       legacyShell().historyEnabled = true;
@@ -89,9 +96,12 @@ export function Loader(): LoaderElement {
   };
   const loader = htmlElement({ id: "Loader", class: "loader", visible: false, target: document.body, callbacks } as LegacyOptions) as LoaderElement;
   loader.backCancels = false;
+  loader.showings = 0;
   loader.cancel = () => {
+    const ofShowing = cancelled;
     loader.hide();
     legacyShell().cancelCurrentActivity = true;
+    ofShowing?.();
     loader.callbacks.cancel?.();
   };
   return loader;

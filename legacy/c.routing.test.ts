@@ -107,7 +107,7 @@ describe("ElevationProfile", () => {
     page.add(profile);
     page.draw();
     const chart = profile.Chart!.HTML!;
-    Object.defineProperty(chart, "clientWidth", { value: 316 });
+    Object.defineProperty(chart, "clientWidth", { value: 316, configurable: true });
     Object.defineProperty(chart, "clientHeight", { value: 120 });
     profile.update();
     return { page, profile, chart, marker };
@@ -141,6 +141,22 @@ describe("ElevationProfile", () => {
     page.MAP!.selectedWaypoint = route.waypoints[3];
     chart.querySelectorAll(".elevation-touch")[2].dispatchEvent(new Event("touchmove", { bubbles: true }));
     expect(marker.Waypoint.routeIndex).toBe(7);
+  });
+
+  it("updated while turned away it draws nothing at no width, and draws at its width once shown again", () => {
+    const route = climbing();
+    const { profile, chart } = drawnProfile(route);
+    let width = 0;
+    Object.defineProperty(chart, "clientWidth", { get: () => width, configurable: true });
+    // The waypoint list takes the profile's place; a re-route's profile follows meanwhile.
+    profile.unselect();
+    profile.reset();
+    profile.update();
+    const widths = [...chart.querySelectorAll("rect")].map((rect) => attr(rect, "width"));
+    expect(widths.every((value) => value >= 0)).toBe(true);
+    width = 316;
+    profile.select();
+    expect([chart.querySelector("svg")?.getAttribute("width"), chart.querySelectorAll(".elevation-line").length, profile.Spinner.state.visible]).toEqual(["316px", 21, false]);
   });
 
   it("a Strava ride not re-routed has no elevation; in live mode the chart begins at the rider, marked as the rider", () => {

@@ -174,6 +174,8 @@ export type ElevationProfileElement = HtmlElement & {
   CurrentPosition?: SVGRectElement;
   /** The width (px) the chart last drawn has: the line stands on its scale, and reading it anew would lay the picture out. */
   chartWidth?: number;
+  /** An update came while the chart had no width (turned away for the waypoint list): drawn once shown. */
+  pending?: boolean;
   update(): unknown;
   reset(): void;
   updatePosition(index: number): void;
@@ -304,8 +306,10 @@ export function ElevationProfile(options: { PAGE: RouteComponentsPage; selected?
       update({ Đ }) {
         const self = Đ as unknown as ElevationProfileElement;
         if (!self.state.drawed || !self.state.visible) return undefined;
-        drawChart(self);
         const chart = self.Chart?.HTML;
+        self.pending = !chart || chart.clientWidth <= SPACER;
+        if (self.pending) return undefined;
+        drawChart(self);
         if (chart && !listening) {
           listening = true;
           for (const type of ["touchstart", "touchmove", "mouseover"]) chart.addEventListener(type, (event) => touched(self, event), { passive: true });
@@ -313,6 +317,10 @@ export function ElevationProfile(options: { PAGE: RouteComponentsPage; selected?
         self.updatePosition(self.PAGE.MAP?.CurrentPositionOnRoute?.Waypoint.routeIndex ?? 0);
         self.Spinner.hide();
         return undefined;
+      },
+      linked(element) {
+        const self = element as unknown as ElevationProfileElement;
+        if (self.state.selected && self.pending) self.update();
       },
       reset({ Đ }) {
         const self = Đ as unknown as ElevationProfileElement;

@@ -5,6 +5,7 @@ import type { TimeSlot } from "../prod/p.routing.segments";
 import { htmlElement } from "./c.element";
 import { TimeSegmentsList, type TimeSegmentsPage } from "./c.time-segments";
 import { useLegacyEdition } from "./edition.testing";
+import { deviceClock } from "../prod/zone.testing";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2027, 0, 4, 10, 40) });
@@ -104,6 +105,14 @@ describe("the chart", () => {
     expect([list.Selected?.day, list.Selected?.hour, info(list)]).toEqual([1, 0, ["TUE", "0:00", "PLX40", "PLX90"]]);
     document.getElementById("TimeSegmentsTitle_0")!.dispatchEvent(new Event("touchstart", { bubbles: true }));
     expect(list.Selected?.hour).toBe(0);
+  });
+
+  it("names each day by its date: the night before the autumn change shows no weekday twice", () => {
+    deviceClock("Europe/Bratislava", [2027, 9, 30, 0, 30]);
+    const list = shown([0, 1, 2, 3, 4, 5].map((at) => slot(at, 12, 50, 50)), { day: 2, hour: 12 });
+    const titles = [0, 1, 2, 3, 4, 5].map((at) => document.getElementById(`TimeSegmentsTitle_${at}`)!.textContent);
+    expect(titles).toEqual(["SAT", "SUN", "MON", "TUE", "WED", "THU"]);
+    expect(info(list)[0]).toBe("MON");
   });
 
   it("a configured start that has passed opens on today's current hour", () => {

@@ -8,9 +8,7 @@ import { html, trusted } from "../prod/markup";
 import type { TimeSlot } from "../prod/p.routing.segments";
 import { htmlElement, type HtmlElement } from "./c.element";
 import { Content, Icon } from "./c.main";
-import { Formatter, getString } from "./misc";
-
-const DAY_MS = 86_400_000;
+import { dateOfDay, Formatter, getString } from "./misc";
 
 const INFO_ITEMS = [
   ["Day", "fa-calendar-day"],
@@ -59,7 +57,7 @@ export type TimeSegmentsListElement = HtmlElement &
   };
 
 function weekday(day: number): string {
-  return getString(Date.now() + day * DAY_MS, "DDD");
+  return getString(dateOfDay(day), "DDD");
 }
 
 /** The wind and weather percentages of a scored slot; a slot that summed nothing reads 0. */

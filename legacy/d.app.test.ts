@@ -57,7 +57,7 @@ describe("the catalogue", () => {
     const results = DATA.APP.GPXExportResults;
     expect(results.android).toBe(results.all);
     expect(results.ios).toBe(results.all);
-    expect(results.all.saved).toEqual({ title: "Route saved", content: "The route was successfully saved to local storage." });
+    expect(results.all.saved).toEqual({ title: "Route saved", content: "The route was successfully saved to your device." });
   });
 });
 

@@ -40,7 +40,7 @@ export interface LegacyEntry {
 export type AppKey = "measures_units" | "temperature_units" | "rider_type" | "temperature_hi" | "temperature_lo" | "precipitation" | "windspeed" | "stravaaccount";
 export type RoutingKey = "ridetype" | "daytime" | "distance" | "startpoint" | "endpoint" | "dirtroads" | "boatferry" | "maptype";
 
-export type LegacyErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data";
+export type LegacyErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data" | "no-routing";
 
 export interface LegacyAppData {
   Settings: { App: Record<AppKey, LegacyEntry>; Routing: Record<RoutingKey, LegacyEntry> };
@@ -224,7 +224,7 @@ const Routing: Record<RoutingKey, LegacyEntry> = {
 };
 
 const GPX_RESULTS: GPXResultTable = {
-  saved: { title: "Route saved", content: "The route was successfully saved to local storage." },
+  saved: { title: "Route saved", content: "The route was successfully saved to your device." },
   share: { title: "Share route...", content: "Please select action." },
   error: { title: "Write error", content: "The Pelorin app was not able to access your local storage." },
   "no-permissions": {
@@ -251,5 +251,7 @@ DATA.APP = {
       content: "Unable to get current location. Please try again later or add location manualy (use search icon in bottom menu).",
     },
     "no-data": { title: "Connection error", content: "Unable to fetch weather data. Please try again later." },
+    // The routing or isoline service failed; the current edition's text.
+    "no-routing": { title: "Connection error", content: "The routing service cannot be reached. Please try again later." },
   },
 };

@@ -18,6 +18,7 @@ export const LEGACY_PROFILE: EditionProfile = {
   walkFull: "asked",
   walkProgress: true,
   router: "page",
+  roundClock: "...running for",
   slotDays: 6,
   earliestStartHour: 0,
   poorWeatherCut: false,

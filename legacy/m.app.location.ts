@@ -56,6 +56,7 @@ function named(app: LocationHolder, position: LocationRecord, done: (record: Loc
  * The stored fixed place at once, unless the request is explicit (`geolocation`) or none is
  * stored; else the device position, named, or {`error` {`code`}}. A plain request makes its
  * answer the active location; an explicit one leaves the active location and the stored place.
+ * `located` gets the device position as soon as it is known, before it is named.
  */
 export function getActiveLocation(app: LocationHolder, options: LocationCallback): void {
   const explicit = options.geolocation === true;
@@ -85,6 +86,7 @@ export function getActiveLocation(app: LocationHolder, options: LocationCallback
       done(record) {
         stopFallback();
         const position: LocationRecord = { ...record, geolocation: true, requested: explicit };
+        options.located?.({ ...position });
         if (app.state.offline) answer(position);
         else named(app, position, answer);
       },

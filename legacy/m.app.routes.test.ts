@@ -125,7 +125,7 @@ describe("saving", () => {
     expect(save.mock.calls[0][0]).toMatchObject({ filename: "1593850500000.gpx", filecontent: expect.stringContaining("<pelorin:wp ") });
     expect(answers).toEqual(["saved"]);
     expect(update).toHaveBeenCalledTimes(2);
-    expect(shown().at(-1)).toEqual({ id: "APP-SaveToast", text: "The route was successfully saved to local storage.", error: false });
+    expect(shown().at(-1)).toEqual({ id: "APP-SaveToast", text: "The route was successfully saved to your device.", error: false });
     delete APP.Pages.SavedRoutes;
   });
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GeocodeAnswer, Platform } from "../kit/here-platform";
+import { useStore } from "../kit/local-store";
+import { quotaStore } from "../kit/local-store.testing";
 import { LOCATION, type PositionRequest } from "../prod/location-provider";
 import type { LocationRecord } from "../prod/records";
 import { Dialog } from "./c.dialog";
@@ -111,6 +113,8 @@ describe("the back key", () => {
     ["hides the newest dialog", ["Dashboard"], "dialog", ["Dashboard"], 0],
     ["hides the app on the dashboard", ["Dashboard"], undefined, ["Dashboard"], 1],
     ["pops another page", ["Dashboard", "Settings"], undefined, ["Dashboard"], 0],
+    ["hides the app on a first page that is not the dashboard, which stays", ["Welcome"], undefined, ["Welcome"], 1],
+    ["pops a page over the first one", ["Welcome", "SettingsInitial"], undefined, ["Welcome"], 0],
     ["hides the app with no page", [], undefined, [], 1],
   ])("%s", (_case, titles, over, after, hidden) => {
     const terminate = vi.spyOn(MASTER, "terminateApp");
@@ -250,6 +254,20 @@ describe("the first page", () => {
     APP.homePage({ animation: "zoom" });
     vi.advanceTimersByTime(400);
     expect([pages.at(-1), APP.pages.map((each) => each.title), APP.dialogs, APP.HTML!.children.length]).toEqual(["Dashboard zoom", ["Dashboard"], [], 1]);
+  });
+
+  it("opens the dashboard with a stored place on a store that refuses every write, with a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const refusing = quotaStore(0);
+    refusing.items.set(KEY, JSON.stringify(FIXED));
+    useStore(refusing);
+    try {
+      const { pages } = restart(false, "/");
+      vi.advanceTimersByTime(400);
+      expect([pages, String(warn.mock.calls[0]?.[0])]).toEqual([["Dashboard noanimation"], "The active place could not be stored; the app starts without it."]);
+    } finally {
+      useStore(undefined);
+    }
   });
 
   it("ends at the shell without the page constructors: splash hidden, empty layer", () => {

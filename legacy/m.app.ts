@@ -2,7 +2,7 @@
 // layers (the application layer that pages are drawn into, the splash, the toast layer), the
 // shared loader and the HERE holder, keeps the page stack, the open dialogs and the active
 // location, answers the back key, and opens the first page once start-up hands over.
-import { readJSON } from "../kit/local-store";
+import { readJSON, startWrite } from "../kit/local-store";
 import { appendDiv } from "../prod/c.element-helpers";
 import { takeDown, transition } from "../prod/c.motion";
 import { useShell, type PopOptions } from "../prod/c.shell";
@@ -110,7 +110,8 @@ function push(page: PageElement, options: { callback?: () => void; [key: string]
 function openFirstPage(firstRun: boolean, address: string): void {
   if (firstRun) return APP.welcomePage();
   const place = readJSON<LocationRecord>(`${MASTER.name}_location`, isUsablePlace);
-  if (place) APP.setLocation(place);
+  // Written back as it was read: a store that refuses it leaves the dashboard to read it again.
+  if (place) startWrite("The active place", () => APP.setLocation(place));
   // Read once, for our own state only; the answer leaves the address either way.
   const granted = signInReturn(address) === "granted";
   // The start has loaded the link's tokens from the protected store into the credits.
@@ -237,7 +238,7 @@ export const APP: AppShell = {
     });
   },
 
-  /** Off while the shared loader is up (Cancel while it waits on the host or another app); else the top page's newest dialog, else the top page, else the app. */
+  /** Off while the shared loader is up (Cancel while it waits on the host or another app); else the top page's newest dialog, else the top page, else the app; the first page of the stack hides the app. */
   onDeviceBackButton() {
     if (!APP.historyEnabled) {
       if (APP.Loader?.backCancels) APP.Loader.cancel();
@@ -247,7 +248,8 @@ export const APP: AppShell = {
     // A dialog left open on a page below (the saved-routes sheet under the route page) is out of sight.
     const dialog = [...APP.dialogs].reverse().find((open) => !open.PAGE || open.PAGE === top);
     if (dialog) return dialog.hide();
-    if (!top || top.title === "Dashboard") return MASTER.terminateApp();
+    // The first page has nothing under it: leaving it would leave a blank screen.
+    if (!top || top.title === "Dashboard" || APP.pages[0] === top) return MASTER.terminateApp();
     APP.popPage();
   },
 

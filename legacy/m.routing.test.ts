@@ -74,6 +74,13 @@ describe("tuning and requests", () => {
     expect(routers).toHaveBeenCalledTimes(3);
   });
 
+  it("counts a round search's seconds in the loader after \"(...running for\"", () => {
+    const { engine, messages } = legacyStage(legacyRide("round", TARGET, 4), { route: () => "pending", isoline: () => RING }, NORTH);
+    engine.generateWeatherRoutes();
+    vi.advanceTimersByTime(1000);
+    expect(messages.slice(0, 2)).toEqual(['Creating a route...<br>(...running for <span id="loader-timer">0</span>s)', 'Creating a route...<br>(...running for <span id="loader-timer">1</span>s)']);
+  });
+
   it("a failing isoline service and a route service failure end the search as failures", () => {
     const { engine, page } = legacyStage(legacyRide("round", TARGET, 4), { route: () => new ServiceError("HTTP 504", 504), isoline: inTurn<LatLng[] | ServiceError>(RING, new ServiceError("HTTP 500", 500)) }, NORTH);
     engine.generateWeatherRoutes();

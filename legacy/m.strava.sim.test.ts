@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP } from "./m.app";
 import { StravaAPI, type StravaHandlers, type StravaReadData, type StravaScope } from "./m.strava";
 import { MASTER } from "./master";
-import { linkAccount, NOW, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
+import { linkAccount, NOW, refuseSecretWrites, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
 
 let world: LegacyStravaWorld;
 
@@ -44,6 +44,7 @@ function run(options: { scope?: StravaScope; code?: string; follow?: boolean } =
       result.data = answer.data;
     },
     fail: () => void calls.push("fail"),
+    unkept: (what) => void calls.push(`unkept ${what}`),
   };
   const client = new StravaAPI();
   client.init({ scope: options.scope, code: options.code, callbacks: handlers });
@@ -53,6 +54,7 @@ function run(options: { scope?: StravaScope; code?: string; follow?: boolean } =
 function link() {
   return MASTER.settings.app.credits.Strava!;
 }
+
 
 async function kept(name: string): Promise<string | undefined> {
   await world.settle();
@@ -114,6 +116,19 @@ describe("linking the account", () => {
     const { calls } = run({ code: address });
     await world.settle();
     expect([calls, link().accessToken, link().refreshToken]).toEqual([["fail"], undefined, undefined]);
+  });
+
+  it("tokens the protected store refuses: the rider is told, and the link stays as it was before the sign-in", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    run();
+    const address = await world.returnFrom();
+    refuseSecretWrites(world);
+    const { calls } = run({ code: address });
+    await world.settle();
+    expect(calls).toEqual(["unkept link"]);
+    expect([link().accessToken, link().refreshToken, link().accessTokenExpiresAt]).toEqual([undefined, undefined, undefined]);
+    expect(JSON.parse(localStorage.getItem("pelorin_legacy")!).app.credits).toEqual({});
+    expect([await kept("accessToken"), await kept("refreshToken")]).toEqual([undefined, undefined]);
   });
 
   it("a token request that never answers fails after its time limit, so that the loader does not stay", async () => {
@@ -186,6 +201,24 @@ describe("reading the rides", () => {
     expect(link().accessTokenExpiresAt).toBeGreaterThan(expiry / 1000);
     expect(await kept("accessToken")).toBe(link().accessToken);
     expect(JSON.parse(localStorage.getItem("pelorin_legacy")!).app.credits.Strava.accessTokenExpiresAt).toBe(link().accessTokenExpiresAt);
+  });
+
+  it("renewed tokens the protected store refuses serve this run, told once; the store keeps no link for the next start", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await linkAccount(world);
+    refuseSecretWrites(world);
+    world.clock(link().accessTokenExpiresAt! * 1000 + 1);
+    const old = link().accessToken;
+    const first = run({ scope: "read" });
+    await world.settle();
+    expect(first.calls).toEqual(["read", "unkept renewal", "success"]);
+    expect(link().accessToken).not.toBe(old);
+    expect(world.sent.filter((request) => request.url.includes("/athlete") && request.headers.Authorization === `Bearer ${link().accessToken}`).length).toBeGreaterThan(0);
+    expect([await kept("accessToken"), await kept("refreshToken")]).toEqual([undefined, undefined]);
+    world.clock(link().accessTokenExpiresAt! * 1000 + 1);
+    const second = run({ scope: "read" });
+    await world.settle();
+    expect([second.calls, world.grants()]).toEqual([["read", "success"], ["authorization_code", "refresh_token", "refresh_token"]]);
   });
 
   it("a refresh token Strava no longer knows drops the tokens and asks to connect again, with no second exchange of the used code", async () => {

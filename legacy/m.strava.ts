@@ -26,11 +26,15 @@ import { decodePolyline } from "../prod/m.strava.polyline";
 import { isRecord } from "../kit/local-store";
 import type { LatLng } from "../prod/records";
 import { APP } from "./m.app";
-import { MASTER, type StravaLink } from "./master";
+import { dropStoredTokens, MASTER, secretsKept, secretsMark, type StravaLink } from "./master";
 
 const SCOPE = "activity:read_all";
 const PER_PAGE = 100;
 const ATHLETE_FIELDS = ["firstname", "lastname", "profile", "id", "measurement_preference", "date_preference"] as const;
+const TOKEN_FIELDS = ["registerToken", "accessToken", "refreshToken", "accessTokenExpiresAt"] as const;
+
+/** Renewed tokens that the device could not keep are told once a run. */
+let unkeptRenewalTold = false;
 
 export type StravaScope = "register" | "read" | "logout";
 
@@ -59,6 +63,11 @@ export interface StravaHandlers {
   success?(result: { data: StravaReadData }): void;
   /** A request failed or Strava refused it (the code exchange included). */
   fail?(): void;
+  /**
+   * The protected store refused the tokens: of a sign-in ("link", which then did not happen), or
+   * of a renewal ("renewal", whose tokens serve this run only).
+   */
+  unkept?(what: "link" | "renewal"): void;
 }
 
 export interface StravaInitOptions {
@@ -134,7 +143,15 @@ export class StravaAPI {
       return;
     }
     await this.chain(async (stop) => {
-      this.keepTokens(await exchangeCode(code, stop));
+      const before = { ...link() };
+      const tokens = await exchangeCode(code, stop);
+      const mark = secretsMark();
+      this.keepTokens(tokens);
+      if (!(await secretsKept(mark))) {
+        // A link this device cannot keep would be gone at the next start: it stays as it was.
+        this.restoreTokens(before);
+        return () => this.callbacks.unkept?.("link");
+      }
       const loadRides = this.scope === "read" ? () => this.callbacks.read?.({ callback: () => void this.read() }) : null;
       return () => this.callbacks.connected?.({ callback: loadRides });
     });
@@ -189,7 +206,16 @@ export class StravaAPI {
   /** Renews the access token once its expiry has passed (there is no margin before it). */
   private async refresh(stop: AbortSignal): Promise<void> {
     if (!tokenExpired(link().accessTokenExpiresAt)) return;
-    this.keepTokens(await renewTokens(link().refreshToken ?? "", stop));
+    const tokens = await renewTokens(link().refreshToken ?? "", stop);
+    const mark = secretsMark();
+    this.keepTokens(tokens);
+    if (await secretsKept(mark)) return;
+    // The new tokens serve this run; the next start finds no link and asks to connect, rather
+    // than renew with a refresh token that Strava has replaced.
+    dropStoredTokens();
+    if (unkeptRenewalTold) return;
+    unkeptRenewalTold = true;
+    this.callbacks.unkept?.("renewal");
   }
 
   /**
@@ -233,6 +259,14 @@ export class StravaAPI {
     held.accessTokenExpiresAt = answer.expires_at;
     // A code an earlier release kept goes too.
     held.registerToken = undefined;
+    MASTER.saveSettings();
+  }
+
+  /** The link's entries as they were. */
+  private restoreTokens(before: StravaLink): void {
+    const held = link();
+    // Emptied ones leave the protected store too.
+    for (const field of TOKEN_FIELDS) Object.assign(held, { [field]: before[field] });
     MASTER.saveSettings();
   }
 

@@ -2,7 +2,7 @@
 // of the temperature, the ride index, sun times as text, and datasets and positions reused as given.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WeatherAPI, WeatherDataset, type WeatherItem, type WeatherLists } from "../prod/m.weather";
-import { madeHours } from "../prod/weather-hours.testing";
+import { madeHours, stampOf } from "../prod/weather-hours.testing";
 import { legacyLevels, legacyUnits, useLegacyEdition, type Preferences } from "./edition.testing";
 
 // Saturday 4 July 2020, 10:30 on the device clock: the current hour is 10.
@@ -138,14 +138,14 @@ describe("readings", () => {
 
   it("between 00:00 and 00:59 a daily query for today at the default hour reads the observation", () => {
     vi.setSystemTime(new Date(2020, 6, 4, 0, 20));
-    const data = new WeatherDataset(lists({ currently: { temperature: "9" }, daily: [{ time: new Date(2020, 6, 4).toISOString(), temperature: "25" }] }));
+    const data = new WeatherDataset(lists({ currently: { temperature: "9" }, daily: [{ time: stampOf(new Date(2020, 6, 4)), temperature: "25" }] }));
     expect(data.getValue({ what: "temperature", type: "daily", day: 0 })).toBe("9");
     expect(data.getValue({ what: "location" })).toBe(0);
   });
 
   it("shows a day's low and high in Fahrenheit, and a rain amount in inches with imperial measures", () => {
     prefer({}, [1, 1]);
-    const day = { time: new Date(2020, 6, 5).toISOString(), lowTemperature: "10", highTemperature: "20", temperature: "20" };
+    const day = { time: stampOf(new Date(2020, 6, 5)), lowTemperature: "10", highTemperature: "20", temperature: "20" };
     const data = new WeatherDataset(lists({ daily: [day], hourly: hours(() => ({ precipitationIntensity: "1.0" })) }));
     expect(String(data.getHTML({ what: "temperature", type: "daily", day: 1 }))).toBe("<div>50/<strong>68</strong><span class='unit'>°F</span></div>");
     expect(String(data.getHTML({ what: "precipitationIntensity", type: "hourly", day: 1, hour: 12 }))).toBe("<div>0.4<span class='unit'>in</span></div>");

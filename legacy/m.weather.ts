@@ -3,7 +3,7 @@
 // the forecast table of one day's hours or of the week, and the weather dialog's content. The
 // block gets its dataset from the weather client; the tables show the dataset they are given.
 import { html } from "../prod/markup";
-import { getString } from "../prod/misc";
+import { dateOfDay, getString } from "../prod/misc";
 import { WeatherAPI, type WeatherAPIFailure, type WeatherDataset } from "../prod/m.weather";
 import type { LocationRecord } from "../prod/records";
 import { htmlElement, type HtmlElement, type LegacyOptions } from "./c.element";
@@ -11,8 +11,6 @@ import { Content, Icon } from "./c.main";
 import { rideIndex, WeatherBar, WeatherData, WeatherWeek, type WeatherContentKey, type WeatherDataOptions } from "./c.weather";
 import type { WeatherDialogOptions } from "./p.weather";
 import { PROVIDERS } from "./providers";
-
-const HOUR_MS = 3_600_000;
 
 /** What a tap on the block's Today, Tomorrow or Next days hands to the screen. */
 export interface WeatherDetailRequest {
@@ -33,7 +31,7 @@ function viewsOf(api: WeatherAPI): WeatherViews {
 // ---- Weather block
 
 export interface WeatherCompactOptions {
-  /** A dataset to show; without one the active place's forecast is fetched. */
+  /** A dataset to show; without one the forecast of `location` (without a place, of the active place) is fetched. */
   data?: WeatherDataset;
   location?: LocationRecord | null;
   id?: string;
@@ -115,8 +113,10 @@ export function WeatherCompact(options: WeatherCompactOptions): WeatherCompactEl
     callbacks: {
       init({ Đ }) {
         let constructing = true;
+        // The block's place, so that it is not asked for again: the device and the geocoder once per load.
         new WeatherAPI({
           data: options.data,
+          location: options.location,
           callbacks: {
             done: (answer) => {
               const build = () => buildBlock(Đ, options, answer.weatherData, answer.API);
@@ -227,7 +227,7 @@ export function WeatherDetail(options: WeatherDetailOptions): HtmlElement {
           data: options.data,
           callbacks: {
             done({ API, weatherData }) {
-              const date = new Date(Date.now() + day * 24 * HOUR_MS);
+              const date = dateOfDay(day);
               const name = `${getString(date, "dddd")} (${getString(date, "dd.mm.")})`;
               Đ.add(WeatherForecast({ API, weatherData, type, day, start, location: options.location, name }));
               options.callbacks.done({ title: "Daily weather" });

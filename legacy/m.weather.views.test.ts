@@ -9,6 +9,7 @@ import { WeatherCompact, WeatherDetail, WeatherForecast, type WeatherDetailReque
 import { startLegacyShell, tap } from "./shell.testing";
 import { PROVIDERS } from "./providers";
 import { legacyDataset } from "./weather.testing";
+import { deviceClock } from "../prod/zone.testing";
 
 // As the views registered it when they loaded; each test's shell starts with an empty registry.
 const registeredDialog = PROVIDERS.WeatherDialog!;
@@ -168,11 +169,16 @@ describe("the registry", () => {
 });
 
 describe("WeatherDetail", () => {
-  it("titles the table with the weekday and date of its day and answers 'Daily weather'", () => {
+  it.each([
+    ["the device's own zone", undefined, 1, "Sunday (5.7.)"],
+    // Day 2 from 00:30 on Saturday: 48 hours later the clock has been put back and reads Sunday 23:30.
+    ["Bratislava on the night before the autumn change", ["Europe/Bratislava", [2027, 9, 30, 0, 30]], 2, "Monday (1.11.)"],
+  ] as const)("in %s titles the table with the weekday and date of its day and answers 'Daily weather'", (_, clock, day, title) => {
+    if (clock) deviceClock(...clock);
     const done = vi.fn();
-    const detail = frame().add(WeatherDetail({ data: legacyDataset(), type: "hourly", day: 1, callbacks: { done } }));
+    const detail = frame().add(WeatherDetail({ data: legacyDataset(), type: "hourly", day, callbacks: { done } }));
     drawParent(detail);
-    expect(detail.HTML!.querySelector(".weather-forecast-title")!.textContent).toBe("Sunday (5.7.)");
+    expect(detail.HTML!.querySelector(".weather-forecast-title")!.textContent).toBe(title);
     expect(done).toHaveBeenCalledWith({ title: "Daily weather" });
   });
 });

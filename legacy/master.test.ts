@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../kit/bridge";
 import { CredentialStore, memoryBackend, useCredentials } from "../kit/credential-store";
 import { createFakeBridge } from "../kit/fake-bridge";
+import { useStore } from "../kit/local-store";
+import { quotaStore } from "../kit/local-store.testing";
 import { edition } from "../prod/edition";
 import type { RoutingSystem } from "../prod/d.routing";
 import { DATA } from "./data";
@@ -107,6 +109,22 @@ describe("start: the stored record", () => {
     expect(MASTER.settings.user.App.temperature_lo).toEqual({ index: 1, value: 0 });
     expect(MASTER.settings.user.App.temperature_hi).toEqual({ index: 1, value: 40 });
     expect(stored().user.App).toEqual({ temperature_hi: { index: 2, value: 50 } });
+  });
+
+  it.each([
+    ["a first run", undefined],
+    ["a later start", storedRecord({ app: "1.7.5", build: "758" })],
+  ])("goes on once, with a warning, on a store that refuses every write: %s", async (_case, record) => {
+    const refusing = quotaStore(0);
+    if (record) refusing.items.set("pelorin_legacy", JSON.stringify(record));
+    useStore(refusing);
+    try {
+      await MASTER.run();
+    } finally {
+      useStore(undefined);
+    }
+    expect(init.mock.calls).toEqual([[{ firstRun: record === undefined }]]);
+    expect(vi.mocked(console.warn).mock.calls.map((call) => String(call[0]))).toContain("The settings could not be stored; the app starts without it.");
   });
 
   it("keeps a record that does not parse aside as _legacy_broken and starts as a first run", async () => {

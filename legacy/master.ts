@@ -4,7 +4,7 @@
 import { hostSays } from "../kit/bridge";
 import { credentials } from "../kit/credential-store";
 import type { Platform as HerePlatform } from "../kit/here-platform";
-import { isRecord, readJSON, removeText, writeJSON } from "../kit/local-store";
+import { isRecord, readJSON, removeText, startWrite, writeJSON } from "../kit/local-store";
 import type { StoredSetting } from "../prod/d.app";
 import { deepCopy } from "../prod/deep-copy";
 import { useEdition, type Edition } from "../prod/edition";
@@ -147,20 +147,44 @@ async function firstRecord(address: string): Promise<Record<string, unknown> | u
 // writes only what changed; writes run one after another, in the order they were asked for.
 const keptSecrets = new Map<SecretName, string | undefined>();
 let secretWrites: Promise<void> = Promise.resolve();
+/** The protected-store writes asked for so far, and the latest of them that was refused. */
+let secretsAsked = 0;
+let lastRefused = 0;
 /** Secrets of a stored record that the protected store could not take: the record keeps them. */
 let unmovedSecrets: Partial<Record<SecretName, string>> = {};
 
 function keepSecret(name: SecretName, value: string | undefined): void {
   if (keptSecrets.has(name) && keptSecrets.get(name) === value) return;
   keptSecrets.set(name, value);
+  const write = ++secretsAsked;
   secretWrites = secretWrites
     .then(() => (value === undefined ? credentials().remove(secretName(name)) : credentials().set(secretName(name), value)))
-    .catch((error: unknown) => console.warn(`The Strava link's ${name} could not be kept in the protected store.`, error));
+    .catch((error: unknown) => {
+      lastRefused = write;
+      console.warn(`The Strava link's ${name} could not be kept in the protected store.`, error);
+    });
 }
 
 /** Resolves once the protected-store writes asked for so far are done. */
 export function secretsWritten(): Promise<void> {
   return secretWrites;
+}
+
+/** A mark before saving: `secretsKept` of it answers for the writes asked for after it. */
+export function secretsMark(): number {
+  return secretsAsked;
+}
+
+/** Once the protected-store writes asked for so far are done: whether every one after `mark` was kept. */
+export async function secretsKept(mark: number): Promise<boolean> {
+  await secretWrites;
+  return lastRefused <= mark;
+}
+
+/** The protected store lets go of the link's tokens, which memory keeps for this run: the next start finds no link. */
+export function dropStoredTokens(): void {
+  keepSecret("accessToken", undefined);
+  keepSecret("refreshToken", undefined);
 }
 
 /** A stored record that still holds the link's secrets in clear has them moved to the protected store once. */
@@ -272,7 +296,7 @@ const master = {
 
     settings.user.App = lowerCaseKeys(settings.user.App);
     settings.user.Routing = lowerCaseKeys(settings.user.Routing);
-    MASTER.saveSettings();
+    startWrite("The settings", () => MASTER.saveSettings());
     // A first run left before its end: the first-run pages open again.
     if (!Object.hasOwn(settings.user.App, "temperature_lo")) MASTER.firstRun = true;
 
@@ -297,7 +321,7 @@ const master = {
     const link = await stravaLink(expiresAt);
     if (Object.keys(link).length > 0) current.app.credits.Strava = { ...current.app.credits.Strava, ...link };
 
-    if (!MASTER.firstRun) MASTER.updateUserSettings({ App: current.user.App, Routing: current.user.Routing });
+    if (!MASTER.firstRun) startWrite("The settings", () => MASTER.updateUserSettings({ App: current.user.App, Routing: current.user.Routing }));
     MASTER.callbacks.init({ firstRun: MASTER.firstRun });
   },
 

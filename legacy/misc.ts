@@ -8,7 +8,7 @@ import { getLocationName } from "../prod/misc";
 import { isMissing, wholePart } from "../prod/misc.format";
 import type { LocationRecord } from "../prod/records";
 
-export { getAverageSpeed, getCircularDifference, getDirection, getEstimatedRideDuration, getLocationName, getMeanAngle, getString } from "../prod/misc";
+export { dateOfDay, getAverageSpeed, getCircularDifference, getDirection, getEstimatedRideDuration, getLocationName, getMeanAngle, getString } from "../prod/misc";
 export type { FormatValue };
 
 const MILE = 1.609;

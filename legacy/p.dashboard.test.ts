@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../kit/bridge";
 import { createFakeBridge } from "../kit/fake-bridge";
+import { LOCATION, type PositionRequest } from "../prod/location-provider";
 import { Dialog } from "./c.dialog";
 import { APP } from "./m.app";
 import { MASTER } from "./master";
@@ -29,11 +30,36 @@ async function wait(ms: number): Promise<void> {
   }
 }
 
-/** A later start, which opens the dashboard; its weather is in soon after. */
-async function dashboard(start: ScreensStart = {}): Promise<HomePageElement> {
+/** A later start, which opens the dashboard; its weather is in soon after. `started` runs once the shell is up. */
+async function dashboard(start: ScreensStart = {}, started?: () => void): Promise<HomePageElement> {
   startLegacyScreens({ providers: { HomePage }, ...start });
+  started?.();
   await wait(600);
   return APP.Pages.Dashboard as HomePageElement;
+}
+
+function reverseGeocodes(): number {
+  return sim.requests().filter((entry) => entry.endpoint === "reversegeocode").length;
+}
+
+/** From now on the device answers when the test says so. */
+function deferredDevice(): { answer(): void } {
+  const waiting: PositionRequest[] = [];
+  LOCATION.getCurrentPosition = (request) => void waiting.push(request);
+  return { answer: () => waiting.splice(0).forEach((request) => request.callbacks.done({ position: { ...DEVICE } })) };
+}
+
+function loaderState(): { shown: boolean; cancel: boolean } {
+  const node = APP.Loader!.HTML!;
+  return { shown: node.style.display !== "none", cancel: node.classList.contains("host-wait") };
+}
+
+/** A pull of 300 px over the page, let run. */
+async function pullDown(page: HomePageElement): Promise<void> {
+  touch(page.HTML!, "touchstart", { y: 100 });
+  touch(page.HTML!, "touchmove", { y: 400 });
+  touch(page.HTML!, "touchend");
+  await wait(1000);
 }
 
 function barLines(page: HomePageElement): string[] {
@@ -86,6 +112,71 @@ describe("the dashboard", () => {
     await wait(1000);
     const page = APP.Pages.Dashboard as HomePageElement;
     expect([localStorage.getItem("pelorin_location"), APP.location?.geolocation, page.Location.Left.HTML!.classList.contains("selected")]).toEqual([null, true, true]);
+  });
+
+  describe("a load", () => {
+    it("asks the device once and names its place once, at the start and at a pull", async () => {
+      let asked: ReturnType<typeof vi.spyOn> | undefined;
+      const page = await dashboard({}, () => (asked = vi.spyOn(LOCATION, "getCurrentPosition")));
+      expect([asked!.mock.calls.length, reverseGeocodes(), observations()]).toEqual([1, 1, 1]);
+      await wait(1500);
+      // The tutorial goes first: a pull under a dialog does nothing.
+      APP.onDeviceBackButton();
+      await wait(600);
+      await pullDown(page);
+      expect([asked!.mock.calls.length, reverseGeocodes(), observations()]).toEqual([2, 2, 2]);
+    });
+
+    it("asks for the weather as soon as the position is known; a stalled place name comes as \"N/A\" at its time limit", async () => {
+      sim.control({ faults: { reversegeocode: { kind: "stall" } } });
+      const page = await dashboard();
+      expect([page.HTML!.querySelector(".weather-bar") !== null, loaderState().shown, barLines(page)]).toEqual([true, false, []]);
+      await wait(15_000);
+      expect([barLines(page), observations(), reverseGeocodes()]).toEqual([["N/A"], 1, 1]);
+    });
+  });
+
+  describe("the back key as Cancel of its waits", () => {
+    it.each([
+      ["the device position", () => deferredDevice().answer],
+      ["the weather", () => (sim.control({ faults: { weather: { kind: "stall" } } }), () => undefined)],
+    ])("ends the wait for %s: the entries and the pull are there and no toast; the late answer changes nothing", async (_case, make) => {
+      let late: () => void = () => undefined;
+      const page = await dashboard({}, () => (late = make()));
+      expect(loaderState()).toEqual({ shown: true, cancel: true });
+      APP.onDeviceBackButton();
+      expect([loaderState().shown, page.HomePageButtons?.HTML?.style.display, toasts()]).toEqual([false, "", []]);
+      late();
+      // Past the weather's time limit.
+      await wait(16_000);
+      expect([loaderState().shown, page.HTML!.querySelector(".weather-bar"), toasts(), APP.state.offline, tutorials()]).toEqual([false, null, [], false, 0]);
+      sim.control({ clearFaults: true });
+      LOCATION.getCurrentPosition = ({ callbacks }) => callbacks.done({ position: { ...DEVICE } });
+      await pullDown(page);
+      expect(page.HTML!.querySelector(".weather-bar")).not.toBeNull();
+    });
+
+    it("ends the position icon's wait: the new dashboard comes without weather, loader or toast", async () => {
+      const first = await dashboard({ place: STORED });
+      tap(document.querySelector('[element-id$="MyLocation"]'));
+      expect(loaderState()).toEqual({ shown: true, cancel: true });
+      APP.onDeviceBackButton();
+      await wait(2000);
+      const page = APP.Pages.Dashboard as HomePageElement;
+      expect([page !== first, page.HTML!.querySelector(".weather-bar"), page.HomePageButtons?.HTML?.style.display, loaderState().shown, toasts()]).toEqual([true, null, "", false, []]);
+    });
+
+    it("ends the wait of \"Pelorin\": the route options do not open", async () => {
+      await dashboard();
+      await wait(1500);
+      APP.onDeviceBackButton();
+      await wait(600);
+      tap(document.querySelector('[element-id$="HomePageButtons-Pelorin"]'));
+      expect(loaderState()).toEqual({ shown: true, cancel: true });
+      APP.onDeviceBackButton();
+      await wait(2000);
+      expect([document.querySelector('.dialog[element-id$="RoutingOptionsDialog"]'), loaderState().shown]).toEqual([null, false]);
+    });
   });
 
   describe("pull to refresh", () => {

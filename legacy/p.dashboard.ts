@@ -9,6 +9,7 @@ import type { WeatherAPIFailure } from "../prod/m.weather";
 import type { LocationRecord } from "../prod/records";
 import { emptyElement, type HtmlElement } from "./c.element";
 import { Dialog } from "./c.dialog";
+import { waitOnHost, type HostWait } from "./host-wait";
 import { Button, Content, Icon, ProgressCircle } from "./c.main";
 import { Page, type Animation, type PageElement } from "./c.page";
 import { NavigationBar, type NavigationBarElement } from "./c.toolbars";
@@ -36,6 +37,8 @@ const HIDDEN = { styles: [{ key: "display", value: "none" }] };
 
 const ROUTE_ITEMS = ["ridetype", "daytime", "distance", "startpoint", "endpoint", "dirtroads", "boatferry"];
 
+const ACQUIRING = trusted("Acquiring current position...");
+const FETCHING = trusted("Fetching weather data...");
 const NO_MAPPING = trusted("Unable to connect to the mapping service. Plese check the internet connection and restart the app.");
 const NO_WEATHER = trusted("Unable to fetch weather data. Please try again later.");
 const NO_LOCATION = trusted(
@@ -50,6 +53,8 @@ export type HomePageElement = PageElement &
     /** The container of the large entries. */
     HomePageButtons?: HtmlElement;
     Weather?: WeatherCompactElement;
+    /** The place the page loads or shows, named once its name has come. */
+    place?: LocationRecord | null;
     Updater?: UpdaterElement;
     Toast?: ToastElement;
     refresh(): void;
@@ -149,9 +154,20 @@ function entryButton(page: HomePageElement, key: string, row: (typeof DATA.Dashb
   });
 }
 
+/** The My-location icon's wait for the device position, which the dashboard it builds takes over. */
+interface Handover {
+  wait?: HostWait;
+  /** What the rider's Cancel of the wait does, once the new dashboard has taken it over. */
+  cancelled?(): void;
+}
+
+let handedOver: Handover | undefined;
+
 /** The dashboard; `homePage` of APP pushes a new one each time. */
 export function HomePage(options: { animation?: Animation } = {}): HomePageElement {
   let pullsFollowed = false;
+  /** Counts the page's loads: the answers of an earlier one are dropped. */
+  let loads = 0;
 
   /** Once the weather is settled, either way: a pull then tries again. */
   function followPullsOnce(): void {
@@ -160,8 +176,8 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
     followPulls(page);
   }
 
-  function weatherIn(): void {
-    APP.Loader?.hide();
+  function weatherIn(wait: HostWait): void {
+    wait.end();
     // A forecast came: the services answer again.
     APP.state.offline = false;
     APP.lastUpdate = Date.now();
@@ -171,7 +187,7 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
     if (!newVersionNotice()) setTimeout(() => APP.showTutorial({ contentId: "Dashboard" }), TUTORIAL_AFTER_MS);
   }
 
-  function weatherFailed(reason: WeatherAPIFailure): void {
+  function weatherFailed(reason: WeatherAPIFailure, wait: HostWait): void {
     const code = (reason as { code?: unknown } | undefined)?.code;
     if (code === "no-permissions" || code === "no-location") {
       const panel = page.Content.add(Content({ id: "NoLocation", class: "no-location", action: () => locationSearch() }));
@@ -179,7 +195,7 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
       panel.add(Content({ id: "Text", class: "no-location-text", content: NO_LOCATION }));
       page.HTML?.classList.add("no-location");
       panel.show();
-      APP.Loader?.hide();
+      wait.end();
       return;
     }
     page.Toast = Toast({ content: NO_WEATHER, modifier: "error" });
@@ -187,40 +203,96 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
     page.Toast.show();
     followPullsOnce();
     page.HomePageButtons?.show();
-    APP.Loader?.hide();
+    wait.end();
   }
 
-  /** The content for a place, or for the failure the place's request answered. */
-  function build(location: LocationRecord | null | undefined): void {
-    if (!page.MAP?.Platform && !(APP.state.offline && MASTER.devel)) return page.fail();
-    emptyElement(page.Content);
-    APP.Loader?.show({ message: trusted("Fetching weather data...") });
-    const lines = placeLines(location);
-    if (lines) page.Location.Center.child("LocationName")?.drawable(linesMarkup(lines));
-    if (location?.geolocation) page.Location.Left.select();
-    else page.Location.Left.unselect();
-    let arrived = false;
-    page.Weather = page.Content.add(
-      WeatherCompact({
-        id: "HomePageWeather",
-        location,
-        callbacks: {
-          done: () => {
-            arrived = true;
-            if (page.HomePageButtons) weatherIn();
-          },
-          fail: weatherFailed,
-          detail: (request) => showWeatherDialog({ ...request, location: request.location ?? undefined }),
-        },
-      }),
-    );
+  /** The large entries, hidden until the weather is settled. */
+  function addEntries(): void {
     const entries = (page.HomePageButtons = page.Content.add(Content({ id: "HomePageButtons", class: "dashboard-buttons", visible: false, drawable: HIDDEN })));
     for (const [key, row] of Object.entries(DATA.Dashboard.Toolbars.Main)) (page as unknown as Record<string, unknown>)[key] = entries.add(entryButton(page, key, row));
-    page.Content.draw();
-    if (arrived) weatherIn();
+  }
+
+  /** The rider cancelled a wait of the load: the page as a weather failure leaves it, without the toast; what comes later is dropped. */
+  function settleWithoutWeather(): void {
+    page.Weather = undefined;
+    if (!page.HomePageButtons) {
+      addEntries();
+      page.Content.draw();
+    }
+    followPullsOnce();
+    page.HomePageButtons?.show();
+  }
+
+  /** The place in the location bar; a place without a name leaves the bar's text. */
+  function showPlace(location: LocationRecord | null | undefined): void {
+    page.place = location;
+    const lines = placeLines(location);
+    if (lines) page.Location.Center.child("LocationName")?.drawable(linesMarkup(lines));
+  }
+
+  /** The content for a place, or for the failure the place's request answered; the weather under a wait that Cancel ends. */
+  function build(location: LocationRecord | null | undefined): void {
+    if (!page.MAP?.Platform && !(APP.state.offline && MASTER.devel)) return page.fail();
+    waitOnHost({
+      message: FETCHING,
+      cancelled: settleWithoutWeather,
+      start: (wait) => {
+        emptyElement(page.Content);
+        page.HomePageButtons = undefined;
+        showPlace(location);
+        if (location?.geolocation) page.Location.Left.select();
+        else page.Location.Left.unselect();
+        let arrived = false;
+        let built = false;
+        page.Weather = page.Content.add(
+          WeatherCompact({
+            id: "HomePageWeather",
+            location,
+            callbacks: {
+              done: () => {
+                if (!wait.waiting()) return;
+                arrived = true;
+                if (built) weatherIn(wait);
+              },
+              fail: (reason) => {
+                if (wait.waiting()) weatherFailed(reason, wait);
+              },
+              // The place as it is named by now.
+              detail: (request) => showWeatherDialog({ ...request, location: page.place ?? request.location ?? undefined }),
+            },
+          }),
+        );
+        addEntries();
+        page.Content.draw();
+        built = true;
+        if (arrived) weatherIn(wait);
+      },
+    });
+  }
+
+  /**
+   * The active place and its weather: the weather is asked for as soon as the device position is
+   * known, and the place's name fills the bar when it comes. Cancel of either wait settles the page.
+   */
+  function load(wait: HostWait): void {
+    const mine = ++loads;
+    let building = false;
+    APP.getActiveLocation({
+      located(position) {
+        if (mine !== loads || !wait.waiting()) return;
+        building = true;
+        build(position);
+      },
+      callback(location) {
+        if (mine !== loads) return;
+        if (building) showPlace(location);
+        else if (wait.waiting()) build(location);
+      },
+    });
   }
 
   function changeLocation(location: LocationRecord): void {
+    loads += 1;
     APP.Loader?.show({ message: trusted("Acquiring location data...") });
     APP.setLocation(location);
     build(location);
@@ -243,11 +315,12 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
 
   const operations: DashboardOperations & Pick<HomePageElement, "changeLocation" | "locationSearch"> = {
     newRoute() {
-      APP.Loader?.show({
-        callback: () =>
-          void import("./p.new-route").then(({ RoutingOptionsDialog }) =>
-            RoutingOptionsDialog({ items: ROUTE_ITEMS, weatherData: page.Weather?.weatherData }),
-          ),
+      waitOnHost({
+        start: (wait) =>
+          void import("./p.new-route").then(({ RoutingOptionsDialog }) => {
+            // Cancelled meanwhile: the options do not open.
+            if (wait.waiting()) RoutingOptionsDialog({ items: ROUTE_ITEMS, weatherData: page.Weather?.weatherData, weatherPosition: page.place?.position });
+          }),
       });
     },
     showSavedRoutes() {
@@ -276,8 +349,16 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
         init({ Đ }) {
           const self = Đ as unknown as HomePageElement;
           self.refresh = () => {
-            APP.Loader?.show();
-            APP.getActiveLocation({ callback: build });
+            // The position the My-location icon waits for is this page's.
+            const handed = handedOver;
+            handedOver = undefined;
+            if (handed?.wait) {
+              handed.cancelled = settleWithoutWeather;
+              if (handed.wait.waiting()) load(handed.wait);
+              else settleWithoutWeather();
+              return;
+            }
+            waitOnHost({ cancelled: settleWithoutWeather, start: load });
           };
           self.fail = () => {
             const toast = (self.Toast = Toast({ content: NO_MAPPING, modifier: "error", overlay: true }));
@@ -299,10 +380,18 @@ export function HomePage(options: { animation?: Animation } = {}): HomePageEleme
                   class: "dashboard-location-my-location",
                   icon: "fa-map-marker-alt",
                   action: () => {
-                    APP.Loader?.show({ message: trusted("Acquiring current position...") });
-                    APP.clearLocation();
-                    self.dispose();
-                    APP.homePage();
+                    const handover: Handover = {};
+                    waitOnHost({
+                      message: ACQUIRING,
+                      cancelled: () => handover.cancelled?.(),
+                      start: (wait) => {
+                        handover.wait = wait;
+                        handedOver = handover;
+                        APP.clearLocation();
+                        self.dispose();
+                        APP.homePage();
+                      },
+                    });
                   },
                 }),
               center: () => Content({ id: "LocationName", class: "dashboard-location-name" }),

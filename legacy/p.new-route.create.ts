@@ -7,6 +7,7 @@ import { html, trusted } from "../prod/markup";
 import { isUsablePlace } from "../prod/records";
 import { Dialog } from "./c.dialog";
 import { DATA } from "./data";
+import { waitOnHost } from "./host-wait";
 import { APP } from "./m.app";
 import { MASTER, type SettingsGroup } from "./master";
 import type { RoutingOptionsDialogElement } from "./p.new-route";
@@ -15,6 +16,11 @@ import type { LegacyProviders } from "./providers";
 
 const DESTINATION_SEARCH_MS = 500;
 const ACQUIRING = trusted("Acquiring current position...");
+
+/** Fetches the route page's code while the options are open; the launch awaits the same fetch, or tries again after a failed one. */
+export function prepareRoutePage(): void {
+  provided("RoutingPage").catch(() => undefined);
+}
 
 /** A position failure as the rider reads it: the text of its code, that of "no-location" for a code without one. */
 export function positionFailed(code: string | undefined): void {
@@ -85,15 +91,17 @@ export function createRoute(dialog: RoutingOptionsDialogElement): void {
   }
   if (type === "destination" && !isUsablePlace(output.endpoint?.value)) return destinationQuestion(dialog);
   if (output.startpoint?.index !== 1) return launch(dialog);
-  APP.Loader?.show({
+  waitOnHost({
     message: ACQUIRING,
-    callback: () =>
+    start: (wait) =>
       APP.getActiveLocation({
         geolocation: true,
         callback(location) {
+          // Cancelled: the rider stays in the options, and nothing opens later.
+          if (!wait.waiting()) return;
           if (!location || location.error || !location.position) return positionFailed(location?.error?.code);
           output.startpoint = { ...output.startpoint, value: location };
-          APP.Loader?.hide();
+          wait.end();
           launch(dialog);
         },
       }),

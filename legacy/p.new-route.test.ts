@@ -2,6 +2,7 @@
 // and where the device is, the distances, the return ride's labels, the day-and-time options and
 // their dots from the start's forecast, and "Create route" with its checks and the route page.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LOCATION, type PositionRequest } from "../prod/location-provider";
 import { parseDaytime } from "../prod/p.new-route.daytime";
 import type { LocationRecord } from "../prod/records";
 import { Page, type PageElement } from "./c.page";
@@ -13,6 +14,7 @@ import { startLegacyScreens, type ScreensStart } from "./screens.testing";
 import { tap } from "./shell.testing";
 import { useLegacySimulator } from "./sim.testing";
 import { legacyDataset } from "./weather.testing";
+import { deviceClock } from "../prod/zone.testing";
 
 // The route page's unit failing to load (the tests that open a route page register their own).
 vi.mock("./p.routing", () => {
@@ -77,6 +79,20 @@ function observations(): { lat: number; lng: number }[] {
 
 const toasts = () => [...document.querySelectorAll(".toast")].map((toast) => toast.textContent);
 
+/** From now on the device answers when the test says so. */
+function deferredDevice(): { answer(position?: { lat: number; lng: number }): void } {
+  const waiting: PositionRequest[] = [];
+  LOCATION.getCurrentPosition = (request) => void waiting.push(request);
+  return { answer: (position = DEVICE) => waiting.splice(0).forEach((request) => request.callbacks.done({ position: { ...position } })) };
+}
+
+function loaderState(): { shown: boolean; cancel: boolean } {
+  const node = APP.Loader!.HTML!;
+  return { shown: node.style.display !== "none", cancel: node.classList.contains("host-wait") };
+}
+
+const optionsOpen = () => document.querySelector('.dialog.selected[element-id$="RoutingOptionsDialog"] [element-id$="FormOverviewItem_distance"]') !== null;
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
 });
@@ -105,6 +121,38 @@ describe("the start options", () => {
     const [fixed, current] = dialog.input.startpoint!.options!;
     expect([(fixed.value as LocationRecord).position, fixed.icon, current.disabled]).toEqual([DEVICE, "fa-map-marker-alt", true]);
     expect(dialog.output.startpoint).toEqual({ index: 0, value: { position: DEVICE } });
+  });
+
+  it("with a stored place, 'Current position' stays the device's after every pick, and carries it", async () => {
+    await start({ place: STORED });
+    const dialog = await opened();
+    await choose(dialog, "distance", 2);
+    const [fixed, current] = dialog.input.startpoint!.options!;
+    expect([fixed.value, (current.value as LocationRecord).position, (current.value as LocationRecord).geolocation]).toEqual([STORED, DEVICE, true]);
+    expect(current.title).not.toBe(STORED.fullname);
+    sim.clearLog();
+    await choose(dialog, "startpoint", 2);
+    expect([dialog.output.startpoint!.index, (dialog.output.startpoint!.value as LocationRecord).position]).toEqual([1, DEVICE]);
+    await choose(dialog, "distance", 3);
+    expect((dialog.output.startpoint!.value as LocationRecord).position).toEqual(DEVICE);
+    // The hours are rated from where the device is.
+    expect(observations().every((at) => at.lat === DEVICE.lat && at.lng === DEVICE.lng)).toBe(true);
+  });
+
+  it("with a stored place and no device position, 'Current position' carries nothing and \"Create route\" asks the device", async () => {
+    const made: Record<string, unknown>[] = [];
+    const make = vi.fn((options: { config?: Record<string, unknown> }) => (made.push(options.config!), Page({ title: "Routing", animation: "noanimation" })));
+    await start({ place: STORED, device: { error: "no-location" }, providers: { RoutingPage: make } });
+    const dialog = await opened();
+    const current = dialog.input.startpoint!.options![1];
+    expect([current.disabled, current.value, current.title, current.short]).toEqual([false, null, "Current position", "Current position"]);
+    await choose(dialog, "startpoint", 2);
+    expect(dialog.output.startpoint).toEqual({ index: 1, value: null });
+    const { answerDevice } = await import("./screens.testing");
+    answerDevice({ lat: 48.15, lng: 17.12 });
+    tap(dialog.HTML!.querySelector('[element-id$="Buttons-create"]'));
+    await wait(100);
+    expect((made[0].startpoint as { value: LocationRecord }).value.position).toEqual({ lat: 48.15, lng: 17.12 });
   });
 
   it("keeps a start found by a search as 'Last search'", async () => {
@@ -152,6 +200,8 @@ describe("the distances and the ride types", () => {
 
 describe("the day-and-time options", () => {
   it("are today's hours from the current one and tomorrow's daylight hours, by part of the day", async () => {
+    // The device where the place lies, so that the place's daylight is the device's day.
+    deviceClock("Europe/Bratislava", [2020, 6, 4, 10, 30]);
     await start();
     const dialog = await opened();
     const options = dialog.input.daytime!.options!;
@@ -200,6 +250,70 @@ describe("the day-and-time options", () => {
     dialog = await opened({ weatherData: legacyDataset() });
     expect(observations()).toEqual([FAR.position]);
     expect(dialog.windAtDestination).toEqual({ intensity: expect.any(Number), index: expect.any(Number), direction: expect.any(Number) });
+  });
+});
+
+describe("opening, whatever answers first", () => {
+  it.each([
+    ["after a weather failure (offline: the device answers at once, unnamed)", () => (APP.state.offline = true), false],
+    ["offline with the dashboard's young forecast of its place, which answers at once too", () => (APP.state.offline = true), true],
+    ["with a device that answers later", () => deferredDevice().answer, false],
+  ])("opens %s", async (_case, arrange, held) => {
+    await start();
+    APP.location = { position: { ...DEVICE }, geolocation: true };
+    const late = arrange();
+    const dialog = RoutingOptionsDialog({ items: ITEMS, ...(held ? { weatherData: legacyDataset() } : {}) });
+    if (typeof late === "function") late();
+    await wait(600);
+    expect([optionsOpen(), loaderState().shown, APP.dialogs.includes(dialog)]).toEqual([true, false, true]);
+  });
+});
+
+describe("Cancel of its waits, or the back key", () => {
+  it.each([
+    ["the device position", () => deferredDevice().answer],
+    ["the start's forecast", () => (sim.control({ faults: { weather: { kind: "stall" } } }), () => undefined)],
+  ])("ends the wait for %s: the options do not open later, and no loader or toast comes", async (_case, arrange) => {
+    await start();
+    const late = arrange();
+    RoutingOptionsDialog({ items: ITEMS });
+    await wait(100);
+    expect(loaderState()).toEqual({ shown: true, cancel: true });
+    APP.onDeviceBackButton();
+    late();
+    await wait(16_000);
+    expect([optionsOpen(), loaderState().shown, toasts(), document.querySelector(".dialog")]).toEqual([false, false, [], null]);
+  });
+
+  it("ends the forecast's wait after a pick: the rows show the pick, rated by the forecast at hand", async () => {
+    await start();
+    const dialog = await opened();
+    const held = dialog.weatherData;
+    // The forecast at hand has aged: the pick asks for a new one, which stalls.
+    vi.setSystemTime(Date.now() + 6 * 60_000);
+    sim.control({ faults: { weather: { kind: "stall" } } });
+    tap(row(dialog, "distance"));
+    await wait(50);
+    tap(document.querySelector('.dialog [element-id*="DialogDetail"] [element-id$="Option-2"]'));
+    await wait(600);
+    expect(loaderState()).toEqual({ shown: true, cancel: true });
+    APP.onDeviceBackButton();
+    await wait(16_000);
+    expect([row(dialog, "distance").querySelector(".form-overview-item-value")!.textContent, dialog.weatherData === held, loaderState().shown, toasts()]).toEqual(["50.0km", true, false, []]);
+  });
+
+  it("ends the fresh position's wait at \"Create route\": no route page opens later", async () => {
+    const made = vi.fn(() => Page({ title: "Routing", animation: "noanimation" }));
+    await start({ place: STORED, providers: { RoutingPage: made } });
+    const dialog = await opened();
+    await choose(dialog, "startpoint", 2);
+    const device = deferredDevice();
+    tap(dialog.HTML!.querySelector('[element-id$="Buttons-create"]'));
+    expect(loaderState()).toEqual({ shown: true, cancel: true });
+    APP.onDeviceBackButton();
+    device.answer();
+    await wait(700);
+    expect([made.mock.calls.length, dialog.HTML !== null, loaderState().shown]).toEqual([0, true, false]);
   });
 });
 

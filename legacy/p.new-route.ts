@@ -22,7 +22,8 @@ import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { Formatter, getEstimatedRideDuration, getLocationName } from "./misc";
 import { showWeatherDialog } from "./m.weather";
-import { createRoute, positionFailed } from "./p.new-route.create";
+import { waitOnHost, type HostWait } from "./host-wait";
+import { createRoute, positionFailed, prepareRoutePage } from "./p.new-route.create";
 import "./styles/new-route.css";
 import { PROVIDERS } from "./providers";
 
@@ -50,6 +51,8 @@ export interface RoutingOptionsDialogOptions {
   title?: Markup;
   /** A forecast at hand (the dashboard's); it serves only for its own place and while it is young. */
   weatherData?: WeatherDataset;
+  /** Where `weatherData` is the forecast of; the active location's position when absent. */
+  weatherPosition?: LatLng;
   /** One "Create route" button, which keeps the dialog open, when absent. */
   buttons?: readonly DialogButtonEntry[];
   callbacks?: {
@@ -68,6 +71,8 @@ export type RoutingOptionsDialogElement = DialogElement & {
   weatherData?: WeatherDataset;
   /** Where `weatherData` is the forecast of. */
   weatherPosition?: LatLng;
+  /** The device position the opening pass got; none when the device gave none. */
+  devicePosition?: LocationRecord;
   windAtDestination?: WindAtDestination;
   FormOverview?: FormOverviewElement;
   /** The start row's own texts while a return ride shows the end row's. */
@@ -108,12 +113,14 @@ function nameOption(option: FormOption & { default?: string }, place: LocationRe
 
 // ---- The update steps
 
-function startOptions(dialog: RoutingOptionsDialogElement, position: LocationRecord | undefined): void {
+function startOptions(dialog: RoutingOptionsDialogElement): void {
   const start = stored(dialog.output, "startpoint");
   const options = (dialog.input.startpoint?.options ?? []) as (FormOption & { default?: string })[];
   const [fixed, current, last] = options;
   if (!fixed || !current || !last) return;
   const place = storedPlace();
+  // "Current position" is the device's only: the stored place stays the default location.
+  const position = dialog.devicePosition;
   last.disabled = start.index !== 2;
   if (start.index === 2 && placeOf(start.value)) {
     last.value = start.value;
@@ -135,6 +142,8 @@ function startOptions(dialog: RoutingOptionsDialogElement, position: LocationRec
   if (current.disabled && start.index === 1) start.index = 0;
   // After every fall-back to the default location, so that the start is where that option points.
   if (start.index === 0) start.value = { position: homePlace?.position };
+  // Without a device position there is none to carry: "Create route" asks the device for one.
+  if (start.index === 1) start.value = current.value == null ? null : deepCopy(current.value);
 }
 
 function endOptions(dialog: RoutingOptionsDialogElement): void {
@@ -219,49 +228,59 @@ function forecastFor(dialog: RoutingOptionsDialogElement, at: LatLng | undefined
   });
 }
 
-/** The update steps for a position (the device's, or the stored place), then `callback`. */
-function updateSteps(dialog: RoutingOptionsDialogElement, position: LocationRecord | undefined, callback: () => void): void {
+/**
+ * The update steps with the device position of the opening pass, then `callback`. Cancel of the
+ * forecast's wait ends an opening pass there; a later pass goes on with the forecast it has.
+ */
+function updateSteps(dialog: RoutingOptionsDialogElement, callback: () => void, opening: boolean): void {
   const { items, output } = dialog;
   if (items.includes("ridetype") && rideType(dialog) === "custom") output.ridetype = { index: 0, value: "round" };
-  if (items.includes("startpoint")) startOptions(dialog, position);
+  if (items.includes("startpoint")) startOptions(dialog);
   if (items.includes("endpoint")) endOptions(dialog);
   if (items.includes("distance")) {
     distanceOptions(dialog);
     relabelStart(dialog);
   }
-  const finalize = (): void => {
+  const finalize = (end: () => void): void => {
     const data = dialog.weatherData;
     if (items.includes("daytime") && data) daytimeChoices(dialog, data);
     if (items.includes("ridetype") && data) {
       dialog.windAtDestination = windAtDestination({ data, daytime: output.daytime?.value, distance: keptDistance(dialog) });
     }
     callback();
-    setTimeout(() => APP.Loader?.hide(), LOADER_HIDE_MS);
+    setTimeout(end, LOADER_HIDE_MS);
   };
-  if (!items.includes("daytime")) return finalize();
-  APP.Loader?.show({ message: FETCHING });
-  const start = placeOf(output.startpoint?.value)?.position ?? position?.position;
-  forecastFor(dialog, start, {
-    done: finalize,
-    fail() {
-      Toast({ content: NO_FORECAST, modifier: "error" }).show();
-      APP.Loader?.hide();
-      dialog.hide();
-    },
+  if (!items.includes("daytime")) return finalize(() => APP.Loader?.hide());
+  const start = placeOf(output.startpoint?.value)?.position ?? dialog.devicePosition?.position ?? storedPlace()?.position;
+  waitOnHost({
+    message: FETCHING,
+    ...(opening ? {} : { cancelled: () => finalize(() => undefined) }),
+    start: (wait: HostWait) =>
+      forecastFor(dialog, start, {
+        done: () => {
+          if (wait.waiting()) finalize(() => wait.end());
+        },
+        fail() {
+          if (!wait.waiting()) return;
+          Toast({ content: NO_FORECAST, modifier: "error" }).show();
+          wait.end();
+          dialog.hide();
+        },
+      }),
   });
 }
 
-/** The first pass: a fresh device position, else the stored place; without either nothing opens. */
+/** The first pass: a fresh device position, else the stored place alone; without either nothing opens. After Cancel nothing does. */
 function fullPass(dialog: RoutingOptionsDialogElement, callback: () => void): void {
-  APP.Loader?.show({
+  waitOnHost({
     message: ACQUIRING,
-    callback: () =>
+    start: (wait) =>
       APP.getActiveLocation({
         geolocation: true,
         callback(location) {
-          if (location && !location.error && location.position) return updateSteps(dialog, location, callback);
-          const place = storedPlace();
-          if (place) return updateSteps(dialog, place, callback);
+          if (!wait.waiting()) return;
+          dialog.devicePosition = location && !location.error && location.position ? location : undefined;
+          if (dialog.devicePosition || storedPlace()) return updateSteps(dialog, callback, true);
           // No start to offer: the rider learns why, the dialog does not open, and nothing is stored.
           positionFailed(location?.error?.code);
         },
@@ -358,7 +377,7 @@ function showForm(dialog: RoutingOptionsDialogElement, modify?: (option: FormOpt
   setTimeout(() => form.HTML?.setAttribute("ridetype", String(rideType(dialog) ?? "")), RIDETYPE_MARK_MS);
 }
 
-/** The route options; the dialog shows itself once its form is ready. */
+/** The route options; the dialog shows itself once its form is ready. Opened with "Create route", it fetches the route page's code meanwhile. */
 export function RoutingOptionsDialog(options: RoutingOptionsDialogOptions): RoutingOptionsDialogElement {
   const given = options.callbacks ?? {};
   const buttons: DialogButtonEntry[] = [...(options.buttons ?? [{ icon: "fa-play", title: html`Create route`, id: "create", preventHide: true }])];
@@ -375,20 +394,22 @@ export function RoutingOptionsDialog(options: RoutingOptionsDialogOptions): Rout
           const self = Đ as unknown as RoutingOptionsDialogElement;
           self.weatherData = options.weatherData;
           // The dashboard's forecast is of the place it shows.
-          self.weatherPosition = options.weatherData ? APP.location?.position : undefined;
+          self.weatherPosition = options.weatherData ? (options.weatherPosition ?? APP.location?.position) : undefined;
           self.input = deepCopy(DATA.APP.Settings.Routing) as unknown as FormInput;
           self.output = deepCopy(MASTER.settings.user.Routing) as FormOutput;
           self.search = (key) => search(self, key);
           self.refreshForm = () => refresh(self);
-          fullPass(self, () => showForm(self, given.modify));
         },
         update({ Đ, callback }) {
-          updateSteps(Đ as unknown as RoutingOptionsDialogElement, storedPlace(), () => callback?.());
+          updateSteps(Đ as unknown as RoutingOptionsDialogElement, () => callback?.(), false);
           return undefined;
         },
       },
     },
   }) as unknown as RoutingOptionsDialogElement;
+  if (!options.buttons) prepareRoutePage();
+  // Once the dialog is whole: the device and a forecast at hand may answer at once.
+  fullPass(dialog, () => showForm(dialog, given.modify));
   return dialog;
 }
 

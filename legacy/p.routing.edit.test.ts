@@ -9,6 +9,7 @@ import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { PROVIDERS, type LocationSearchRequest, type RoutingOptionsRequest } from "./providers";
 import {
+  dragMarker,
   editButtons,
   markerClasses,
   pageShowing,
@@ -99,6 +100,32 @@ describe("the waypoint states", () => {
     tapMarker(page, point);
     await settle(3000);
     expect([page.updateWindyRouteTimeout, typeof route.data.windIndex, page.routeState, APP.Loader!.state.visible]).toEqual([undefined, "number", "loaded", false]);
+  });
+
+  it("a drag begun on the moving waypoint's own marker moves it and routes nothing; a tap on it confirms, once; an added one the same", async () => {
+    const page = await editing();
+    const asked = scriptReroutes(page);
+    const point = users(page)[1];
+    tapMarker(page, point);
+    tapButton(page, "MoveWaypoint");
+    dragMarker(page, point, { dx: -200, dy: 0 });
+    await settle(3000);
+    const moved = point.getPosition()!;
+    expect([asked, point.editMode, moved.lng > north(20000).lng]).toEqual([[], true, true]);
+    tapMarker(page, point);
+    await settle(3000);
+    expect(asked).toEqual([[north(0), moved, north(40000)]]);
+
+    tapButton(page, "AddWaypoint");
+    const added = page.MAP.selectedWaypoint!;
+    dragMarker(page, added, { dx: 0, dy: -150 });
+    await settle(3000);
+    expect([asked.length, added.editMode]).toEqual([1, true]);
+    const placed = added.getPosition()!;
+    tapButton(page, "ConfirmMove");
+    await settle(3000);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]!.some((sent) => near(sent, placed))).toBe(true);
   });
 
   it("Cancel puts an existing waypoint back at its place and name and keeps it selected; a new one goes, with the idle buttons", async () => {

@@ -92,13 +92,23 @@ export function tapButton(page: LegacyRoutingPage, id: string): void {
   button.HTML.click();
 }
 
-/** A finger put on the user waypoint's marker. */
-export function tapMarker(page: LegacyRoutingPage, point: Waypoint): void {
+function markerOf(page: LegacyRoutingPage, point: Waypoint) {
   const map = fakeMap(page);
   const marker = map.markerById(String(point.data.id));
   if (!marker) throw new Error(`no marker for waypoint ${point.data.id}`);
-  const at = map.geoToScreen(marker.getGeometry());
-  map.pointerDown({ viewportX: at.x, viewportY: at.y, target: marker });
+  return { map, marker, at: map.geoToScreen(marker.getGeometry()) };
+}
+
+/** A finger's tap on the user waypoint's marker. */
+export function tapMarker(page: LegacyRoutingPage, point: Waypoint): void {
+  const { map, marker, at } = markerOf(page, point);
+  map.tap({ viewportX: at.x, viewportY: at.y, target: marker });
+}
+
+/** A finger put on the user waypoint's marker drags the map by pixels. */
+export function dragMarker(page: LegacyRoutingPage, point: Waypoint, by: { dx: number; dy: number }): void {
+  const { map, marker, at } = markerOf(page, point);
+  map.drag({ ...by, fromX: at.x, fromY: at.y, target: marker });
 }
 
 /** The classes of the user waypoint's marker. */

@@ -37,6 +37,11 @@ async function shown(ridetype = "round"): Promise<LegacyRoutingPage> {
   const page = routingPage(rideConfig(ridetype, 40000, ridetype === "strava" ? { pool: [route] } : {}));
   scriptEngine(page, [{ done: { route } }]);
   await pushAndSettle(page);
+  // The profile as a phone lays it out: the chart has a size to draw at.
+  const chart = page.ElevationProfile.Chart!.HTML!;
+  Object.defineProperty(chart, "clientWidth", { value: 320 });
+  Object.defineProperty(chart, "clientHeight", { value: 120 });
+  page.ElevationProfile.update();
   page.hideWaypointInfo();
   return page;
 }
@@ -45,7 +50,7 @@ async function shown(ridetype = "round"): Promise<LegacyRoutingPage> {
 async function tapRoute(page: LegacyRoutingPage, index: number): Promise<void> {
   const map = fakeMap(page);
   const at = map.geoToScreen(page.getCurrentRoute()!.waypoints[index].getPosition()!);
-  map.pointerDown({ viewportX: at.x, viewportY: at.y, target: page.getCurrentRoute()!.layers!.default! });
+  map.tap({ viewportX: at.x, viewportY: at.y, target: page.getCurrentRoute()!.layers!.default! });
   await vi.advanceTimersByTimeAsync(BUBBLE_DEBOUNCE_MS + 100);
 }
 
@@ -88,7 +93,7 @@ describe("the info bubble", () => {
       const page = await shown(ridetype);
       const point = page.MAP.userWaypoints!.waypoints[1];
       const marker = point.setHTMLMarker({ MAP: { Map: fakeMap(page) } })!;
-      fakeMap(page).pointerDown({ viewportX: 10, viewportY: 10, target: marker });
+      fakeMap(page).tap({ viewportX: 10, viewportY: 10, target: marker });
       await vi.advanceTimersByTimeAsync(BUBBLE_DEBOUNCE_MS + 100);
       expect([select.mock.calls.length, page.MAP.CurrentPositionOnRoute!.state.visible]).toEqual(ridetype === "round" ? [1, false] : [1, true]);
       APP.popPage({ page, force: true });
@@ -102,9 +107,9 @@ describe("the info bubble", () => {
     const line = (): boolean | undefined => page.ElevationProfile.CurrentPosition?.classList.contains("shown");
     expect(line()).toBe(true);
     const map = fakeMap(page);
-    map.pointerDown({ viewportX: 5, viewportY: 5 });
+    map.tap({ viewportX: 5, viewportY: 5 });
     expect([page.Toolbars.Create.state.selected, page.MAP.CurrentPositionOnRoute!.state.visible, bubble(page), line()]).toEqual([false, false, undefined, false]);
-    map.pointerDown({ viewportX: 5, viewportY: 5 });
+    map.tap({ viewportX: 5, viewportY: 5 });
     expect([page.Toolbars.Create.state.selected, page.MAP.CurrentPositionOnRoute!.state.visible]).toEqual([true, false]);
   });
 
@@ -122,7 +127,7 @@ describe("the info bubble", () => {
     await tapRoute(page, 12);
     const point = page.MAP.CurrentPositionOnRoute!.Waypoint;
     point.data.weather!.name = "<b>Ithoford</b> - Kestrel Lane";
-    fakeMap(page).pointerDown({ viewportX: 1, viewportY: 1, target: bubble(page)! });
+    fakeMap(page).tap({ viewportX: 1, viewportY: 1, target: bubble(page)! });
     await vi.advanceTimersByTimeAsync(100);
     // The dialog waits for the press's click, which then cannot land on its background.
     expect(dialogTitles()).toEqual([]);

@@ -412,11 +412,11 @@ function tapUserWaypoint(page: LegacyRoutingPage, point: Waypoint): void {
   page.updateWaypoints?.();
 }
 
-function onPointerDown(page: LegacyRoutingPage, event: MapEvent): void {
+function onTap(page: LegacyRoutingPage, event: MapEvent): void {
   const map = page.MAP;
   const target = event.target;
   if (target instanceof DomMarker && target.id === BUBBLE_ID) {
-    // Opened on the press, the dialog would take the press's click on its background and close.
+    // Opened as the press ends, the dialog would take the click that follows on its background and close.
     afterPress(page, () => pointWeather(page));
     return;
   }
@@ -457,8 +457,9 @@ function listen(page: LegacyRoutingPage, map: KitMap): void {
     page.Toolbars.Map.Info.select();
     record.dragging = false;
   });
-  map.addEventListener("pointerdown", (event) => {
-    if (page.isOpen()) onPointerDown(page, event);
+  // Taps act when the press ends: a finger put on a waypoint to drag the map under it fixes nothing.
+  map.addEventListener("tap", (event) => {
+    if (page.isOpen()) onTap(page, event);
   });
   watchBubbleEdge(map, () => (page.isOpen() ? { marker: record.CurrentPositionOnRoute?.Waypoint.Marker, frame: page.MapFrame.MapCanvas?.HTML } : undefined));
 }

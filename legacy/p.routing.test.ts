@@ -206,13 +206,14 @@ describe("errors and the end of the search", () => {
   });
 
   it.each([
-    ["a failed routing request", { error: { code: ROUTING_UNREACHABLE } }],
-    ["a failed request of a code the texts know", { error: { code: "timeout" } }],
-  ])("%s is the timeout's error toast, not a dialog; with no route the page closes", async (_case, failure) => {
+    ["a failed routing or isoline service", { error: { code: ROUTING_UNREACHABLE } }, "The routing service cannot be reached. Please try again later."],
+    ["a failed request of a code the texts know", { error: { code: "timeout" } }, "Connection timeout. Please try again later"],
+    ["a failed request of a code the texts lack", { error: { code: "gone" } }, "Connection timeout. Please try again later"],
+  ])("%s is its error toast, not a dialog; with no route the page closes", async (_case, failure, text) => {
     const page = routingPage(rideConfig("round", 50000));
     scriptEngine(page, [{ fail: failure }]);
     await pushAndSettle(page);
-    expect([toastTexts(), dialogTitles()]).toEqual([[DATA.APP.Errors.timeout.content], []]);
+    expect([toastTexts(), dialogTitles()]).toEqual([[text], []]);
     expect(document.querySelector(".toast")!.classList.contains("error")).toBe(true);
     expect(APP.pages.includes(page)).toBe(false);
   });
@@ -222,7 +223,7 @@ describe("errors and the end of the search", () => {
     scriptEngine(page, [{ fail: { error: { code: ROUTING_UNREACHABLE } } }]);
     page.alternativeRoute();
     await vi.advanceTimersByTimeAsync(5000);
-    expect([toastTexts(), APP.pages.includes(page), page.routes.length]).toEqual([[DATA.APP.Errors.timeout.content], true, 1]);
+    expect([toastTexts(), APP.pages.includes(page), page.routes.length]).toEqual([[DATA.APP.Errors["no-routing"]!.content], true, 1]);
   });
 
   it("a nearest route that misses the criteria shows 'No matching routes' and takes New away", async () => {
@@ -243,7 +244,7 @@ describe("saving", () => {
   }
 
   it.each([
-    ["saved", "The route was successfully saved to local storage.", true, 1],
+    ["saved", "The route was successfully saved to your device.", true, 1],
     ["error", "The Pelorin app was not able to access your local storage.", false, 0],
     ["no-permissions", "The Pelorin app was not able to access your local storage. Go to applications settings and grant read/write permissions.", false, 0],
   ])("the host's answer %s: its text, and the route counts as saved only when saved", async (answer, text, saved, entries) => {

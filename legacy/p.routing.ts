@@ -26,7 +26,7 @@ import type { RoutingTableRows } from "./d.routing";
 import "./d.routing";
 import { APP } from "./m.app";
 import { HereMaps, MASTER } from "./master";
-import { getAverageSpeed, getEstimatedRideDuration, getString } from "./misc";
+import { dateOfDay, getAverageSpeed, getEstimatedRideDuration, getString } from "./misc";
 import { PROVIDERS, type RoutingPageOptions } from "./providers";
 import { drawRoute, drawWindyRoute, focusRoute, resetMap, setRouteLayer } from "./p.routing.draw";
 import "./p.routing.edit";
@@ -52,7 +52,6 @@ export type { LegacyRoutingPage } from "./p.routing.types";
 const CLOSE_AFTER_MS = 5;
 /** Opening edit mode takes the create toolbar's node away once it has slid out (ms). */
 const CREATE_OUT_MS = 500;
-const DAY_MS = 86_400_000;
 
 // ---- Configuration
 
@@ -128,6 +127,12 @@ function iconMarkup(icon: string): Markup {
   return Icon({ html: true, icon });
 }
 
+/** The ride-time launcher's tap: a held wind pass runs now; without one, the ride-time dialog. */
+function tapRideTime(page: LegacyRoutingPage): void {
+  if (page.updateWindyRouteTimeout !== undefined) page.updateWindySegments({ force: true });
+  else showRideTime(page);
+}
+
 /** The ride-time launcher's label: a pending wind pass, the start day and hour, LIVE!, or the raw route. */
 function rideTimeLabel(page: LegacyRoutingPage, button: ButtonElement): void {
   const icon = (button.Content as ButtonElement["Content"] & { Icon?: { drawable(markup: Markup): unknown } }).Icon;
@@ -137,20 +142,12 @@ function rideTimeLabel(page: LegacyRoutingPage, button: ButtonElement): void {
   };
   if (page.updateWindyRouteTimeout !== undefined) {
     show(iconMarkup("fa-sync"), false);
-    const run = (): void => page.updateWindySegments({ force: true });
-    if (button.action === run) return;
-    const previous = button.action;
-    const pending = (): void => {
-      button.action = previous;
-      run();
-    };
-    button.action = pending;
     return;
   }
   button.unselect();
   const time = page.config.time ?? { day: 0, hour: new Date().getHours() };
   if (page.editRoute) show(iconMarkup("fa-clock"), false);
-  else show(html`${getString(Date.now() + time.day * DAY_MS, "DDD")}<br />${time.hour}:00`, true);
+  else show(html`${getString(dateOfDay(time.day), "DDD")}<br />${time.hour}:00`, true);
   if (page.liveRoute) {
     show(html`LIVE!<br />${iconMarkup("fa-sync")}`, true);
     button.select();
@@ -171,8 +168,9 @@ function toggleEdit(page: LegacyRoutingPage): void {
     Create.select();
     page.cancelWaypointMove?.();
     page.unselectWaypoint?.();
-    page.ElevationProfile.select();
+    // The list gives up the panel first: the profile then has the panel's whole width to draw at.
     page.WaypointsList.unselect();
+    page.ElevationProfile.select();
     return;
   }
   Edit.select();
@@ -207,7 +205,8 @@ function buildLayout(page: LegacyRoutingPage): void {
   const rideTime = Button({
     id: "TimeSegmentsLauncher",
     icon: tables.TimeSegments.Launcher.icon,
-    action: () => showRideTime(page),
+    // Whether a wind pass is held is read at each tap.
+    action: () => tapRideTime(page),
     callbacks: { update: ({ Đ }) => rideTimeLabel(page, Đ as ButtonElement) },
   });
   buttons.TimeSegmentsLauncher = held(rideTime);
@@ -239,6 +238,52 @@ function buildLayout(page: LegacyRoutingPage): void {
 }
 
 // ---- Start
+
+/** The ride kinds whose flow is a search. */
+const SEARCH_KINDS = ["round", "oneway", "return", "destination"];
+
+/**
+ * A search whose start and end are known leaves while the page comes in; its answers wait for the
+ * flow's start, where the Parts' loader shows, and are dropped with a page that has gone.
+ */
+interface EarlySearch {
+  asked: boolean;
+  flowing: boolean;
+  held: (() => void)[];
+}
+
+const earlySearches = new WeakMap<LegacyRoutingPage, EarlySearch>();
+
+/** Runs an answer of the engine once the page's flow has started. */
+function whenFlowing(page: LegacyRoutingPage, step: () => void): void {
+  const early = earlySearches.get(page);
+  if (!early || early.flowing) step();
+  else early.held.push(step);
+}
+
+/** Where the ride needs a position taken anew: at its start, and at the end of a ride from A to B. */
+function positionUpdates(page: LegacyRoutingPage): { start: boolean; end: boolean } {
+  const { config } = page;
+  const start = config.startpoint;
+  const end = config.endpoint;
+  return {
+    start: (start?.index === 0 && APP.location === null) || start?.index === 1 || start?.value?.geolocation === true,
+    end: config.ridetype.value === "destination" && (end?.index === 0 || end?.value?.geolocation === true),
+  };
+}
+
+/** A pushed page whose search needs no new position starts it in the next task, while it slides in. */
+function searchEarly(page: LegacyRoutingPage): void {
+  const updates = positionUpdates(page);
+  if (page.stravaRide || !SEARCH_KINDS.includes(page.config.ridetype.value) || updates.start || updates.end) return;
+  const early: EarlySearch = { asked: false, flowing: false, held: [] };
+  earlySearches.set(page, early);
+  inOwnTask(page, () => {
+    if (!APP.pages.includes(page) || early.flowing) return;
+    early.asked = true;
+    page.API.init();
+  });
+}
 
 /** The flow of the ride: a saved route live or to edit, a Strava ride, or a search. */
 function startFlow(page: LegacyRoutingPage): void {
@@ -275,7 +320,13 @@ function startFlow(page: LegacyRoutingPage): void {
     if (pool[0]) page.showRoute({ route: rideCopy(pool[0]) });
     return;
   }
-  showLoader(html`Initializing routing API...`, () => page.API.init());
+  showLoader(html`Initializing routing API...`, () => {
+    const early = earlySearches.get(page);
+    if (!early?.asked) page.API.init();
+    if (!early) return;
+    early.flowing = true;
+    for (const step of early.held.splice(0)) step();
+  });
 }
 
 /**
@@ -334,8 +385,7 @@ function drawPage(page: LegacyRoutingPage): void {
   }
   const start = config.startpoint;
   const end = config.endpoint;
-  const startUpdate = (start?.index === 0 && APP.location === null) || start?.index === 1 || start?.value?.geolocation === true;
-  const endUpdate = kind === "destination" && (end?.index === 0 || end?.value?.geolocation === true);
+  const { start: startUpdate, end: endUpdate } = positionUpdates(page);
   if (page.stravaRide || !(startUpdate || endUpdate)) {
     startStep(page);
     return;
@@ -421,22 +471,24 @@ function operations(page: LegacyRoutingPage): Partial<LegacyRoutingPage> {
   };
 }
 
-/** The engine's answers: a route, the end of the search, or a failure (a failed request is a timeout). */
+/** The engine's answers, once the flow has started: a route, the end of the search, or a failure (a failed request is a timeout). */
 function engineCallbacks(page: LegacyRoutingPage) {
   return {
-    done: (result?: RoutingResult) => {
-      APP.Loader?.update({ message: html`Finalizing the route...` });
-      page.showRoute(result);
-    },
-    fail: (failure?: RoutingFailure) => {
-      const error = failure?.error;
-      if (typeof error === "object" && error.code) {
-        page.showError({ error: true, code: DATA.APP.Errors[error.code] ? error.code : "timeout" });
-        return;
-      }
-      page.showError(failure as { message?: string } | undefined);
-    },
-    error: (failure: unknown) => page.showError({ error: true, message: (failure as { message?: string } | undefined)?.message }),
+    done: (result?: RoutingResult) =>
+      whenFlowing(page, () => {
+        APP.Loader?.update({ message: html`Finalizing the route...` });
+        page.showRoute(result);
+      }),
+    fail: (failure?: RoutingFailure) =>
+      whenFlowing(page, () => {
+        const error = failure?.error;
+        if (typeof error === "object" && error.code) {
+          page.showError({ error: true, code: DATA.APP.Errors[error.code] ? error.code : "timeout" });
+          return;
+        }
+        page.showError(failure as { message?: string } | undefined);
+      }),
+    error: (failure: unknown) => whenFlowing(page, () => page.showError({ error: true, message: (failure as { message?: string } | undefined)?.message })),
   };
 }
 
@@ -472,6 +524,9 @@ function initPage(page: LegacyRoutingPage, config: LegacyRoutingConfig, isOpen: 
   page.API = new RoutingAPI({ PAGE: page, config, weatherProvider: new WeatherProvider("HereMaps"), callbacks: engineCallbacks(page) });
   page.Buttons = {};
   buildLayout(page);
+  // The map's code loads while the page comes in.
+  void loadMapKit().catch(() => undefined);
+  searchEarly(page);
   // A page taken away without its close question is closed all the same.
   const dispose = page.dispose.bind(page);
   page.dispose = () => {
@@ -497,6 +552,8 @@ export function RoutingPage(options: RoutingPageOptions = {}): LegacyRoutingPage
     clearTimeout(page.updateWindyRouteTimeout);
     clearTimeout(page.MAP.UserPosition?.timeout);
     clearInterval(page.MAP.zoomInterval);
+    // A search still under way asks nothing more.
+    page.API?.stop();
   };
   page = Page({
     title: "Routing",

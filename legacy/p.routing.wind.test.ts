@@ -3,6 +3,7 @@
 // selected, a start that has passed, and passes without a new drawing.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Group, type Polyline } from "../kit/here-objects";
+import type { DialogElement } from "./c.dialog";
 import { DATA } from "./data";
 import { APP } from "./m.app";
 import type { TimeSlot } from "../prod/p.routing.segments";
@@ -19,7 +20,9 @@ import {
   TAILWIND,
   type WindField,
 } from "./p.routing.testing";
+import { unselectWaypoint } from "./p.routing.edit";
 import { ROUTING_OPERATIONS, type LegacyRoutingPage } from "./p.routing.types";
+import { deviceClock } from "../prod/zone.testing";
 
 const WIND = DATA.Routing.Colors.route.overlays.wind;
 const STRONG: WindField = () => ({ from: 180, speed: 60 });
@@ -108,6 +111,12 @@ describe("the wind pass", () => {
     expect([windyLines(page).length, page.getCurrentRoute()!.data.windIndex]).toEqual([9, 100]);
   });
 
+  it("the ride-time launcher names the start's day by its date: two days from 00:30 before the autumn change is Monday", async () => {
+    const now = deviceClock("Europe/Bratislava", [2027, 9, 30, 0, 30]);
+    const page = await shownRide(25, { now, daytime: { index: 1, value: "day:2;hour:12" } });
+    expect(page.Buttons.TimeSegmentsLauncher.HTML!.textContent).toBe("MON12:00");
+  });
+
   it("waits 30 s while a user waypoint is selected; the ride-time launcher runs it at once", async () => {
     const page = await shownRide(25);
     const launcher = page.Buttons.TimeSegmentsLauncher;
@@ -131,6 +140,33 @@ describe("the wind pass", () => {
   });
 });
 
+describe("the ride-time launcher", () => {
+  it.each([
+    ["a tap on the launcher ran it", (page: LegacyRoutingPage) => page.Buttons.TimeSegmentsLauncher.HTML!.click()],
+    ["its 30 s ran out", () => vi.advanceTimersByTime(30_100)],
+    ["the waypoint was let go", (page: LegacyRoutingPage) => unselectWaypoint(page)],
+  ])("once a held wind pass is over (%s), one tap opens \"Ride time\"; while a pass is held, a tap runs it", async (_, release) => {
+    const page = await shownRide(25);
+    const launcher = page.Buttons.TimeSegmentsLauncher;
+    const messages = loaderMessages();
+    // Twice, so that the label is refreshed again and again meanwhile.
+    for (let round = 0; round < 2; round += 1) {
+      page.MAP.selectedWaypoint = page.MAP.userWaypoints!.waypoints[1];
+      page.updateWindySegments({});
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(launcher.HTML!.querySelector(".fa-sync")).not.toBeNull();
+      release(page);
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    const passes = messages.filter((message) => message === "Updating wind profile data...").length;
+    expect([passes, launcher.HTML!.querySelector(".fa-sync")]).toEqual([2, null]);
+    launcher.HTML!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogTitles()).toEqual(["Ride time"]);
+    expect(messages.filter((message) => message === "Updating wind profile data...")).toHaveLength(passes);
+  });
+});
+
 describe("the best-time pass", () => {
   it("at 10:40 offers today from 10:00 (timed from 10:40) and the next five days, nothing six days ahead", async () => {
     const now = new Date(2027, 0, 4, 10, 40);
@@ -145,5 +181,23 @@ describe("the best-time pass", () => {
     expect([Math.max(...slots.map((slot) => slot.day)), slots.length]).toEqual([5, 14 + 5 * 24]);
     expect(dialogTitles()).toEqual(["Select day & time for the ride"]);
     expect(document.querySelectorAll(".time-segments-day")).toHaveLength(6);
+  });
+
+  it.each([
+    ["Cancel", (dialog: DialogElement) => dialog.Buttons.find((button) => button.HTML!.textContent === "Cancel")!.HTML!.click()],
+    ["a tap beside it", (dialog: DialogElement) => dialog.Overlay.HTML!.click()],
+    ["its close icon", (dialog: DialogElement) => (dialog.Box.Heading.Title.Left.HTML!.querySelector("[element-id]") as HTMLElement).click()],
+    ["the back key", () => APP.onDeviceBackButton()],
+  ])("closed without OK (%s), the route's arrivals are those of its configured start again", async (_, close) => {
+    const page = await shownRide(25);
+    const arrivals = () => page.getCurrentRoute()!.waypoints.map(({ data: { segment } }) => segment && [segment.day, segment.hour, segment.daytime]);
+    const configured = arrivals();
+    expect(configured.at(-1)?.[0]).toBe(0);
+    APP.Loader!.show({ callback: () => page.updateWindySegments({ all: true }) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(dialogTitles()).toEqual(["Select day & time for the ride"]);
+    close(APP.dialogs.at(-1) as DialogElement);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([dialogTitles(), arrivals()]).toEqual([[], configured]);
   });
 });

@@ -96,10 +96,14 @@ function bestTimePass(page: LegacyRoutingPage): void {
       },
     },
   });
+  // The walk writes every slot's arrivals in turn; the route keeps those of its configured start
+  // (the bubble reads them) until OK draws it for another.
+  const arrivals = route.waypoints.map((point) => point.data.segment);
   getWindyRouteData(page, {
     full: true,
     callbacks: {
       done: ({ timeSlots }) => {
+        route.waypoints.forEach((point, at) => (point.data.segment = arrivals[at]));
         const made = (list = TimeSegmentsList({ data: timeSlots, PAGE: page }));
         dialog.show({
           callback: () => {

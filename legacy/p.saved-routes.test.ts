@@ -242,6 +242,23 @@ describe("opening a route", () => {
     expect(APP.dialogs.includes(dialog)).toBe(true);
   });
 
+  it.each([
+    ["the file's reading", () => undefined, 0],
+    ["the start's forecast", () => sim.control({ faults: { weather: { kind: "stall" } } }), 300],
+  ])("the back key during %s is Cancel: nothing opens later, and no toast or loader comes", async (_case, arrange, after) => {
+    arrange();
+    files["1.gpx"] = legacyFile().text;
+    MASTER.saveRoutes([entry("1", "A")]);
+    tap(icon(shownDialog(), "EditRoute_1"));
+    expect([loaderUp(), APP.Loader!.HTML!.classList.contains("host-wait")]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(after);
+    APP.onDeviceBackButton();
+    expect(loaderUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(16_000);
+    await settle();
+    expect([loaderUp(), opened.length, toasts()]).toEqual([false, 0, []]);
+  });
+
   it("without the start's forecast: the toast, nothing opened", async () => {
     sim.control({ faults: { weather: { kind: "status", status: 500 } } });
     files["1.gpx"] = legacyFile().text;

@@ -16,6 +16,7 @@ import { htmlElement, type HtmlElement } from "./c.element";
 import { Dialog, type DialogElement } from "./c.dialog";
 import { Content, Icon } from "./c.main";
 import { parseGPX } from "./gpx-files";
+import { waitOnHost, type HostWait } from "./host-wait";
 import { APP, type LegacySavedRouteEntry } from "./m.app";
 import { routeNameLines } from "./m.app.routes";
 import { MASTER } from "./master";
@@ -30,9 +31,12 @@ type RideUse = "live" | "edit";
 
 export type SavedRoutesDialogElement = DialogElement & { RoutesList: HtmlElement };
 
-function failed(message: string): void {
+/** Tells a failure; a wait that the rider has cancelled tells nothing. */
+function failed(message: string, wait?: HostWait): void {
+  if (wait && !wait.waiting()) return;
   Toast({ modifier: "error", content: html`${message}` }).show();
-  APP.Loader?.hide();
+  if (wait) wait.end();
+  else APP.Loader?.hide();
 }
 
 /**
@@ -74,42 +78,45 @@ function openInRoutePage(route: WaypointSet, use: RideUse, start: LatLng, end: L
 }
 
 /** Opens the route once its start's forecast can be had; the forecast itself is not handed on. */
-function weatherGate(route: WaypointSet, use: RideUse): void {
+function weatherGate(route: WaypointSet, use: RideUse, wait: HostWait): void {
   const users = route.getData("userWaypoints");
   const start = users?.getStartPoint()?.getPosition();
   const end = users?.getEndPoint()?.getPosition();
   if (!start || !end) {
-    failed(FILE_BROKEN);
+    failed(FILE_BROKEN, wait);
     return;
   }
   new WeatherAPI({
     position: start,
     callbacks: {
       done: () => {
-        if (!APP.cancelCurrentActivity) openInRoutePage(route, use, { ...start }, { ...end });
+        if (wait.waiting()) openInRoutePage(route, use, { ...start }, { ...end });
       },
-      fail: () => failed(NO_WEATHER),
+      fail: () => failed(NO_WEATHER, wait),
     },
   });
 }
 
-/** Reads the entry's file; a file that cannot be had or read leaves the entry and its file as they are. */
+/** Reads the entry's file under a wait that Cancel ends; a file that cannot be had or read leaves the entry and its file as they are. */
 function openRoute(entry: LegacySavedRouteEntry, use: RideUse): void {
-  APP.Loader?.show();
-  MASTER.loadRoute!({
-    filename: String(entry.filename ?? ""),
-    callback: (answer) => {
-      const text = hostFileText(answer);
-      if (text === "error") {
-        failed(CANNOT_LOAD);
-        return;
-      }
-      parseGPX({
-        text,
-        cancelled: () => APP.cancelCurrentActivity,
-        callbacks: { done: (route) => weatherGate(route, use), fail: () => failed(FILE_BROKEN) },
-      });
-    },
+  waitOnHost({
+    start: (wait) =>
+      MASTER.loadRoute!({
+        filename: String(entry.filename ?? ""),
+        callback: (answer) => {
+          if (!wait.waiting()) return;
+          const text = hostFileText(answer);
+          if (text === "error") {
+            failed(CANNOT_LOAD, wait);
+            return;
+          }
+          parseGPX({
+            text,
+            cancelled: () => !wait.waiting(),
+            callbacks: { done: (route) => weatherGate(route, use, wait), fail: () => failed(FILE_BROKEN, wait) },
+          });
+        },
+      }),
   });
 }
 

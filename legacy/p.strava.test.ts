@@ -6,7 +6,7 @@ import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { StravaDialog } from "./p.strava";
 import { tap } from "./shell.testing";
-import { linkAccount, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
+import { linkAccount, refuseSecretWrites, startLegacyStrava, stopLegacyStrava, type LegacyStravaWorld } from "./strava.testing";
 
 let world: LegacyStravaWorld;
 
@@ -110,20 +110,18 @@ describe("connecting", () => {
     expect(success.mock.calls.length).toBe(2);
   });
 
-  it("a refused exchange hides the wait and tells the rider, with nothing kept", async () => {
+  it.each([
+    ["a refused exchange", () => world.sim.control({ faults: { "strava-token": { kind: "status", status: 400 } } }), "Unable to connect to Strava. Please try again later."],
+    ["tokens the protected store refuses", () => refuseSecretWrites(world), "Strava cannot be linked on this device."],
+  ])("%s at the sign-in's return hides the wait and tells the rider, with nothing kept", async (_case, arrange, told) => {
     StravaDialog();
     tap(button(dialog("StravaConnectDialog"), "OK"));
     const address = await world.returnFrom();
-    world.sim.control({ faults: { "strava-token": { kind: "status", status: 400 } } });
+    arrange();
     vi.spyOn(console, "warn").mockImplementation(() => {});
     StravaDialog({ code: address });
     await world.settle();
-    expect([loader().shown, toasts(), dialog("StravaConnectedDialog"), MASTER.settings.app.credits.Strava?.refreshToken]).toEqual([
-      false,
-      ["Unable to connect to Strava. Please try again later."],
-      null,
-      undefined,
-    ]);
+    expect([loader().shown, toasts(), dialog("StravaConnectedDialog"), MASTER.settings.app.credits.Strava?.refreshToken]).toEqual([false, [told], null, undefined]);
   });
 });
 

@@ -17,6 +17,8 @@ const CONNECT_TEXT = "To access your Strava rides, please allow connection to yo
 const WAITING = trusted("Waiting for response from Strava OAuth...");
 const LOADING = trusted("Loading your Strava rides...");
 export const STRAVA_FAILED = "Unable to connect to Strava. Please try again later.";
+const NOT_LINKABLE = "Strava cannot be linked on this device.";
+const RENEWAL_UNKEPT = "Strava cannot stay linked on this device: you will be asked to connect again at the next start.";
 
 export interface StravaDialogRun {
   /** "register" when absent. */
@@ -163,6 +165,10 @@ export function StravaDialog(options: StravaDialogRun = {}): DialogElement {
     fail() {
       if (caller.fail) caller.fail();
       else failed();
+    },
+    unkept(what) {
+      if (what === "link") APP.Loader?.hide();
+      Toast({ content: html`${what === "link" ? NOT_LINKABLE : RENEWAL_UNKEPT}`, modifier: "error" }).show();
     },
   };
   return Dialog({

@@ -103,6 +103,15 @@ export function startLegacyStrava(): LegacyStravaWorld {
   return world;
 }
 
+/** From now on the protected store refuses to take a secret; it still reads and removes them. */
+export function refuseSecretWrites(world: LegacyStravaWorld): void {
+  const refusing = Object.create(world.store) as CredentialStore;
+  refusing.set = async () => {
+    throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  };
+  useCredentials(refusing);
+}
+
 /** Links the account as a rider does: the connect step, Strava's page, the return to a new page. */
 export async function linkAccount(world: LegacyStravaWorld): Promise<void> {
   new StravaAPI().init({ callbacks: { register: (step) => step.callback() } });

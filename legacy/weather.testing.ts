@@ -5,8 +5,6 @@
 import { WeatherDataset, type WeatherItem, type WeatherLists } from "../prod/m.weather";
 import { madeHours } from "../prod/weather-hours.testing";
 
-const HOUR = 3_600_000;
-
 export interface DatasetParts {
   hour?(time: Date): WeatherItem;
   /** A day's record, by days from today; null leaves the day out. */
@@ -24,7 +22,8 @@ export function legacyLists(parts: DatasetParts = {}): WeatherLists {
   const hourly = madeHours({ conditionsIcon: "https://weather.example/icons/sunny.png" }, parts.hour);
   const daily: WeatherItem[] = [];
   for (let day = 0; day < 7; day += 1) {
-    const date = new Date(Date.now() + day * 24 * HOUR);
+    const now = new Date();
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day);
     const own = parts.day ? parts.day(day) : {};
     if (own === null) continue;
     daily.push({

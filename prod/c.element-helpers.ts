@@ -74,11 +74,12 @@ function contentWidth(node: HTMLElement): number {
   return node.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
 }
 
-/** Scales a shown node so that it is as wide as its offset parent. A hidden node is left alone. */
+/** Scales a shown node so that it is as wide as its offset parent's content. A hidden node is left alone. */
 export function fit(node: HTMLElement): HTMLElement {
   const container = node.offsetParent;
   if (!isRendered(node) || !(container instanceof HTMLElement)) return node;
-  const width = contentWidth(node);
+  // The whole box is scaled, its own padding with it.
+  const width = node.offsetWidth;
   if (width <= 0) return node;
   node.style.transform = `scale(${contentWidth(container) / width})`;
   return node;

@@ -6,7 +6,7 @@ import { htmlElement, type HtmlElement } from "./c.element";
 import { Content, Icon, Spinner } from "./c.main";
 import { edition, profile } from "./edition";
 import { html, trusted } from "./markup";
-import { Formatter, getString } from "./misc";
+import { dateOfDay, Formatter, getString } from "./misc";
 import { showProgress } from "./m.routing.activity";
 import type { WaypointSet } from "./m.waypoints";
 import type { TimeSlot, WindPassCallbacks } from "./p.routing.segments";
@@ -165,7 +165,7 @@ export function nextBest(slots: readonly TimeSlot[], selected: number): number |
 
 /** "Monday 5.6. @9:00": the slot's weekday, date and start hour. */
 export function rideTimeText(slot: Pick<TimeSlot, "day" | "hour">, now = new Date()): string {
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + slot.day, slot.hour);
+  const date = dateOfDay(slot.day, now);
   return `${getString(date, "dddd")} ${getString(date, "dd.mm.")} @${slot.hour}:00`;
 }
 
@@ -416,7 +416,7 @@ function drawSlots(timeline: TimeSegmentsElement): void {
   const bars = timeline.timeSlots.map((slot, position) => {
     if (slot.day > labelled) {
       labelled = slot.day;
-      const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + slot.day);
+      const date = dateOfDay(slot.day, now);
       labels.add(
         Content({
           id: `TimeSegmentsLabels_Day${slot.day}`,

@@ -9,8 +9,9 @@ import type { Markup } from "./markup";
 const FADE_MS = 400;
 const TOAST_LIFE_MS = 5000;
 const CLEARANCE_PX = 8;
-// What toasts leave free on the top page: its footer and the panels open over a map's lower edge.
-const BOTTOM_CONTROLS = ".page-footer, .map-frame > .selected";
+// What toasts leave free on the top page: its footer, a toolbar standing on the footer (the legacy
+// route page's next-route button) and the panels open over a map's lower edge.
+const BOTTOM_CONTROLS = ".page-footer, .page-footer > .routing-toolbar.selected, .map-frame > .selected";
 
 export type OverlayOptions = {
   id?: string;
@@ -79,7 +80,11 @@ function clearBottomControls(): void {
     const parent = node.offsetParent;
     if (!parent || node.offsetHeight === 0) continue;
     // The control's resting place, also while a panel is still sliding in.
-    top = Math.min(top, parent.getBoundingClientRect().top + node.offsetTop);
+    const rest = parent.getBoundingClientRect().top + node.offsetTop;
+    // Controls that end in the screen's upper half (a map's toolbars at its top) are no bottom
+    // controls: lifted above them, a toast would leave the screen.
+    if (rest + node.offsetHeight <= window.innerHeight / 2) continue;
+    top = Math.min(top, rest);
   }
   layer.style.bottom = Number.isFinite(top) ? `${Math.max(0, window.innerHeight - top) + CLEARANCE_PX}px` : "";
 }

@@ -25,7 +25,7 @@ const ENTRIES: Record<string, TooltipEntry> = {
   },
   Point: {
     title: "Point",
-    content: [trusted('<div class="waypoint-info">#WAYPOINTINFO</div><div class="elevation-info selected">#ELEVATIONCHART</div>')],
+    content: [trusted('<div class="waypoint-info">#WAYPOINTINFO</div><div class="elevation-info selected">#ELEVATIONCHART</div><p>#TIMESEGMENTSBUTTON sets the start</p>')],
   },
 };
 
@@ -117,14 +117,18 @@ describe("showTutorial", () => {
     expect(page.HTML!.innerHTML.startsWith(before)).toBe(true);
   });
 
-  it("shows the route page's point information with the elevation chart of the screen", () => {
+  it("shows the route page's point information, the elevation chart scaled to its box and the ride-time launcher's face as a button", () => {
     DATA.TOOLTIPS.WAYPOINTINFO = html`<p>${"Annenstraße #ELEVATIONCHART"}</p>` as never;
-    page.Content.add(Content({ id: "Elevation", class: "elevation-info", content: trusted("<svg></svg>") }));
+    page.Content.add(Content({ id: "Elevation", class: "elevation-info", content: trusted('<svg width="333px" height="120px"></svg>') }));
+    page.Content.add(Content({ id: "TimeSegmentsLauncher", class: "button", content: trusted('<div class="button-content"><div class="icon">THU<br>6:00</div></div>') }));
     page.draw();
     showTutorial({ contentId: "Point", force: true });
     expect(shownText()).toBe(
-      '<h1>Point</h1><div class="waypoint-info"><p>Annenstraße #ELEVATIONCHART</p></div><div class="elevation-info selected"><svg></svg></div>',
+      '<h1>Point</h1><div class="waypoint-info"><p>Annenstraße #ELEVATIONCHART</p></div>' +
+        '<div class="elevation-info selected"><svg width="333px" height="120px" viewBox="0 0 333 120"></svg></div>' +
+        '<p><span class="time-segments-button">THU<br>6:00</span> sets the start</p>',
     );
+    expect(page.Content.HTML!.querySelector("svg")!.hasAttribute("viewBox")).toBe(false);
   });
 
   it("shows nothing for an unknown content id", () => {

@@ -22,14 +22,31 @@ export function tutorialFlag(contentId: string): string {
   return `tooltip_${contentId}`;
 }
 
+/** A picture drawn for the screen's size scales to the box the copy gives it. */
+function scalable(svg: SVGSVGElement): void {
+  const width = parseFloat(svg.getAttribute("width") ?? "");
+  const height = parseFloat(svg.getAttribute("height") ?? "");
+  if (!svg.hasAttribute("viewBox") && width > 0 && height > 0) svg.setAttribute("viewBox", `0 0 ${width} ${height}`);
+}
+
 /** Copies of screen parts are inert: no element paths (elements keep their own nodes), no handlers. */
 function inert(node: Node): Node {
   const copy = node.cloneNode(true);
   if (copy instanceof Element) {
     copy.removeAttribute("element-id");
     for (const inner of copy.querySelectorAll("[element-id]")) inner.removeAttribute("element-id");
+    for (const svg of [copy, ...copy.querySelectorAll("svg")]) if (svg instanceof SVGSVGElement) scalable(svg);
   }
   return copy;
+}
+
+/** The nodes in one element of the class, so that a copy of a control's face reads as that control. */
+function framed(className: string, nodes: Node[]): Node[] {
+  if (nodes.length === 0) return nodes;
+  const frame = document.createElement("span");
+  frame.className = className;
+  frame.append(...nodes);
+  return [frame];
 }
 
 /** Copies of the nodes inside the first node that matches; none when nothing matches. */
@@ -51,7 +68,7 @@ function forecastCards(): Node[] {
 /** Placeholders filled with copies of the screen, in the order they are looked for. */
 const COPIES: ReadonlyArray<readonly [string, () => Node[]]> = [
   ["#INTENSITYDOTS", () => innerOf(".intensity-dots")],
-  ["#TIMESEGMENTSBUTTON", () => innerOf('.button[element-id*="TimeSegments"] .button-content .icon')],
+  ["#TIMESEGMENTSBUTTON", () => framed("time-segments-button", innerOf('.button[element-id*="TimeSegments"] .button-content .icon'))],
   ["#ROUTEINFO", () => innerOf(".route-info")],
   ["#WEATHERINFO", () => innerOf(".weather-info")],
   ["#WEATHERCOMPACT", forecastCards],
@@ -100,6 +117,18 @@ function pagesOf(entry: TooltipEntry): Markup[] {
   return Array.isArray(entry.content) ? entry.content : [entry.content];
 }
 
+/** Copies laid out wider than the dialog (a screen's fixed sizes) are scaled down to its width. */
+function fitWidth(content: HTMLElement): void {
+  const style = getComputedStyle(content);
+  const room = content.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  if (room <= 0) return;
+  for (const part of content.children) {
+    if (!(part instanceof HTMLElement)) continue;
+    const wide = Math.max(part.scrollWidth, part.offsetWidth);
+    if (wide > room) part.style.setProperty("zoom", String(room / wide));
+  }
+}
+
 /** The tutorial dialog over the top page. */
 function present(contentId: string): void {
   const entry = (edition().tooltips as Record<string, TooltipEntry | undefined>)[contentId];
@@ -116,6 +145,7 @@ function present(contentId: string): void {
       const heading = document.createElement("h1");
       heading.textContent = entry.title;
       node.replaceChildren(heading, ...pagesOf(entry).map((text, position) => fillPage(entry, text, position)));
+      fitWidth(node);
     },
   });
 }

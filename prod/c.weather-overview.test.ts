@@ -8,10 +8,10 @@ import { HereMaps } from "./m.heremaps";
 import type { WeatherDataset } from "./m.weather-dataset";
 import type { WeatherDetailPageElement } from "./p.weather";
 import { startShell } from "./shell.testing";
-import { madeDataset, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
+import { inDeviceZone, madeDataset, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
 
-// Thursday 8 July 2027, 06:30 UTC.
-const SIM_NOW = new Date("2027-07-08T06:30:00Z");
+// Thursday 8 July 2027, 06:30 on the device clock.
+const SIM_NOW = new Date(2027, 6, 8, 6, 30);
 const at = (hour: number, minute = 0) => new Date(2027, 0, 4, hour, minute);
 
 let dashboard: PageElement & { removeLocation: ReturnType<typeof vi.fn> };
@@ -19,7 +19,7 @@ let dashboard: PageElement & { removeLocation: ReturnType<typeof vi.fn> };
 function start(now: Date, units: { measures?: number; temperature?: number } = {}) {
   vi.useFakeTimers({ now });
   riderSettings(units);
-  const sim = useSimulator();
+  const sim = useSimulator({ scenario: inDeviceZone(SIM_NOW) });
   startShell();
   dashboard = Page({ title: "Dashboard", removeLocation: vi.fn() }) as typeof dashboard;
   APP.pushPage(dashboard);
@@ -103,7 +103,8 @@ describe("saved-place card from the simulator", () => {
     expect(rows.map((row) => row.id)).toEqual(["WeatherData_0", ...range(7, 23).map((hour) => `WeatherData_0_${hour}`)]);
     expect(rows.map((row) => (row as HtmlElement & { hour: number }).hour)).toEqual(range(6, 23));
     expect(rows[0].HTML!.className).toBe("weather-data selected");
-    expect(rows[0].HTML!.querySelector(".time")!.textContent).toMatch(/^live@06:\d\d$/);
+    // The observation is up to an hour old.
+    expect(rows[0].HTML!.querySelector(".time")!.textContent).toMatch(/^live@0[56]:\d\d$/);
     expect(rows.slice(1).every((row) => row.HTML!.className === "weather-data temporary")).toBe(true);
     expect(rows[3].HTML!.querySelector(".time")!.textContent).toBe("THU09:00");
     expect(today.elements.at(-1)!.id).toBe("Chart");

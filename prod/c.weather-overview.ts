@@ -3,12 +3,12 @@
 // coloured letter for each of the five days after; its entries open the weather detail page.
 import { htmlElement, type ElementCallbacks, type ElementOptions, type HtmlElement } from "./c.element";
 import { Button, Content, Icon } from "./c.main";
-import { dateOfDay, emptyElement, WeatherChart, WeatherData, writePlaceName, type WeatherViewsPage } from "./c.weather";
+import { emptyElement, WeatherChart, WeatherData, writePlaceName, type WeatherViewsPage } from "./c.weather";
 import { DATA } from "./data";
 import "./d.weather";
 import { APP } from "./m.app";
 import { html, trusted } from "./markup";
-import { getString } from "./misc";
+import { dateOfDay, getString } from "./misc";
 import { WeatherAPI, type WeatherAPIFailure } from "./m.weather";
 import type { WeatherDataset } from "./m.weather-dataset";
 import { WeatherDetailPage, type WeatherDetailPageOptions } from "./p.weather";

@@ -13,12 +13,14 @@ import {
 import { Content } from "./c.main";
 import { HereMaps } from "./m.heremaps";
 import type { WeatherDataset } from "./m.weather-dataset";
-import { fetchDataset, madeDataset, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
+import { fetchDataset, inDeviceZone, madeDataset, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
+import { stampOf } from "./weather-hours.testing";
+import { deviceClock } from "./zone.testing";
 
 // Monday 4 January 2027 on the device clock.
 const at = (hour: number, minute = 0) => new Date(2027, 0, 4, hour, minute);
-// Thursday 8 July 2027, 06:30 UTC: the simulator's forecast there has all three levels.
-const SIM_NOW = new Date("2027-07-08T06:30:00Z");
+// Thursday 8 July 2027, 06:30 on the device clock: the simulator's forecast there has all three levels.
+const SIM_NOW = new Date(2027, 6, 8, 6, 30);
 
 function mount<E extends HtmlElement>(element: E): E {
   element.options.target = document.body;
@@ -110,7 +112,7 @@ describe("weather row", () => {
   });
 
   it("shows the weekday as a unit label and a day's low and high temperature", () => {
-    const data = madeDataset({ daily: [{ time: at(0).toISOString(), lowTemperature: "3", highTemperature: "11", temperature: "11" }] });
+    const data = madeDataset({ daily: [{ time: stampOf(at(0)), lowTemperature: "3", highTemperature: "11", temperature: "11" }] });
     expect(node(mount(WeatherData({ data, type: "hourly", day: 0, hour: 15 })), ".time .unit").textContent).toBe("MON");
     const daily = mount(WeatherData({ data, type: "daily", day: 0, hour: 15 }));
     expect(node(daily, "[element-id$='ConditionsTemperature']").textContent).toBe("3/11°C");
@@ -381,7 +383,7 @@ describe("weather block of the active place", () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ now: SIM_NOW });
-    useSimulator();
+    useSimulator({ scenario: inDeviceZone(SIM_NOW) });
     data = await fetchDataset(placeAt(SIM_NOW));
   });
 
@@ -404,13 +406,23 @@ describe("weather block of the active place", () => {
     expect(WeatherLocationGroup({ data, location: null }).id).toBe("WeatherLocationGroup_1");
   });
 
-  it("labels the seven tabs with the short weekday names from today and colours them by the day's ride index", () => {
+  it.each([
+    ["the device's own zone", undefined, ["Thu", "Fri", "Sat", "Sun", "Mon", "Tue", "Wed"]],
+    ["Bratislava on the evening before the spring change", ["Europe/Bratislava", [2027, 2, 27, 23, 30]], ["Sat", "Sun", "Mon", "Tue", "Wed", "Thu", "Fri"]],
+  ] as const)("in %s labels the seven tabs with the short weekday names from today and colours them by the day's ride index", (_, clock, names) => {
+    if (clock) deviceClock(...clock);
+    // Days of all three levels in turn: mild and calm, warm with a moderate wind, hot and windy.
+    const weathers = [
+      { temperature: "20", windSpeed: "5" },
+      { temperature: "30", windSpeed: "20" },
+      { temperature: "35", windSpeed: "30" },
+    ];
+    data = madeDataset({ hour: (time) => weathers[time.getDate() % 3] });
     showBlock();
     const tabs = [...block.HTML!.querySelectorAll(".weather-segment-days > .weather-segment-title")];
-    expect(texts(tabs.map((element) => element.querySelector(".weather-segment-title-name")!))).toEqual(["Thu", "Fri", "Sat", "Sun", "Mon", "Tue", "Wed"]);
+    expect(texts(tabs.map((element) => element.querySelector(".weather-segment-title-name")!))).toEqual(names);
     const levels = tabs.map((element) => Number(element.getAttribute("intensity")));
     expect(levels).toEqual([0, 1, 2, 3, 4, 5, 6].map((day) => data.getPLX({ type: "daily", day }).intensity));
-    // This forecast has days of all three levels.
     expect(new Set(levels)).toEqual(new Set([1, 2, 3]));
     expect(tabs.map((element) => element.className)).toEqual(Array(7).fill("weather-segment-title grouped").map((name, day) => (day === 0 ? `${name} selected` : name)));
     expect(tabs[2].querySelector(".weather-segment-title-plx")!.textContent).toBe(`${data.getPLX({ type: "daily", day: 2 }).index}PLX`);

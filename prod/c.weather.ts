@@ -8,14 +8,12 @@ export { emptyElement };
 import { Button, Content, Icon } from "./c.main";
 import { transition } from "./c.motion";
 import { html, trusted, type Markup } from "./markup";
-import { getLocationName, getString } from "./misc";
+import { dateOfDay, getLocationName, getString } from "./misc";
 import type { DatasetType, WeatherDataset, WeatherQuery } from "./m.weather-dataset";
 import { numberOf } from "./m.weather-units";
 import { Waypoint } from "./m.waypoints";
 import type { LocationRecord } from "./records";
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 const SLIDE_MS = 400;
 const WEEK = [0, 1, 2, 3, 4, 5, 6];
 
@@ -28,11 +26,6 @@ export interface WeatherViewsPage extends HtmlElement {
 
 function pageOf(element: HtmlElement): WeatherViewsPage | undefined {
   return element.PAGE as WeatherViewsPage | undefined;
-}
-
-/** The date `day` days from now, as the dataset counts days. */
-export function dateOfDay(day: number): Date {
-  return new Date(Date.now() + day * DAY_MS);
 }
 
 function levelOf(intensity: number): { intensity: number } {

@@ -54,6 +54,8 @@ export interface EditionProfile {
   readonly walkProgress: boolean;
   /** The HERE router of the engine: the edition's, or that of the route page's HERE holder. */
   readonly router: "edition" | "page";
+  /** The words before the round search's seconds in its loader message. */
+  readonly roundClock: "running for" | "...running for";
 
   // ---- Start slots of the best-time pass
   /** Days of start slots, today first. */
@@ -81,6 +83,7 @@ export const CURRENT_PROFILE: EditionProfile = {
   walkFull: "always",
   walkProgress: false,
   router: "edition",
+  roundClock: "running for",
   slotDays: 7,
   earliestStartHour: 7,
   poorWeatherCut: true,

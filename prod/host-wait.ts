@@ -1,28 +1,14 @@
-// A wait on the host under the shared loader. Cancel and the back key leave the wait at once;
-// the host's answer, whenever it comes, is still handled by the caller, but it no longer touches
-// the loader, which by then may be showing someone else's work.
+// A wait on the host under the current edition's shared loader, with Cancel and the back key as
+// ways out (the wait itself: loader-wait).
+import { loaderWait, type HostWait } from "./loader-wait";
 import { APP } from "./m.app";
 import type { Markup } from "./markup";
 
-export interface HostWait {
-  /** True while the loader still shows this wait: no Cancel, no later showing. */
-  waiting(): boolean;
-  /** Hides the loader if it still shows this wait; `callback` runs once it has gone, and only then. */
-  end(callback?: () => void): void;
-}
+export type { HostWait } from "./loader-wait";
 
 /** The wait that the shared loader shows now; callers take it right after showing the loader. */
 export function currentWait(): HostWait {
-  const loader = APP.Loader;
-  if (!loader) return { waiting: () => true, end: (callback) => callback?.() };
-  const showing = loader.showings;
-  const waiting = (): boolean => loader.showings === showing && loader.state.visible && !APP.cancelCurrentActivity;
-  return {
-    waiting,
-    end(callback) {
-      if (waiting()) loader.hide({ callback });
-    },
-  };
+  return loaderWait(APP.Loader, () => APP.cancelCurrentActivity);
 }
 
 /** Shows the shared loader for a wait on the host, with Cancel and the back key as ways out. */

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStore, writeJSON } from "../kit/local-store";
+import { quotaStore } from "../kit/local-store.testing";
 import { Dialog } from "./c.dialog";
 import { Page, type PageElement } from "./c.page";
 import { APP, openFirstPage, PROVIDERS } from "./m.app";
@@ -275,6 +277,22 @@ describe("first page", () => {
     expect(setLocation).toHaveBeenCalledWith(place);
     vi.advanceTimersByTime(400);
     expect(home).toHaveBeenCalledOnce();
+  });
+
+  it("opens the dashboard with a stored place on a store that refuses every write, with a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const refusing = quotaStore(0);
+    refusing.items.set("pelorin_location", JSON.stringify(place));
+    useStore(refusing);
+    APP.setLocation = (record) => writeJSON("pelorin_location", record);
+    const home = useDashboard();
+    try {
+      openFirstPage("http://localhost/prod/");
+      vi.advanceTimersByTime(400);
+    } finally {
+      useStore(undefined);
+    }
+    expect([home.mock.calls.length, String(warn.mock.calls[0]?.[0])]).toEqual([1, "The active place could not be stored; the app starts without it."]);
   });
 
   it.each([

@@ -20,7 +20,7 @@ import { html, Markup, trusted } from "./markup";
 import { MASTER } from "./master";
 import { isUsablePlace, type LocationRecord } from "./records";
 import { startupNote } from "./startup-note";
-import { readJSON } from "../kit/local-store";
+import { readJSON, startWrite } from "../kit/local-store";
 
 const FIRST_PAGE_MS = 100;
 const PUSH_SHOW_MS = 100;
@@ -132,7 +132,8 @@ export function openFirstPage(address: string): void {
     return;
   }
   const place = readJSON<LocationRecord>(`${MASTER.name}_location`, isUsablePlace);
-  if (place) APP.setLocation?.(place);
+  // Written back as it was read: a store that refuses it leaves the dashboard to read it again.
+  if (place) startWrite("The active place", () => APP.setLocation?.(place));
 
   const signIn = PROVIDERS.StravaUI;
   const answer = signInReturn(address);

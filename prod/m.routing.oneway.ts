@@ -4,7 +4,7 @@
 // candidates form a tree walked depth first.
 import { getAverageSpeed, getCircularDifference } from "./misc";
 import { cancelled } from "./m.routing.activity";
-import { setAt, windAt, withWeather, type WindPoint } from "./m.routing.search-steps";
+import { offWind, setAt, windAt, withWeather, type WindPoint } from "./m.routing.search-steps";
 import { Waypoint, type WaypointSet } from "./m.waypoints";
 import { creatingMessage, type IsolinePoint, type RouteRequest, type RoutingAPI } from "./m.routing";
 import type { HereRoute } from "../kit/here-platform";
@@ -96,15 +96,15 @@ class OnewaySearch {
             const hours = weather.formatted.length - weather.startIndex;
             // The hours since the start at which the rider reaches this centre.
             const arrival = Math.max(0, Math.min(this.levels.length * engine.config.segmentDuration, hours - 1));
-            let direction = windAt(weather, arrival).direction;
-            if (arrival + 1 < hours) {
-              const next = windAt(weather, arrival + 1).direction;
-              if (getCircularDifference(direction, next) > WIND_TURN) direction = next;
+            let direction = windAt(weather, arrival)?.direction;
+            if (direction !== undefined && arrival + 1 < hours) {
+              const next = windAt(weather, arrival + 1)?.direction;
+              if (next !== undefined && getCircularDifference(direction, next) > WIND_TURN) direction = next;
             }
             center.windDirection = direction;
             engine.routes.points.center = center;
             const points = unique as OnewayCandidate[];
-            for (const point of points) point.directionDifference = getCircularDifference(point.angle, direction);
+            for (const point of points) point.directionDifference = offWind(direction, point.angle);
             points.sort((a, b) => a.directionDifference - b.directionDifference);
             this.levels.push({ points, active: 0 });
             this.levelAt = this.levels.length - 1;

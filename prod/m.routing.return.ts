@@ -2,9 +2,9 @@
 // away from which the rider rides home with the wind at the back in that leg's hour, then the same
 // from that point, and routes the chain from its far end to home after every new leg. A chain long
 // enough is cleared of spurs, trimmed at its far end to the wanted length, and routed once more.
-import { getAverageSpeed, getCircularDifference, getDirection } from "./misc";
+import { getAverageSpeed, getDirection } from "./misc";
 import { cancelled } from "./m.routing.activity";
-import { repeat, setAt, windAt, windWindow, withWeather, type WindPoint } from "./m.routing.search-steps";
+import { offWind, repeat, setAt, windAt, windWindow, withWeather, type WindPoint } from "./m.routing.search-steps";
 import { Waypoint, type WaypointSet } from "./m.waypoints";
 import { creatingMessage, type IsolinePoint, type IsolineResult, type RouteRequest, type RoutingAPI } from "./m.routing";
 import type { HereRoute } from "../kit/here-platform";
@@ -79,7 +79,7 @@ class ReturnSearch {
           done: (result) => {
             if (cancelled()) return;
             this.hour = Math.max(0, (config.duration ?? 1) - legs * config.segmentDuration - 1);
-            center.windDirection = windAt(weather, this.hour).direction;
+            center.windDirection = windAt(weather, this.hour)?.direction;
             this.points.destinations = result;
             if (result.unique.length === 0) {
               engine.callbacks.fail({ error: NO_ELIGIBLE_WAYPOINTS });
@@ -96,7 +96,7 @@ class ReturnSearch {
             // Upwind of the centre first: from there the rider rides to it with the wind at the back.
             const wind = center.windDirection;
             const candidates = result.all as ReturnCandidate[];
-            candidates.sort((a, b) => getCircularDifference(wind, a.angleToCenter) - getCircularDifference(wind, b.angleToCenter));
+            candidates.sort((a, b) => offWind(wind, a.angleToCenter) - offWind(wind, b.angleToCenter));
             this.points.activeDestination = 0;
             this.nextCandidate();
           },
@@ -121,8 +121,8 @@ class ReturnSearch {
       withWeather(this.engine, candidate, (weather) => {
         if (cancelled()) return;
         const wind = windAt(weather, this.hour);
-        candidate.circularDifferenceWithWindDirection = getCircularDifference(wind.direction, candidate.angleToCenter);
-        if (candidate.circularDifferenceWithWindDirection > windWindow(wind.intensity)) {
+        candidate.circularDifferenceWithWindDirection = offWind(wind?.direction, candidate.angleToCenter);
+        if (candidate.circularDifferenceWithWindDirection > windWindow(wind?.intensity ?? 0)) {
           again();
           return;
         }

@@ -21,6 +21,10 @@ import {
   type Wind,
 } from "./m.routing.searches.testing";
 import type { LatLng } from "./records";
+import type { RoutePointWeather } from "./m.routing";
+import { WeatherDataset, type WeatherLists } from "./m.weather";
+import { forecastOf } from "./route-weather.testing";
+import { deviceClock } from "./zone.testing";
 
 const TARGET = 100000;
 /** 16 isoline places around home, clockwise from north. */
@@ -77,6 +81,37 @@ describe("round search: the turn point", () => {
     expect(near(forecasts[1], placeAt(0, 0.3))).toBe(true);
     expect(near(forecasts[forecasts.length - 1], placeAt(expected, 0.3))).toBe(true);
     expect(engine.routes.points.center).toBe(engine.config.start);
+  });
+
+  describe("with the forecast tables the route weather builds", () => {
+    /** The search of a 3-hour ride from today 00:00; each place's table from `lists`, or a failed forecast. */
+    function spanningRide(lists: (place: LatLng) => WeatherLists | undefined) {
+      const router = scriptedRouter({ route: () => "pending", isoline: () => RING });
+      const { engine } = roundRide(NORTH, 3);
+      engine.config.time = { day: 0, hour: 0 };
+      engine.fetchWeatherData = (options) => {
+        if (!("point" in options) || !options.point) throw new Error("the searches ask for one point at a time");
+        const found = lists(options.point.getPosition()!);
+        const record: RoutePointWeather = { data: new WeatherDataset(found), formatted: [], startIndex: 0, ...(found ? {} : { noForecast: true }) };
+        engine.updateWeatherData({ data: record });
+        options.point.data.weather = record;
+        options.callbacks.done({ data: record });
+      };
+      engine.generateWeatherRoutes();
+      settle();
+      return router.routes[0]?.[2];
+    }
+    const south = () => forecastOf(() => ({ from: 180, speed: 12 }), new Date());
+
+    it("on the night of the spring change, home's wind in the ride's last hour is the wind of 03:00, the hour after 01:00", () => {
+      deviceClock("Europe/Bratislava", [2027, 2, 28, 0, 30]);
+      expect(near(spanningRide(south), placeAt(180, 0.3))).toBe(true);
+    });
+
+    it("a candidate whose forecast failed has no wind to turn it down: the first upwind of home is the turn point", () => {
+      vi.setSystemTime(new Date(2027, 0, 4, 0, 30));
+      expect(near(spanningRide((place) => (near(place, HOME) ? south() : undefined)), placeAt(180, 0.3))).toBe(true);
+    });
   });
 
   it("a failing isoline service ends the search as the service failing", () => {
@@ -279,6 +314,18 @@ describe("round search: progress and cancel", () => {
     const count = messages.length;
     vi.advanceTimersByTime(3000);
     expect(messages).toHaveLength(count);
+  });
+
+  it("stopped (its page has gone) while a loop is routed: no further request, second or report", () => {
+    const router = scriptedRouter({ route: () => 100000, isoline: () => RING });
+    const { engine, page, messages } = roundRide();
+    engine.generateWeatherRoutes();
+    for (let i = 0; i < 10 && router.routes.length < 1; i += 1) vi.advanceTimersToNextTimer();
+    engine.stop();
+    const written = messages.length;
+    vi.runAllTimers();
+    expect([router.routes.length, messages.length, reports(page)]).toEqual([1, written, []]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { profile } from "./edition";
 import { html } from "./markup";
 import { getAverageSpeed, getCircularDifference, getDirection } from "./misc";
 import { cancelled } from "./m.routing.activity";
-import { repeat, setAt, windAt, windWindow, withWeather, type WindPoint } from "./m.routing.search-steps";
+import { offWind, repeat, setAt, windAt, windWindow, withWeather, type WindPoint } from "./m.routing.search-steps";
 import { Waypoint, type WaypointSet } from "./m.waypoints";
 import { creatingMessage, type IsolineResult, type LengthAverages, type RouteRequest, type RoutingAPI, type SearchState } from "./m.routing";
 import type { HereRoute } from "../kit/here-platform";
@@ -93,7 +93,7 @@ class RoundSearch {
     if (cancelled()) return;
     this.points.timeout = 0;
     const alternative = this.state.optimized.length > 0;
-    const message = () => creatingMessage(alternative, html`running for <span id="loader-timer">${this.points.timeout ?? 0}</span>s`);
+    const message = () => creatingMessage(alternative, html`${profile().roundClock} <span id="loader-timer">${this.points.timeout ?? 0}</span>s`);
     this.engine.showProgress(message());
     this.engine.startSecondsCounter(() => {
       this.points.timeout = (this.points.timeout ?? 0) + 1;
@@ -132,12 +132,12 @@ class RoundSearch {
     this.points.center = start;
     const duration = this.engine.config.duration ?? 1;
     const weather = start.data.weather;
-    start.windDirection = weather ? windAt(weather, Math.max(0, duration - 1)).direction : 0;
+    start.windDirection = weather ? windAt(weather, Math.max(0, duration - 1))?.direction : undefined;
     const candidates = result.unique.map((point) => {
       const position = point.getPosition()!;
       const candidate = new Waypoint({ position: { lat: position.lat, lng: position.lng } }) as TurnCandidate;
       candidate.angleToCenter = getDirection(position, center);
-      candidate.circularDifferenceWithWindDirectionOnCenter = getCircularDifference(start.windDirection!, candidate.angleToCenter);
+      candidate.circularDifferenceWithWindDirectionOnCenter = offWind(start.windDirection, candidate.angleToCenter);
       return candidate;
     });
     this.points.destinations = result;
@@ -165,8 +165,8 @@ class RoundSearch {
         const legHours = Math.round(range / (getAverageSpeed({ distance: range }) * 3600));
         const hour = Math.max(0, (this.engine.config.duration ?? 1) - legHours - 1);
         const wind = windAt(weather, hour);
-        candidate.circularDifferenceWithWindDirection = getCircularDifference(wind.direction, candidate.angleToCenter);
-        if (candidate.circularDifferenceWithWindDirection <= windWindow(wind.intensity)) this.acceptTurnPoint(candidate);
+        candidate.circularDifferenceWithWindDirection = offWind(wind?.direction, candidate.angleToCenter);
+        if (candidate.circularDifferenceWithWindDirection <= windWindow(wind?.intensity ?? 0)) this.acceptTurnPoint(candidate);
         else again();
       });
     });

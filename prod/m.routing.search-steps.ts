@@ -2,6 +2,7 @@
 // window of bearings it allows, the forecast of one point, point sets built from places, and a
 // loop that runs the steps of a search without deepening the stack on answers that come at once.
 import { edition } from "./edition";
+import { getCircularDifference } from "./misc";
 import { getHourlyEntry, type PointWeatherOptions, type RoutePointWeather } from "./m.routing.weather";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import type { RoutingAPI } from "./m.routing";
@@ -13,14 +14,27 @@ export type WindPoint = Waypoint & {
   windDirection?: number;
 };
 
-/** The wind `offset` hours after the record's start hour; past the week's end the last hour's. */
-export function windAt(record: RoutePointWeather, offset: number): { direction: number; intensity: number } {
+/** The wind of an hour: the bearing it comes from (0 to below 360) and its intensity level. */
+export interface HourWind {
+  direction: number;
+  intensity: number;
+}
+
+/**
+ * The wind `offset` hours after the record's start hour; past the week's end the last hour's.
+ * None for an hour without forecast (a failed forecast, an hour it does not hold): there is no
+ * wind to prefer a bearing by.
+ */
+export function windAt(record: RoutePointWeather, offset: number): HourWind | undefined {
   const entry = getHourlyEntry(record, Math.max(0, offset), { clamp: true });
   const direction = Number(entry?.wind.direction);
-  return {
-    direction: Number.isFinite(direction) ? ((direction % 360) + 360) % 360 : 0,
-    intensity: entry?.wind.intensity ?? 0,
-  };
+  if (!entry || entry.noForecast || !Number.isFinite(direction)) return undefined;
+  return { direction: ((direction % 360) + 360) % 360, intensity: entry.wind.intensity };
+}
+
+/** How far a bearing lies from the wind's (0 to 180); without a wind every bearing is as good. */
+export function offWind(wind: number | undefined, bearing: number): number {
+  return wind === undefined ? 0 : getCircularDifference(wind, bearing);
 }
 
 /**

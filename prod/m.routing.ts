@@ -219,6 +219,7 @@ export class RoutingAPI {
   /** HERE requests of the running search, or null when none runs. */
   private requests: number | null = null;
   private secondsCounter: ReturnType<typeof setInterval> | undefined;
+  private stopped = false;
 
   constructor(options: RoutingAPIOptions) {
     this.PAGE = options.PAGE;
@@ -302,6 +303,7 @@ export class RoutingAPI {
    * holds as a no-match, else as having no more routes, and the request is not made.
    */
   private allowRequest(): boolean {
+    if (this.stopped) return false;
     if (this.requests === null) return true;
     this.requests += 1;
     if (this.requests <= SEARCH_REQUEST_LIMIT) return true;
@@ -339,7 +341,13 @@ export class RoutingAPI {
   // ---- Progress
 
   showProgress(message: Markup, callback?: () => void): void {
-    showProgress(message, callback);
+    if (!this.stopped) showProgress(message, callback);
+  }
+
+  /** The page has gone: the search asks nothing more, writes no progress and reports nothing. */
+  stop(): void {
+    this.stopped = true;
+    this.stopSecondsCounter();
   }
 
   /**

@@ -9,6 +9,8 @@ import { APP } from "./m.app";
 import { MASTER } from "./master";
 import { RoutingAPI, getHourlyEntry, type RouteConfig, type RoutePointWeather, type WalkOptions } from "./m.routing";
 import { FAILED_FORECAST_RETRY_MS } from "./m.routing.weather";
+import { windAt } from "./m.routing.search-steps";
+import { deviceClock } from "./zone.testing";
 import { Waypoint } from "./m.waypoints";
 import { WeatherDataset, WeatherProvider, type WeatherItem, type WeatherLists, type WeatherRequest } from "./m.weather";
 import { createSimulator } from "../sim/server";
@@ -29,8 +31,8 @@ function north(metres: number): LatLng {
  * 168 forecast hours from the current hour. The wind comes from as many degrees as the hour's
  * place in the week's table (day × 24 + hour), at 12.7 km/h; -3.5, 6.5 and 16.5 °C in turn, dry.
  */
-function forecast(): WeatherLists {
-  const first = new Date(NOW);
+function forecast(now = NOW): WeatherLists {
+  const first = new Date(now);
   first.setMinutes(0, 0, 0);
   const hourly: WeatherItem[] = Array.from({ length: 168 }, (_, i) => {
     const time = new Date(first.getTime() + i * HOUR);
@@ -180,6 +182,29 @@ describe("the table of the week's hours", () => {
     expect(getHourlyEntry(record, 2)).toBeUndefined();
     expect(getHourlyEntry(record, 5, { clamp: true })).toBe(record.formatted[167]);
   });
+  it.each([
+    // The clock skips 02:00: two hours after midnight it is 03:00.
+    ["the spring change", [2027, 2, 28, 0, 30], [14, 15, 16, 17]],
+    // The clock shows 02:00 twice; the table holds the first.
+    ["the autumn change", [2027, 9, 31, 1, 30], [14, 15, 15, 17]],
+  ] as const)("counts a ride's hours on the clock that passes: on the night of %s in Bratislava, hour h reads the hour the rider is in", (_, local, winds) => {
+    const now = deviceClock("Europe/Bratislava", local);
+    const record: RoutePointWeather = { data: new WeatherDataset(forecast(now)), formatted: [], startIndex: 0 };
+    engineOf().engine.updateWeatherData({ data: record, full: true });
+    expect([0, 1, 2, 3].map((hour) => getHourlyEntry(record, hour)?.wind.direction)).toEqual(winds);
+    expect([0, 1, 2, 3].map((hour) => windAt(record, hour)?.direction)).toEqual(winds);
+  });
+
+  it("an hour without forecast gives the searches no wind, before the forecast's first hour as for a failed forecast", () => {
+    const { engine } = engineOf({ config: configOf({ time: { day: 0, hour: 12 } }) });
+    const record = weatherAt(engine, pointAt(HOME));
+    expect([windAt(record, 0), windAt(record, 1), windAt(record, 2)]).toEqual([undefined, undefined, { direction: 14, intensity: 2 }]);
+    const failed: RoutePointWeather = { data: new WeatherDataset(), formatted: [], startIndex: 0, noForecast: true };
+    engine.updateWeatherData({ data: failed });
+    expect(failed.formatted[14].wind).toMatchObject({ direction: 0, speed: 0 });
+    expect(windAt(failed, 2)).toBeUndefined();
+  });
+
   it("of a fetched area is built in slices of about a frame: the same table as built at once, areas complete in the order their answers came", () => {
     const { engine } = engineOf();
     // Every reading of the clock is a millisecond later: a slice builds a few hours only.

@@ -3,7 +3,7 @@
 // route costs one forecast per area, not one per point.
 import { profile } from "./edition";
 import { html, trusted, type Markup } from "./markup";
-import { getString } from "./misc";
+import { dateOfDay, dayOfDate, getString } from "./misc";
 import { cancelled, currentPosition, showProgress } from "./m.routing.activity";
 import { Waypoint, type WaypointName } from "./m.waypoints";
 import type { PlaceNames } from "./m.waypoints.names";
@@ -14,6 +14,7 @@ import { nextTask } from "./next-task";
 import { RequestLimit } from "./request-limit";
 
 export const HOURS_IN_TABLE = 168;
+const HOUR_MS = 3_600_000;
 const TYPES: readonly WeatherType[] = ["astronomy", "currently", "hourly", "daily"];
 /** A walk hands the thread back to the screen after this much work (ms): about one frame. */
 export const FRAME_BUDGET_MS = 8;
@@ -135,10 +136,22 @@ export type FetchWeatherOptions = PointWeatherOptions | WalkOptions;
 // Failed areas are kept aside from the successful ones, with the time of the failure.
 const failedAt = new WeakMap<Waypoint, number>();
 
-/** Hour `offset` from the record's start hour; none past the end of the table. */
+/**
+ * The table's hour `hours` real hours after its hour `from` (day × 24 + hour). A ride lives by the
+ * clock that passes: past a spring change it never reaches the hour the clock skips, past an
+ * autumn change it is twice in the hour the clock repeats.
+ */
+function hourAfter(from: number, hours: number, now: Date): number {
+  const start = dateOfDay(Math.floor(from / 24), now);
+  start.setHours(from % 24);
+  const at = new Date(start.getTime() + hours * HOUR_MS);
+  return dayOfDate(at, now) * 24 + at.getHours();
+}
+
+/** The hour `offset` real hours after the record's start hour; none past the end of the table. */
 export function getHourlyEntry(record: RoutePointWeather, offset: number, options: { clamp?: boolean } = {}): HourlyWeatherEntry | undefined {
   const table = record.formatted;
-  let at = record.startIndex + Math.floor(offset);
+  let at = hourAfter(record.startIndex, Math.floor(offset), new Date());
   if (options.clamp) at = Math.min(Math.max(at, 0), table.length - 1);
   return table[at];
 }
@@ -158,14 +171,11 @@ class TableReader {
   private readonly markup = new Map<string, Markup>();
   private readonly icons = new Map<unknown, string | null>();
   private readonly weekdays: string[] = [];
-  private readonly midnight: Date;
 
   constructor(
     readonly dataset: WeatherDataset,
-    now: Date,
-  ) {
-    this.midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  }
+    private readonly now: Date,
+  ) {}
 
   value(what: PlainMeasure): PlainValue {
     return this.dataset.getValue({ what, convert: false });
@@ -192,7 +202,7 @@ class TableReader {
   }
 
   time(day: number, hour: number): Markup {
-    const weekday = (this.weekdays[day] ??= getString(new Date(this.midnight.getFullYear(), this.midnight.getMonth(), this.midnight.getDate() + day), "DDD"));
+    const weekday = (this.weekdays[day] ??= getString(dateOfDay(day, this.now), "DDD"));
     return html`<div>${weekday}</div><div>${String(hour).padStart(2, "0")}:00</div>`;
   }
 }

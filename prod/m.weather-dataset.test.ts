@@ -3,7 +3,8 @@ import "./d.app";
 import { MASTER } from "./master";
 import { WeatherDataset, type WeatherQuery } from "./m.weather-dataset";
 import type { WeatherItem, WeatherLists } from "./m.weather-providers";
-import { madeHours } from "./weather-hours.testing";
+import { madeHours, stampOf } from "./weather-hours.testing";
+import { deviceClock } from "./zone.testing";
 
 // Monday 4 January 2027, 10:30 on the device clock: the current hour is 10.
 const NOW = new Date(2027, 0, 4, 10, 30);
@@ -206,7 +207,7 @@ describe("reading values", () => {
   });
 
   it("reads the current observation at the current hour of today unless the type is forced", () => {
-    const data = new WeatherDataset(lists({ currently: { temperature: "13" }, daily: [{ time: new Date(2027, 0, 4).toISOString(), temperature: "18" }] }));
+    const data = new WeatherDataset(lists({ currently: { temperature: "13" }, daily: [{ time: stampOf(new Date(2027, 0, 4)), temperature: "18" }] }));
     expect(data.getValue({ type: "hourly", day: 0, hour: 10, what: "temperature" })).toBe("13");
     expect(data.getValue({ type: "hourly", day: 0, hour: 10, what: "temperature", typeForced: true })).toBe("20");
     expect(data.getValue({ type: "daily", day: 0, hour: 10, what: "temperature" })).toBe("13");
@@ -224,6 +225,26 @@ describe("reading values", () => {
     const read = (day: number) => data.getValue({ type: "daily", day, hour: 9, what: "highTemperature" });
     expect([0, 1, 2, 3, 4, 5, 6].map(read)).toEqual(["10", "11", "12", "13", "14", "15", "16"]);
     expect(read(7)).toBeNull();
+  });
+
+  it.each([
+    ["Europe/Bratislava", "the evening before the spring change", [2027, 2, 27, 23, 30], ["3/27", "3/28", "3/29", "3/30", "3/31", "4/1", "4/2"]],
+    ["Europe/Bratislava", "the night before the autumn change", [2027, 9, 30, 0, 30], ["10/30", "10/31", "11/1", "11/2", "11/3", "11/4", "11/5"]],
+    ["America/Los_Angeles", "the evening before the spring change", [2027, 2, 13, 23, 30], ["3/13", "3/14", "3/15", "3/16", "3/17", "3/18", "3/19"]],
+    ["America/Los_Angeles", "the night before the autumn change", [2027, 10, 6, 0, 30], ["11/6", "11/7", "11/8", "11/9", "11/10", "11/11", "11/12"]],
+  ] as const)("in %s on %s, day d is the date d days after today's, by the hour and by the day", (zone, _, local, dates) => {
+    deviceClock(zone, local);
+    const named = (time: Date) => `${time.getMonth() + 1}/${time.getDate()}`;
+    const days = dates.map((text) => {
+      const [month, date] = text.split("/").map(Number);
+      return new Date(2027, month - 1, date);
+    });
+    const data = new WeatherDataset(
+      lists({ hourly: hourly((time) => ({ temperature: named(time) })), daily: days.map((day) => ({ time: stampOf(day), temperature: named(day) })) }),
+    );
+    const read = (type: "hourly" | "daily", day: number) => data.getValue({ type, day, hour: 12, what: "temperature" });
+    expect([1, 2, 3, 4, 5, 6].map((day) => read("hourly", day))).toEqual(dates.slice(1));
+    expect([0, 1, 2, 3, 4, 5, 6].map((day) => read("daily", day))).toEqual(dates);
   });
 
   it.each([
@@ -287,7 +308,7 @@ describe("markup", () => {
     new WeatherDataset(
       lists({
         currently: { name: "<b>Chicago</b>", windSpeed: "20" },
-        daily: [{ time: new Date(2027, 0, 5).toISOString(), lowTemperature: "-3", highTemperature: "12", temperature: "12" }],
+        daily: [{ time: stampOf(new Date(2027, 0, 5)), lowTemperature: "-3", highTemperature: "12", temperature: "12" }],
       }),
     );
 
@@ -308,7 +329,7 @@ describe("markup", () => {
   });
 
   it("shows today's low and high from the daily forecast also at the current hour", () => {
-    const today = new WeatherDataset(lists({ daily: [{ time: new Date(2027, 0, 4).toISOString(), lowTemperature: "1", highTemperature: "9" }] }));
+    const today = new WeatherDataset(lists({ daily: [{ time: stampOf(new Date(2027, 0, 4)), lowTemperature: "1", highTemperature: "9" }] }));
     expect(String(today.getHTML({ type: "daily", day: 0, hour: 10, what: "temperature" }))).toBe(
       "<div>1/<strong>9</strong><span class='unit'>°C</span></div>",
     );

@@ -6,7 +6,7 @@ import { deepCopy } from "./deep-copy";
 import { html, type Markup } from "./markup";
 import { edition, profile } from "./edition";
 import type { Levels } from "./settings-store";
-import { Formatter } from "./misc";
+import { dateOfDay, Formatter } from "./misc";
 import { weatherIconAddress, type WeatherItem, type WeatherLists } from "./m.weather-providers";
 import { numberOf, WeatherDataUnits, type RawValue, type WeatherField } from "./m.weather-units";
 
@@ -64,7 +64,6 @@ export type PlainMeasure = Exclude<WeatherMeasure, "plx" | "sunrise" | "sunset">
 
 type Query = WeatherQuery & { type: DatasetType; day: number; hour: number };
 
-const HOUR = 3_600_000;
 const WET_WORDS = ["rain", "shower", "thunder", "sprinkles"];
 const DOMINANT_FACTORS = [1, 0.9, 0.8];
 const WORST_LEVEL_FACTOR = 0.6;
@@ -138,10 +137,10 @@ function currentHour(): number {
   return clockHour;
 }
 
-/** Day of the month of the instant `day` × 24 hours from now. */
+/** Day of the month of day `day`, counted on the calendar from today. */
 function targetDate(day: number): number {
   readClock();
-  return (clockDates[day] ??= new Date(Date.now() + day * 24 * HOUR).getDate());
+  return (clockDates[day] ??= dateOfDay(day).getDate());
 }
 
 /** A number from a reading; what is missing or not a number counts as 0. */

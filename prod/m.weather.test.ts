@@ -113,9 +113,10 @@ describe("fetching a place", () => {
     const hour = new Date(first).getHours();
     expect(data.getValue({ type: "hourly", day: 0, hour, what: "temperature", typeForced: true })).toBe("16");
     expect(data.getValue({ type: "hourly", day: 6, hour, what: "temperature" })).toBe(data.data?.hourly?.[144].temperature);
-    // The daily items fall at the place's midnight: tomorrow is the first of them on tomorrow's date here.
-    const tomorrow = new Date(Date.now() + 24 * 60 * MINUTE).getDate();
-    const daily = data.data?.daily?.find((item) => new Date(item.time ?? "").getDate() === tomorrow);
+    // The daily items are stamped at the place's midnight: tomorrow's is the one that names tomorrow's date.
+    const now = new Date();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getDate();
+    const daily = data.data?.daily?.find((item) => Number(item.time?.slice(8, 10)) === tomorrow);
     expect(daily?.highTemperature).toMatch(/^\d+$/);
     expect(data.getValue({ type: "daily", day: 1, what: "highTemperature" })).toBe(daily?.highTemperature);
     expect(data.getPLX({ type: "hourly", day: 1, hour: 12 }).index).toBeGreaterThan(0);

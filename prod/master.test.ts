@@ -150,6 +150,20 @@ describe("run", () => {
   });
 
   it.each([
+    ["a first run", undefined],
+    ["a later start", { app: { version: { app: "1.0.0", build: "900" } }, user: { General: { temperature_hi: { index: 4, value: 50 } }, Strava: {} } }],
+  ])("goes on once, with a warning, on a store that refuses every write: %s", async (_case, record) => {
+    const store = quotaStore(0);
+    if (record) store.items.set("pelorin_settings", JSON.stringify(record));
+    useStore(store);
+    serve({ "../version.json": VERSION, "credits.json": CREDITS });
+    await MASTER.run();
+    expect(APP.init).toHaveBeenCalledOnce();
+    expect(APP.init).toHaveBeenCalledWith({ firstRun: record === undefined });
+    expect(vi.mocked(console.warn).mock.calls.map((call) => String(call[0]))).toContain("The settings could not be stored; the app starts without it.");
+  });
+
+  it.each([
     ["the version file is missing", { "credits.json": CREDITS }],
     ["the version file is no JSON", { "../version.json": "<html>", "credits.json": CREDITS }],
     ["the credits file is missing", { "../version.json": VERSION }],

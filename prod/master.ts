@@ -17,7 +17,7 @@ import {
   type MeasureUnits,
 } from "./settings-store";
 import { bridge, hasBridge, hostSays } from "../kit/bridge";
-import { isRecord, readJSON, readText, writeJSON } from "../kit/local-store";
+import { isRecord, readJSON, readText, startWrite, writeJSON } from "../kit/local-store";
 import { APP } from "./m.app";
 
 import type { StoredSetting } from "./d.app";
@@ -206,9 +206,9 @@ const master = {
     const defaults = { General: DATA.APP.DefaultSettings.General };
     const withoutGeneral = !isRecord(settings.user.General);
     if (withoutGeneral) settings.user.General = {};
-    if (withoutGeneral && parseInt(version?.build ?? "", 10) >= BUILD_WITH_GENERAL_GROUP) MASTER.updateUserSettings(defaults);
+    if (withoutGeneral && parseInt(version?.build ?? "", 10) >= BUILD_WITH_GENERAL_GROUP) startWrite("The settings", () => MASTER.updateUserSettings(defaults));
     if (MASTER.firstRun) MASTER.updateUserSettings(defaults);
-    MASTER.saveSettings();
+    startWrite("The settings", () => MASTER.saveSettings());
 
     let credits: unknown;
     try {
@@ -219,7 +219,7 @@ const master = {
       return;
     }
     settings.app.credits = isRecord(credits) ? (credits as Credits) : {};
-    if (!MASTER.firstRun) MASTER.updateUserSettings({ General: settings.user.General });
+    if (!MASTER.firstRun) startWrite("The settings", () => MASTER.updateUserSettings({ General: settings.user.General }));
     MASTER.callbacks.init({ firstRun: MASTER.firstRun });
   },
 

@@ -1,5 +1,6 @@
-// Dates and times as texts, by pattern, in local time.
+// Dates and times as texts, by pattern, in local time; the dates of the days ahead.
 
+const DAY_MS = 86_400_000;
 const DAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 function two(value: number): string {
@@ -46,4 +47,20 @@ export function getString(date: Date | number, pattern: string): string {
   let text = pattern;
   for (const [token, value] of tokens) text = text.replace(token, value);
   return text;
+}
+
+/**
+ * The date of day `day` (0 today, 1 tomorrow, ...) at its first moment on the device clock. Days
+ * ahead are counted on the calendar: steps of 24 hours miss a date or give one twice in the hour
+ * around a clock change.
+ */
+export function dateOfDay(day: number, now: Date | number = Date.now()): Date {
+  const today = new Date(now);
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + day);
+}
+
+/** Calendar days from today to the date of `time`; negative before today. */
+export function dayOfDate(time: Date | number, now: Date | number = Date.now()): number {
+  // A day of 23 or 25 hours is still one day: the rounding takes the clock change away.
+  return Math.round((dateOfDay(0, time).getTime() - dateOfDay(0, now).getTime()) / DAY_MS);
 }

@@ -6,6 +6,7 @@ import { useFakeEdition } from "./edition.testing";
 import { colourOptions, daytimeOptions } from "./p.new-route.daytime";
 import { madeDataset, riderSettings } from "./weather-views.testing";
 import { MASTER } from "./master";
+import { deviceClock } from "./zone.testing";
 
 // Saturday 4 July 2020, 10:30 on the device clock.
 const NOW = new Date(2020, 6, 4, 10, 30);
@@ -27,6 +28,14 @@ describe("daytimeOptions", () => {
     expect([options[0].value, options[0].iconValue, options[0].selected, options[1].selected]).toEqual(["day:0;hour:10", "Now", true, false]);
     expect([...new Set(options.map((option) => option.groupid))]).toEqual(["Today", "Tomorrow", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday"]);
     expect(options.some((option) => option.part !== undefined)).toBe(false);
+  });
+
+  it.each([
+    ["Europe/Bratislava", [2027, 2, 27, 23, 30], ["Today", "Tomorrow", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday"]],
+    ["America/Los_Angeles", [2027, 10, 6, 0, 30], ["Today", "Tomorrow", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday"]],
+  ] as const)("names each day by its date near a clock change (%s, %j)", (zone, local, names) => {
+    const now = deviceClock(zone, local);
+    expect([...new Set(daytimeOptions(now.getTime()).map((option) => option.dayname))]).toEqual(names);
   });
 
   it("offers the days asked for, after today only the forecast's daylight hours, grouped by part of the day", () => {

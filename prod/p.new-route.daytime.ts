@@ -3,11 +3,10 @@
 // the ride index level of its start hour and a row of dots, one per hour of the ride; and the wind
 // expected at the ride's end. Both editions' route options build on it.
 import type { FormOption } from "./c.forms";
-import { getEstimatedRideDuration, getString } from "./misc";
+import { dateOfDay, getEstimatedRideDuration, getString } from "./misc";
 import type { IntensityLevel, WeatherDataset } from "./m.weather-dataset";
 
 const DAYS = 7;
-const HOUR_MS = 3_600_000;
 const STEP_MS = 5;
 /** The forecast's last day from today. */
 const LAST_DAY = 6;
@@ -61,7 +60,7 @@ export function daytimeValue(day: number, hour: number): string {
 function dayName(day: number, now: number): string {
   if (day === 0) return "Today";
   if (day === 1) return "Tomorrow";
-  return getString(now + day * 24 * HOUR_MS, "dddd");
+  return getString(dateOfDay(day, now), "dddd");
 }
 
 function dayPart(hour: number): DayPart {

@@ -74,6 +74,36 @@ describe("editing the user points", () => {
     expect(page.routeState).toBe("loaded");
   });
 
+  it("a drag begun on the moving point's own marker moves it and routes nothing; a tap on it confirms, once; an added point the same", async () => {
+    const page = await openOn(ride());
+    const point = users(page).waypoints[1];
+    const fromMarker = (moving: Waypoint, by: { dx: number; dy: number }) => {
+      const at = w.map().geoToScreen(moving.Marker!.getGeometry());
+      w.map().drag({ ...by, fromX: at.x, fromY: at.y, target: moving.Marker });
+    };
+    page.selectWaypoint!({ waypoint: point });
+    tap(page.Buttons.MoveWaypoint);
+    fromMarker(point, { dx: 200, dy: 0 });
+    await run();
+    const moved = { ...point.getPosition()! };
+    expect([w.requests.length, point.editMode]).toEqual([0, true]);
+    w.map().tap({ viewportX: 0, viewportY: 0, target: point.Marker });
+    await run();
+    expect(w.requests).toEqual([users(page).waypoints.map((user) => user.getPosition())]);
+    expect(w.requests[0]![1]).toEqual(moved);
+
+    tap(page.Buttons.AddWaypoint);
+    const added = page.MAP!.selectedWaypoint!;
+    fromMarker(added, { dx: -80, dy: 120 });
+    await run();
+    expect([w.requests.length, added.editMode]).toEqual([1, true]);
+    const placed = { ...added.getPosition()! };
+    tap(page.Buttons.ConfirmMove);
+    await run();
+    expect(w.requests).toHaveLength(2);
+    expect(w.requests[1]).toContainEqual(placed);
+  });
+
   /** The ride's second user point dragged away, not yet confirmed. */
   async function dragSecondPoint() {
     const page = await openOn(ride());
@@ -225,7 +255,7 @@ describe("editing the user points", () => {
   it("a tap on a user point selects it, a second clears it; points of an imported route show the bubble instead", async () => {
     const page = await openOn(ride());
     const point = users(page).waypoints[1];
-    const tapPoint = () => w.map().pointerDown({ viewportX: 0, viewportY: 0, target: point.Marker });
+    const tapPoint = () => w.map().tap({ viewportX: 0, viewportY: 0, target: point.Marker });
     tapPoint();
     expect(page.MAP!.selectedWaypoint).toBe(point);
     tapPoint();

@@ -22,7 +22,7 @@ function tapLine(page: RoutingPageElement, at: LatLng): void {
   const map = w.map();
   const line = page.getCurrentRoute()!.layers!.default as Polyline;
   const { x, y } = map.geoToScreen(at);
-  map.pointerDown({ viewportX: x, viewportY: y, target: line });
+  map.tap({ viewportX: x, viewportY: y, target: line });
 }
 
 const bubble = () => w.map().markerById("CurrentPosition");
@@ -132,7 +132,7 @@ describe("a tap on the route", () => {
     expect(node.querySelector(".weather-data")).toBeNull();
     expect(node.querySelector(".waypoint-info")?.className).toBe("waypoint-info");
     const { x, y } = w.map().geoToScreen(north(4000));
-    w.map().pointerDown({ viewportX: x, viewportY: y, target: bubble() });
+    w.map().tap({ viewportX: x, viewportY: y, target: bubble() });
     await run(1000);
     expect(document.querySelector('[element-id="APP-WeatherPage"]')).toBeNull();
   });
@@ -141,7 +141,7 @@ describe("a tap on the route", () => {
     const page = await openOn(northRide());
     tapLine(page, north(4000));
     await run(400);
-    w.map().pointerDown({ viewportX: 10, viewportY: 10, target: bubble() });
+    w.map().tap({ viewportX: 10, viewportY: 10, target: bubble() });
     await run(1000);
     expect(document.querySelector('[element-id="APP-WeatherPage"]')).not.toBeNull();
     expect(page.MAP!.CurrentPositionOnRoute!.Waypoint.data.weather?.data.data).toHaveProperty("location");
@@ -152,10 +152,10 @@ describe("a tap on the route", () => {
     tapLine(page, north(4000));
     await run(400);
     page.Buttons.Edit.select();
-    w.map().pointerDown({ viewportX: 5, viewportY: 5 });
+    w.map().tap({ viewportX: 5, viewportY: 5 });
     expect(bubble()).toBeDefined();
     tap(page.Buttons.Create);
-    w.map().pointerDown({ viewportX: 5, viewportY: 5 });
+    w.map().tap({ viewportX: 5, viewportY: 5 });
     expect(bubble()).toBeUndefined();
     expect(page.Buttons.WaypointInfo.state.selected).toBe(false);
   });

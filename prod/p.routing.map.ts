@@ -321,7 +321,7 @@ function tapUserPoint(page: RoutingPageElement, point: Waypoint): void {
   page.updateWaypoints?.();
 }
 
-function onPointerDown(page: RoutingPageElement, event: MapEvent): void {
+function onTap(page: RoutingPageElement, event: MapEvent): void {
   const map = page.MAP;
   if (!map) return;
   const target = event.target;
@@ -363,8 +363,9 @@ export function loadMap(page: RoutingPageElement, options: { center?: LatLng } =
   kit.addEventListener("dragend", () => {
     map.dragging = false;
   });
-  kit.addEventListener("pointerdown", (event) => {
-    if (page.isOpen()) onPointerDown(page, event);
+  // Taps act when the press ends: a finger put on a point to drag the map under it fixes nothing.
+  kit.addEventListener("tap", (event) => {
+    if (page.isOpen()) onTap(page, event);
   });
   watchPanels(page);
   watchBubbleEdge(kit, () => (page.isOpen() ? { marker: map.CurrentPositionOnRoute?.Waypoint.Marker, frame: page.MapCanvas?.HTML } : undefined));

@@ -15,6 +15,7 @@ import { forecastOf, NOW, settingsForTests } from "./p.routing.wind.testing";
 import { RoutingAPI } from "./m.routing";
 import { DATA } from "./data";
 import { deepCopy } from "./deep-copy";
+import { deviceClock } from "./zone.testing";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -100,6 +101,19 @@ describe("start slots", () => {
     expect(slots).toHaveLength(10 + 5 * 24 + 20);
     expect(slots.find((slot) => slot.index === 24 + 9)?.daylight).toBe("D");
     expect(slots.find((slot) => slot.index === 24 + 20)?.daylight).toBe("N");
+  });
+
+  it.each([
+    ["Europe/Bratislava", [2027, 2, 28, 0, 30]],
+    ["Europe/Bratislava", [2027, 2, 28, 1, 30]],
+    ["America/Los_Angeles", [2027, 2, 14, 0, 30]],
+  ] as const)("on the day of the spring change in %s, from %j, one slot a real hour: none for the hour the clock skips", (zone, local) => {
+    const now = deviceClock(zone, local);
+    const slots = startTimeSlots(recordOf(forecastOf(() => ({ from: 0, speed: 12 }), now)), now, false).filter((slot) => slot.day === 0);
+    const hours = Array.from({ length: 24 - local[3] }, (_, at) => local[3] + at).filter((hour) => hour !== 2);
+    expect(slots.map((slot) => slot.hour)).toEqual(hours);
+    const starts = slots.map((slot) => slotStart(now, slot.day, slot.hour));
+    expect(new Set(starts).size).toBe(starts.length);
   });
 
   it("edit mode reads no forecast: today's remaining hours without daylight", () => {

@@ -5,8 +5,8 @@ import type { HourlyWeatherEntry, RoutePointWeather } from "./m.routing.weather"
 import { HOURS_IN_TABLE } from "./m.routing.weather";
 import type { Waypoint, WaypointElevation } from "./m.waypoints";
 import type { PlainValue } from "./m.weather";
+import { dayOfDate } from "./misc";
 
-const DAY_MS = 86_400_000;
 /** Segments are never shorter than this (m)... */
 const SHORTEST_SEGMENT = 2500;
 /** ...and otherwise this share of the wanted route length. */
@@ -120,10 +120,6 @@ export function slotStart(now: Date, day: number, hour: number): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + day, hour, minute, 0, 0).getTime();
 }
 
-function midnight(time: Date): number {
-  return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
-}
-
 /**
  * The arrival after riding `seconds` from `start`: its time, local hour, and the calendar days
  * from today. Counting calendar days (not weekdays) keeps an arrival a week or more ahead from
@@ -132,8 +128,7 @@ function midnight(time: Date): number {
 export function arrivalAt(start: number, seconds: number, now: Date): { daytime: number; day: number; hour: number } {
   const daytime = start + 1000 * seconds;
   const arrival = new Date(daytime);
-  const day = Math.round((midnight(arrival) - midnight(now)) / DAY_MS);
-  return { daytime, day, hour: arrival.getHours() };
+  return { daytime, day: dayOfDate(arrival, now), hour: arrival.getHours() };
 }
 
 /** The forecast hour of a route point's record at a day and hour, when there is a forecast for it. */
@@ -159,10 +154,16 @@ function newSlot(day: number, hour: number, daylight: PlainValue | undefined): T
   return slot;
 }
 
+/** Whether today's clock shows `hour`: on the day of the spring change it skips one. */
+function onTodaysClock(now: Date, hour: number): boolean {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour).getHours() === hour;
+}
+
 /**
  * The week's start slots from the forecast of the route's first point: today's hours from the
  * current one, then every hour of the following days (up to `days` days in all) that the forecast
- * has. Without a forecast (edit mode) only today's remaining hours, without daylight.
+ * has. Without a forecast (edit mode) only today's remaining hours, without daylight. An hour the
+ * clock skips gets no slot: it would start at the same instant as the next one.
  */
 export function startTimeSlots(record: RoutePointWeather | undefined, now: Date, edit: boolean, days = 7): TimeSlot[] {
   const slots: TimeSlot[] = [];
@@ -171,7 +172,7 @@ export function startTimeSlots(record: RoutePointWeather | undefined, now: Date,
   for (let day = 0; day < days; day += 1) {
     for (let hour = 0; hour < 24; hour += 1) {
       if (day === 0) {
-        if (hour >= current) slots.push(newSlot(day, hour, table ? (table[hour]?.daylight ?? null) : undefined));
+        if (hour >= current && onTodaysClock(now, hour)) slots.push(newSlot(day, hour, table ? (table[hour]?.daylight ?? null) : undefined));
         continue;
       }
       if (!table) continue;

@@ -13,6 +13,7 @@ import type { TimeSlot } from "./p.routing.segments";
 import { getWindyRouteData } from "./p.routing.wind";
 import { testPage, type TestPage } from "./p.routing.wind.testing";
 import { routeThrough, useSimulatorServices } from "./sim.testing";
+import { deviceZone } from "./zone.testing";
 
 const sim = useSimulatorServices({ seed: 4, latency: 0 });
 const HOME: LatLng = { lat: 47.37, lng: 8.54 };
@@ -80,8 +81,8 @@ describe("against the simulator with a uniform wind", () => {
     const tailSlots = await bestTimeSlots(tail);
     const head = await routePage(NORTHWARD, { from: 0, speed: 30 });
     const headSlots = await bestTimeSlots(head);
-    // The rest of today, then six whole days.
-    expect(tailSlots.length).toBeGreaterThan(6 * 24);
+    // The rest of today, then six whole days (the day of the spring change has 23 hours).
+    expect(tailSlots.length).toBeGreaterThanOrEqual(1 + 6 * 24 - 1);
     expect(headSlots.map((slot) => slot.index)).toEqual(tailSlots.map((slot) => slot.index));
     const whole = (slots: TimeSlot[]) => slots.filter((slot) => slot.missing === 0);
     for (const [at, slot] of whole(tailSlots).entries()) {
@@ -93,6 +94,8 @@ describe("against the simulator with a uniform wind", () => {
   });
 
   it("the best start has the highest score of the sums; starts not rated wholly are never best", async () => {
+    // Starts are offered by the device's day: the device keeps the place's zone, so that its daylight is.
+    deviceZone("Europe/Zurich");
     const page = await routePage(LOOP, { from: 270, speed: 30 });
     const slots = await bestTimeSlots(page);
     const sums = slots.map((slot) => ({ ...slot }));

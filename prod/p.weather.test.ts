@@ -3,10 +3,11 @@ import { APP } from "./m.app";
 import type { WeatherDataset } from "./m.weather-dataset";
 import { WeatherDetailPage, type WeatherDetailPageElement, type WeatherDetailPageOptions } from "./p.weather";
 import { startShell } from "./shell.testing";
-import { fetchDataset, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
+import { fetchDataset, inDeviceZone, placeAt, riderSettings, useSimulator } from "./weather-views.testing";
+import { deviceClock } from "./zone.testing";
 
-// Thursday 8 July 2027, 06:30 UTC.
-const SIM_NOW = new Date("2027-07-08T06:30:00Z");
+// Thursday 8 July 2027, 06:30 on the device clock.
+const SIM_NOW = new Date(2027, 6, 8, 6, 30);
 const DAYS = [0, 1, 2, 3, 4, 5, 6];
 
 let data: WeatherDataset;
@@ -14,7 +15,7 @@ let data: WeatherDataset;
 beforeEach(async () => {
   vi.useFakeTimers({ now: SIM_NOW });
   riderSettings();
-  useSimulator();
+  useSimulator({ scenario: inDeviceZone(SIM_NOW) });
   startShell();
   data = await fetchDataset(placeAt(SIM_NOW));
 });
@@ -57,7 +58,8 @@ describe("weather detail page", () => {
       expect(panel.WeatherDataTemporary!.HTML).not.toBeNull();
       expect(panel.WeatherChart!.HTML!.querySelectorAll(".weather-chart-segment")).toHaveLength(panel.day === 0 ? 18 : 24);
     }
-    expect(page.Panels[0].HTML!.querySelector(".weather-data.default .time")!.textContent).toMatch(/^live@06:\d\d$/);
+    // The observation is up to an hour old.
+    expect(page.Panels[0].HTML!.querySelector(".weather-data.default .time")!.textContent).toMatch(/^live@0[56]:\d\d$/);
     expect(page.Loader.state.visible).toBe(false);
     // Drawing the panels leaves the shared query at the last chart's.
     expect(data.defaults).toMatchObject({ day: 6, type: "hourly" });
@@ -83,6 +85,9 @@ describe("weather detail page", () => {
     // 22:30 of the day before there: its week of days ends a day before the device's.
     ["west of the device", -120, DAYS.slice(0, 6)],
   ])("for a place %s shows each day the forecast has, with its summary and no time", async (_, lng, days) => {
+    // The device on UTC; the places keep their longitudes' zones, +8 and -8.
+    deviceClock("UTC", [2027, 6, 8, 6, 30]);
+    useSimulator();
     data = await fetchDataset({ lat: 47, lng });
     const page = push({ selected: 6 });
     expect(page.Panels.map((panel) => panel.day)).toEqual(days);

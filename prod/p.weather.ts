@@ -4,9 +4,9 @@
 import type { HtmlElement } from "./c.element";
 import { Page, type PageElement } from "./c.page";
 import { Content } from "./c.main";
-import { dateOfDay, WeatherDayGroup, type WeatherDayGroupElement } from "./c.weather";
+import { WeatherDayGroup, type WeatherDayGroupElement } from "./c.weather";
 import { html } from "./markup";
-import { getString } from "./misc";
+import { dateOfDay, getString } from "./misc";
 import type { DatasetType, WeatherDataset } from "./m.weather-dataset";
 
 export interface WeatherDetailPageOptions {

@@ -4,6 +4,21 @@ import type { WeatherItem } from "./m.weather-providers";
 
 const HOUR = 3_600_000;
 
+const two = (value: number) => String(value).padStart(2, "0");
+
+/**
+ * A time as the service writes it: the local date and time with the offset from UTC
+ * ("2027-01-04T00:00:00.000+01:00"), here the device's. A day record stamped so names its own
+ * date in every zone, as a UTC text east of UTC does not.
+ */
+export function stampOf(time: Date): string {
+  const offset = -time.getTimezoneOffset();
+  const sign = offset < 0 ? "-" : "+";
+  const date = `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+  const clock = `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}.000`;
+  return `${date}T${clock}${sign}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`;
+}
+
 /**
  * 168 hours from the current one: 20 °C, a light wind from the east, dry, daylight from 6 to 17;
  * `fields` change every hour, `at` an hour's own.

@@ -2,6 +2,7 @@
 // in-process, and hand-made forecasts for the exact cases. Needs fake timers set to the test's clock.
 import { vi } from "vitest";
 import { createSimulator, type Simulator, type SimulatorOptions } from "../sim/server";
+import type { Scenario } from "../sim/weather";
 import "./d.app";
 import "./d.weather";
 import { HereMaps } from "./m.heremaps";
@@ -12,12 +13,19 @@ import { MASTER } from "./master";
 import type { LatLng } from "./records";
 import { madeHours } from "./weather-hours.testing";
 
+/** The device clock's offset from UTC at that time, in hours (5.5 in India). */
+function deviceZone(now: Date): number {
+  return -now.getTimezoneOffset() / 60;
+}
+
 /**
- * A place whose simulated time zone is the device clock's at that time, so that the simulator's
+ * A place whose sun keeps the device's hours at that time: its longitude follows the device's
+ * zone, wrapped onto the globe (+13 lies at -164.6). A simulator `inDeviceZone` gives it that
+ * zone, which no longitude's whole hours give at half hours or across the date line, so that its
  * day records fall on the device's midnight.
  */
 export function placeAt(now: Date, lat = 47): LatLng {
-  return { lat, lng: (-now.getTimezoneOffset() / 60) * 15 + 0.4 };
+  return { lat, lng: ((deviceZone(now) * 15 + 0.4 + 540) % 360) - 180 };
 }
 
 /** The rider's settings: defaults, then the given units (0 metric / °C, 1 imperial / °F). */
@@ -31,6 +39,11 @@ export function riderSettings(units: { measures?: number; temperature?: number }
       temperature_units: { index: units.temperature ?? 0, value: units.temperature ?? 0 },
     },
   });
+}
+
+/** The simulator's places in the device's zone at that time, whole hour or not: see `placeAt`. */
+export function inDeviceZone(now: Date): Scenario {
+  return { zone: deviceZone(now) };
 }
 
 /** Every request of the weather client and the geocoder goes to the simulator, in-process. */

@@ -326,6 +326,7 @@ function checkScenario(scenario: Scenario): Scenario {
   if (wind !== undefined && (!Number.isFinite(wind.from) || (wind.speed !== undefined && !(wind.speed >= 0)))) {
     throw new Error("scenario wind needs a bearing 'from' and a speed of 0 or more");
   }
+  if (scenario.zone !== undefined && !(scenario.zone >= -12 && scenario.zone <= 14)) throw new Error("scenario zone is hours from UTC, -12 to 14");
   checkScenery(scenario);
   return { ...scenario };
 }

@@ -120,7 +120,7 @@ function localIso(time: number, tz: number): string {
   const sign = tz < 0 ? "-" : "+";
   return (
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:` +
-    `${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.000${sign}${pad(tz)}:00`
+    `${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.000${sign}${pad(Math.trunc(tz))}:${pad(Math.round((Math.abs(tz) % 1) * 60))}`
   );
 }
 
@@ -156,7 +156,7 @@ class Site {
     readonly ctx: ReportContext,
     readonly at: LatLng,
   ) {
-    this.tz = timezoneOffset(at.lng);
+    this.tz = timezoneOffset(at.lng, ctx.model.scenario);
     const place = ctx.places.nearest(at);
     this.city = place?.name ?? "Unknown";
     this.station = place ?? at;
@@ -167,7 +167,7 @@ class Site {
   sun(midnight: number): SunTimes {
     let sun = this.sunCache.get(midnight);
     if (!sun) {
-      sun = sunTimes(this.at.lat, this.at.lng, midnight);
+      sun = sunTimes(this.at.lat, this.at.lng, midnight, this.tz);
       this.sunCache.set(midnight, sun);
     }
     return sun;
@@ -439,7 +439,8 @@ export function weatherReport(ctx: ReportContext, product: Product, at: LatLng, 
       return { observations: { location }, feedCreation, metric: true };
     }
     case "forecast_hourly": {
-      const start = Math.floor(ctx.now / HOUR) * HOUR;
+      // From the current local hour: at a half-hour offset that is not a whole hour of UTC.
+      const start = Math.floor((ctx.now + site.tz * HOUR) / HOUR) * HOUR - site.tz * HOUR;
       const forecast = [];
       for (let h = 0; h < 168; h++) forecast.push(hourlyItem(site, start + h * HOUR));
       return { hourlyForecasts: { forecastLocation: { forecast, ...site.location() } }, feedCreation, metric: true };

@@ -19,6 +19,11 @@ export interface Scenario extends SceneryScenario {
   storm?: boolean;
   /** Steady rain everywhere. */
   rain?: boolean;
+  /**
+   * Every place's offset from UTC in hours, halves and quarters too, instead of its longitude's
+   * whole hours: the zone of the device a test runs in, wherever the place lies.
+   */
+  zone?: number;
 }
 
 export interface WeatherSample {
@@ -41,9 +46,9 @@ export interface WeatherSample {
   storm: boolean;
 }
 
-/** Whole-hour offset of local time from UTC for a longitude (no daylight saving). */
-export function timezoneOffset(lng: number): number {
-  return Math.max(-12, Math.min(14, Math.round(lng / 15)));
+/** Offset of local time from UTC for a longitude (no daylight saving): whole hours, unless the scenario sets a zone. */
+export function timezoneOffset(lng: number, scenario: Scenario = {}): number {
+  return scenario.zone ?? Math.max(-12, Math.min(14, Math.round(lng / 15)));
 }
 
 export class WeatherModel {
@@ -56,10 +61,10 @@ export class WeatherModel {
     const s = this.seed;
     const x = lng * KM_PER_LNG;
     const y = lat * KM_PER_LAT;
-    const tz = timezoneOffset(lng);
+    const sc = this.scenario;
+    const tz = timezoneOffset(lng, sc);
     const localHour = (((time / HOUR + tz) % 24) + 24) % 24;
     const daily = Math.cos((2 * Math.PI * (localHour - 15)) / 24);
-    const sc = this.scenario;
 
     // Wind as a vector field, so that its direction turns smoothly.
     const wx = noise3(s + 501, x / 420, y / 420, time / (30 * HOUR)) - 0.5;
@@ -121,8 +126,8 @@ export interface SunTimes {
   polarDay: boolean;
 }
 
-/** Sunrise and sunset in local minutes for the local day that starts at `localMidnight` (UTC ms). */
-export function sunTimes(lat: number, lng: number, localMidnight: number): SunTimes {
+/** Sunrise and sunset in local minutes (offset `tz` hours) for the local day that starts at `localMidnight` (UTC ms). */
+export function sunTimes(lat: number, lng: number, localMidnight: number, tz = timezoneOffset(lng)): SunTimes {
   const n = dayOfYear(localMidnight + 12 * HOUR);
   const gamma = ((2 * Math.PI) / 365) * (n - 1);
   const eqTime =
@@ -145,7 +150,8 @@ export function sunTimes(lat: number, lng: number, localMidnight: number): SunTi
   if (cosH <= -1) return { sunrise: null, sunset: null, polarDay: true };
   if (cosH >= 1) return { sunrise: null, sunset: null, polarDay: false };
   const h = Math.acos(cosH) / RAD;
-  const noon = 720 - 4 * lng - eqTime + timezoneOffset(lng) * 60;
+  // A zone across the date line from its longitude (+13 at -175) is a whole day out: the time of day counts.
+  const noon = (((720 - 4 * lng - eqTime + tz * 60) % 1440) + 1440) % 1440;
   return { sunrise: noon - 4 * h, sunset: noon + 4 * h, polarDay: false };
 }
 

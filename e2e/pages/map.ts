@@ -19,6 +19,6 @@ const record = (event: MapEvent) =>
     x: event.currentPointer?.viewportX,
     y: event.currentPointer?.viewportY,
   });
-for (const type of ["mapviewchange", "dragstart", "dragend", "pointerdown"] as const) wrapper.MAP.addEventListener(type, record);
+for (const type of ["mapviewchange", "dragstart", "dragend", "pointerdown", "tap"] as const) wrapper.MAP.addEventListener(type, record);
 
 Object.assign(window, { kit: { HereMaps, wrapper, events, LineString, Rect, DomIcon, DomMarker, Group, Polyline }, ready: true });
