@@ -110,6 +110,22 @@ export async function pickOption(page: Page, key: string, title: string): Promis
   await page.waitForSelector('[element-id="APP-RouteOptionsDetail"]', { state: "detached" });
 }
 
+/** Dashboard → new-route page → a round ride of 30 km → Create route: the route page with its route shown. */
+export async function roundRideShown(page: Page): Promise<void> {
+  await openNewRoutePage(page);
+  await pickOption(page, "distance", "30.0km");
+  await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+  await pageShown(page, "Routing");
+  await routeShown(page);
+}
+
+/** The bubble of a point near the map's left side, as `bubbleAtRest` found it, stands whole inside the map. */
+export function expectBubbleWholeAtLeft(placed: { left: number; right: number; point: number; width: number }): void {
+  expect(placed.point).toBeLessThan(placed.width / 4);
+  expect(placed.left).toBeGreaterThanOrEqual(0);
+  expect(placed.right).toBeGreaterThanOrEqual(0);
+}
+
 /** A footer button or panel button of the route page, by its element path below the page. */
 export function routingButton(page: Page, path: string) {
   return page.locator(`[element-id="APP-Routing-${path}"]`);

@@ -6,7 +6,7 @@
 // options dialog are other screens: the page is opened directly with the options dialog's output.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { bubbleAtRest, bubbleToWesternmost, pageShown, tilesLoaded, WIND, type Globals } from "./journey";
+import { bubbleAtRest, bubbleToWesternmost, expectBubbleWholeAtLeft, pageShown, tilesLoaded, WIND, type Globals } from "./journey";
 import {
   centreOf,
   dialogTitles,
@@ -276,10 +276,7 @@ describe("the info bubble", () => {
     await bubbleToWesternmost(page);
     await touchTap(page, await centreOf(page, '.routing-page [element-id$="-ViewRoute"].button'));
     const placed = await bubbleAtRest(page, "Map");
-    // The point lies near the left edge; its bubble stands whole inside the map.
-    expect(placed.point).toBeLessThan(placed.width / 4);
-    expect(placed.left).toBeGreaterThanOrEqual(0);
-    expect(placed.right).toBeGreaterThanOrEqual(0);
+    expectBubbleWholeAtLeft(placed);
     await app.screenshot("legacy-route-bubble-edge");
   }, 120_000);
 });

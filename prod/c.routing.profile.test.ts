@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElevationProfile, type ElevationProfileElement } from "./c.routing";
+import { tickingClock } from "./clock.testing";
 import { fakeHost, northwardShape, putRiderAt, shapes, shapeRoute, type FakeRouteHost } from "./c.routing.testing";
 import { WaypointSet } from "./m.waypoints";
 import { riderSettings } from "./weather-views.testing";
@@ -119,9 +120,7 @@ describe("ElevationProfile drawing", () => {
     expect(whole).toContain("elevation-line");
     document.body.replaceChildren();
 
-    // Each look at the clock finds a millisecond gone.
-    let clock = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => (clock += 1));
+    tickingClock();
     profile = profileOn(fakeHost(shapeRoute(northwardShape(altitudes))));
     expect(picture()).not.toContain("elevation-line");
     const drawn = vi.spyOn(profile.Chart!.HTML!, "replaceChildren");

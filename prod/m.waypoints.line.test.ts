@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { useTickingClock } from "./clock.testing";
 import { Waypoint } from "./m.waypoints";
 import { buildLine, lineThrough } from "./m.waypoints.line";
 
 const pointsOf = (count: number) => Array.from({ length: count }, (_, at) => new Waypoint({ position: { lat: 48 + at * 1e-5, lng: 17 } }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  // Each look at the clock finds a millisecond gone.
-  let clock = 0;
-  vi.spyOn(performance, "now").mockImplementation(() => (clock += 1));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useTickingClock();
 
 describe("the line through a route's points", () => {
   it("of a long route is made in slices, the line made at once, and once for every caller that asks meanwhile or later", () => {

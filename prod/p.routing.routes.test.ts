@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { useTickingClock } from "./clock.testing";
 import { Waypoint, WaypointSet } from "./m.waypoints";
 import { makeWorkingCopy, workingCopy } from "./p.routing.routes";
 
@@ -11,17 +12,7 @@ function routeOf(count: number): WaypointSet {
   return route;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  // Each look at the clock finds a millisecond gone.
-  let clock = 0;
-  vi.spyOn(performance, "now").mockImplementation(() => (clock += 1));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useTickingClock();
 
 describe("a working copy", () => {
   it("of a long route is made over several tasks, and is the copy made at once", () => {
