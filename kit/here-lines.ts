@@ -37,7 +37,7 @@ interface SharedPoints {
   points: readonly GeoPoint[];
   /**
    * The points as Leaflet's, which the layers are made on; for a long geometry an empty list that
-   * only names it (its layers draw the points that show, from `world`).
+   * only names it (its layers draw the points that show, from `points`).
    */
   latlngs: L.LatLng[];
   bounds: L.LatLngBounds;
@@ -57,7 +57,7 @@ const byGeometry = new WeakMap<LineString, SharedPoints>();
 const byLatLngs = new WeakMap<L.LatLng[], SharedPoints>();
 
 /** A geometry of more points than this is drawn through the points that show at the zoom. */
-export const LONG_LINE = 2000;
+const LONG_LINE = 2000;
 /** A point nearer than this (pixels at the drawn zoom) to the last point drawn adds nothing the screen shows. */
 const SHOWN_SPACING = 0.5;
 /** Far from the view a long line is drawn through points this far apart (pixels): no one sees them there. */
