@@ -148,14 +148,14 @@ function areaOf(map: L.Map, zone: L.Bounds, zoom: number): Area {
 function pixelsAt(map: L.Map, entry: SharedPoints): L.Point[] {
   const zoom = map.getZoom();
   const long = entry.count > LONG_LINE;
-  // A long line is drawn as it shows half a view around the view (what the renderer's padding
-  // and a pan reach), and again, a view around, once the view has left that.
-  const left = long && entry.zone?.contains(viewZone(map, 0.5)) !== true;
+  // A long line is drawn as it shows a quarter of a view around the view (the renderer's padding
+  // and more), and again, half a view around, once the view has left that.
+  const left = long && entry.zone?.contains(viewZone(map, 0.25)) !== true;
   if (!entry.pixels || entry.zoom !== zoom || left) {
     if (long) {
       const points = entry.points;
       const farthest = Math.max(Math.abs(entry.bounds.getNorth()), Math.abs(entry.bounds.getSouth()));
-      const zone = viewZone(map, 1);
+      const zone = viewZone(map, 0.5);
       // As the map projects a position, without making a LatLng of each point first.
       const crs = map.options.crs as unknown as MapCrs;
       const scale = crs.scale(zoom);

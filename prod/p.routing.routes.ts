@@ -57,28 +57,32 @@ export function workingCopy(route: WaypointSet): WaypointSet {
 }
 
 /**
- * The same working copy, handed to `done`: a long route's points are made in slices of about a
- * frame (making a hundred thousand at once freezes a phone), the copy complete before `done`.
+ * The working copy of a candidate that the page holds already (the pool start's), which
+ * `showRoute` finds by the copy's id and draws in the copy's place: its route data at once. A long
+ * route's points, which no one reads meanwhile, follow on `complete`, in slices of about a frame:
+ * a hundred thousand made at once freeze a phone, and made first they held its drawing back.
  * Nothing more once `stopped` answers true.
  */
-export function makeWorkingCopy(route: WaypointSet, done: (copy: WaypointSet) => void, stopped?: () => boolean): void {
+export function heldCandidateCopy(route: WaypointSet, stopped: () => boolean = () => false): { copy: WaypointSet; complete(): void } {
   const records = route.exportWaypoints();
-  if (records.length <= LONG_ROUTE) {
-    done(workingCopy(route));
-    return;
-  }
-  const points: Waypoint[] = [];
-  inSlices(
-    records.length,
-    (at) => points.push(new Waypoint(records[at])),
-    () => {
-      const copy = new WaypointSet();
-      copy.waypoints = points;
-      copy.reindex();
-      copy.data = deepCopy(route.data);
-      done(copy);
-    },
-    stopped,
-  );
+  if (records.length <= LONG_ROUTE) return { copy: workingCopy(route), complete: () => undefined };
+  const copy = new WaypointSet();
+  copy.data = deepCopy(route.data);
+  const complete = (): void => {
+    const points: Waypoint[] = [];
+    inSlices(
+      records.length,
+      (at) => points.push(new Waypoint(records[at])),
+      () => {
+        // Renumbered as `workingCopy` renumbers: before the copy's data holds the user points, which stay the candidate's.
+        const data = copy.data;
+        copy.data = {};
+        copy.waypoints = points;
+        copy.reindex();
+        copy.data = data;
+      },
+      stopped,
+    );
+  };
+  return { copy, complete };
 }
-

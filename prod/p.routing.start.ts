@@ -13,7 +13,7 @@ import { nextTask } from "./next-task";
 import { applyStart } from "./p.routing.config";
 import { drawInitial } from "./p.routing.layout";
 import { buildLine } from "./m.waypoints.line";
-import { distinctIds, makeWorkingCopy } from "./p.routing.routes";
+import { distinctIds, heldCandidateCopy } from "./p.routing.routes";
 import { holdStartView, nextFrame, showLoader, startViewSet } from "./p.routing.steps";
 import type { ErrorRecord, PlaceSetting, RoutingMap, RoutingPageElement } from "./p.routing.types";
 
@@ -99,7 +99,7 @@ function finalize(page: RoutingPageElement): void {
   drawInitial(page);
   page.routes = [];
   page.currentRoute = 0;
-  beginWorkingCopy(page);
+  beginCandidateLine(page);
   if (needsPosition(page)) acquirePosition(page);
   else load(page);
 }
@@ -281,53 +281,22 @@ function editStart(page: RoutingPageElement, map: RoutingMap): void {
   );
 }
 
-/** A single candidate's working copy, made while the page comes in and its map is made. */
-interface EarlyCopy {
-  copy?: WaypointSet;
-  waiting?: (copy: WaypointSet) => void;
-}
-
-const earlyCopies = new WeakMap<RoutingPageElement, EarlyCopy>();
-
 /**
- * Begins the working copy of a single candidate with an id of its own (the pool start shows it)
- * and the line the map will draw through it: a long recorded ride's are made in slices, which then
- * fill the time the page's entry and its map leave free instead of following them.
+ * Begins the line the map will draw through a single candidate (the pool start shows it): a long
+ * recorded ride's is made in slices, which then fill the time the page's entry and its map leave
+ * free instead of following them.
  */
-function beginWorkingCopy(page: RoutingPageElement): void {
+function beginCandidateLine(page: RoutingPageElement): void {
   if (!(page.importedRoute || page.stravaRide)) return;
   const config = page.config;
   const pool = config.pool ?? (config.route ? [config.route] : []);
   const candidate = pool[0];
-  const id = candidate instanceof WaypointSet ? candidate.getData("id") : undefined;
-  if (pool.length !== 1 || id === undefined || id === "") return;
-  const early: EarlyCopy = {};
-  earlyCopies.set(page, early);
+  if (pool.length !== 1 || !(candidate instanceof WaypointSet)) return;
   const closed = (): boolean => !page.isOpen();
   // From the next task on: the page's own making is task enough.
   nextTask(() => {
-    if (closed()) return;
-    buildLine(candidate.waypoints, () => undefined, closed);
-    nextTask(() =>
-      makeWorkingCopy(
-        candidate,
-        (copy) => {
-          early.copy = copy;
-          early.waiting?.(copy);
-        },
-        closed,
-      ),
-    );
+    if (!closed()) buildLine(candidate.waypoints, () => undefined, closed);
   });
-}
-
-/** The candidate's working copy, the one begun early when there is one. */
-function workingCopyOf(page: RoutingPageElement, candidate: WaypointSet, done: (copy: WaypointSet) => void): void {
-  const early = earlyCopies.get(page);
-  earlyCopies.delete(page);
-  if (!early) makeWorkingCopy(candidate, done, () => !page.isOpen());
-  else if (early.copy) done(early.copy);
-  else early.waiting = done;
 }
 
 /** Candidates: several open the routes dialog; a single one is shown, and later its best start times. */
@@ -349,6 +318,13 @@ function poolStart(page: RoutingPageElement, map: RoutingMap): void {
   map.userWaypoints = candidate.getData("userWaypoints") ?? new WaypointSet();
   page.firstRun = true;
   page.WeatherTimeSegmentsUpdated = false;
-  // Its best start times follow once it has finished showing.
-  workingCopyOf(page, candidate, (copy) => page.showRoute({ route: copy, shown: () => page.Buttons.Weather?.select() }));
+  const { copy, complete } = heldCandidateCopy(candidate, () => !page.isOpen());
+  // Its best start times follow once it has finished showing; the copy's points come then too.
+  page.showRoute({
+    route: copy,
+    shown: () => {
+      complete();
+      page.Buttons.Weather?.select();
+    },
+  });
 }
