@@ -128,7 +128,7 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   page.HTML?.classList.toggle("no-weather", page.editRoute === true);
   removeLayers(page, route);
   delete route.layers;
-  askRouteWeather(page, route);
+  if (!delivered.delete(route)) askRouteWeather(page, route);
   // A route drawn again meanwhile, or shown no more, leaves this drawing.
   const turn = {};
   drawings.set(route, turn);
@@ -181,14 +181,27 @@ function drawLine(page: DrawingPage, route: WaypointSet, line: LineString, callb
   );
 }
 
+// Routes whose forecasts were asked for as they were delivered: their drawing asks no more.
+const delivered = new WeakSet<WaypointSet>();
+
 /**
- * The route's own forecasts are asked for while it is drawn, when a wind pass over the whole route
- * follows the drawing: the pass then finds them in, or on their way, and colours the route sooner.
+ * The forecasts of a route delivered to the page (the one the page will draw) are asked for at
+ * once, ahead of its drawing.
+ */
+export function askDeliveredRouteWeather(page: DrawingPage, route: WaypointSet): void {
+  delivered.add(route);
+  askRouteWeather(page, route);
+}
+
+/**
+ * The route's own forecasts are asked for as it is delivered or drawn, when a wind pass over the
+ * whole route follows the drawing: the pass then finds them in, or on their way, and colours the
+ * route sooner.
  */
 function askRouteWeather(page: DrawingPage, route: WaypointSet): void {
   const imported = page.config.ridetype?.value === "import" && page.firstRun;
   if (page.editRoute || page.liveRoute || imported) return;
-  // In a task of its own: the drawing's is full enough.
+  // In a task of its own: the delivery's and the drawing's are full enough.
   nextTask(() => {
     if (page.isOpen?.() === false) return;
     page.API?.fetchWeatherData({ points: route.getWaypoints(true), askOnly: true, callbacks: { done: () => undefined } });

@@ -111,6 +111,23 @@ describe("the search start", () => {
     expect(w.searches()).toBe(3);
   });
 
+  it("asks for the forecasts of a delivered route before drawing it: of the page's own entry when it holds the route's id", async () => {
+    const first = testRoute("1700000000001");
+    w.answers.push({ route: first }, { route: testRoute("1700000000001") });
+    const page = await openRouting({ config: rideConfig("round") });
+    const walks = vi.spyOn(page.API, "fetchWeatherData");
+    const delivered = vi.spyOn(page, "showRoute");
+    const drawn = w.drawn.length;
+    page.alternativeRoute();
+    await runUntil(() => delivered.mock.calls.length > 0);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = walks.mock.calls.map(([walk]) => walk).filter((walk) => "askOnly" in walk && walk.askOnly);
+    expect(asked).toHaveLength(1);
+    expect(w.drawn).toHaveLength(drawn);
+    // The route shown again is the page's first one: its points are the ones asked for.
+    expect("points" in asked[0] && asked[0].points.map((point) => point.data)).toEqual(first.waypoints.map((point) => point.data));
+  });
+
   it("routes delivered without ids within one millisecond get distinct ids", async () => {
     vi.setSystemTime(new Date(2025, 5, 2, 9, 0));
     const page = await openRouting({ config: rideConfig("round") }, 300);
