@@ -15,10 +15,25 @@ function cardOf(marker: DomMarker | undefined): HTMLElement | undefined {
   return card instanceof HTMLElement && card.isConnected ? card : undefined;
 }
 
-/** Moves the bubble's card sideways, as little as keeps it inside the map's node. */
+// Cards whose placing waits for the next frame.
+const waiting = new WeakSet<HTMLElement>();
+
+/**
+ * Moves the bubble's card sideways, as little as keeps it inside the map's node. It is measured
+ * with the next frame, whose layout a new card or view needs anyway: no layout of its own here.
+ */
 export function keepBubbleInside(marker: DomMarker | undefined, frame: HTMLElement | null | undefined): void {
   const card = cardOf(marker);
-  if (!card || !frame) return;
+  if (!card || !frame || waiting.has(card)) return;
+  waiting.add(card);
+  requestAnimationFrame(() => {
+    waiting.delete(card);
+    if (card.isConnected) place(card, frame);
+  });
+}
+
+/** The card moved inwards by what it stands out of the frame, its tip kept on the card. */
+function place(card: HTMLElement, frame: HTMLElement): void {
   const box = card.getBoundingClientRect();
   const area = frame.getBoundingClientRect();
   if (box.width === 0 || area.width === 0) return;
