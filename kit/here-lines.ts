@@ -115,13 +115,15 @@ export function shownPoints(points: readonly GeoPoint[], zoom: number, farthest:
   const kept = [0];
   let last = points[0]!;
   let lastNear = !near || within(near, last);
+  // Without an area, everywhere is near.
+  const { south, west, north, east } = near ?? { south: -Infinity, west: -Infinity, north: Infinity, east: Infinity };
   for (let at = 1; at < count - 1; at++) {
     const point = points[at]!;
     const dx = point.lng - last.lng;
     const dy = (point.lat - last.lat) * stretch;
     const distance = dx * dx + dy * dy;
     if (distance < least) continue;
-    const isNear = !near || within(near, point);
+    const isNear = point.lat >= south && point.lat <= north && point.lng >= west && point.lng <= east;
     if (!isNear && !lastNear && distance < far) continue;
     kept.push(at);
     last = point;
