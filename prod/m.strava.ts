@@ -28,9 +28,11 @@ import {
   type StravaFailure,
   type TokenAnswer,
 } from "./m.strava.oauth";
+import { cacheText, slimRecord } from "./m.strava.cache";
 import { decodePolyline } from "./m.strava.polyline";
 import { html, trusted } from "./markup";
 import type { LatLng } from "./records";
+import { inSlices } from "./slices";
 
 const PER_PAGE = 50;
 const SCOPE = "read_all,activity:read_all";
@@ -83,6 +85,11 @@ export interface StravaCallbacks {
   disconnected?(): void;
   /** The rider cancelled the loader of a read or an update: it stopped, and the kept data are as they were. */
   cancelled?(): void;
+  /**
+   * The cache file could not be written (the store or the host refused it): the data serve for
+   * this run only. Called once, until a later write succeeds; `done` follows as usual.
+   */
+  notKept?(): void;
 }
 
 export interface StravaInitOptions {
@@ -137,9 +144,10 @@ function list(answer: unknown): unknown[] {
   return answer;
 }
 
+/** A record as the client keeps it: its id as a decimal text, and only the fields the app reads. */
 function asRecord(value: unknown): StravaRecord | null {
   if (!isRecord(value)) return null;
-  return Object.assign(value, { id: idText(value) }) as StravaRecord;
+  return slimRecord(Object.assign(value, { id: idText(value) })) as StravaRecord;
 }
 
 function summaryLine(record: Record<string, unknown>): string {
@@ -212,6 +220,10 @@ export class StravaAPI {
   private stop: AbortSignal | undefined;
   /** The move of clear secrets of an earlier settings record; tried again at the next use when it failed. */
   private moving: Promise<void> | undefined;
+  /** The last write of the cache file was refused: `data` is newer than the file (and the rider was told). */
+  private unsaved = false;
+  /** Writes of the cache file, one after another. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor() {
     const api = () => stravaCredits().apiURL;
@@ -335,9 +347,35 @@ export class StravaAPI {
     this.callbacks.disconnected?.();
   }
 
-  save(): void {
-    if (edition().platform === "webapp") return;
-    edition().saveFile?.({ filename: CACHE_FILE, filecontent: JSON.stringify(this.data), callback: () => {} });
+  /** Writes the cache file (none on the web edition); a refused write is told through `notKept`. */
+  save(): Promise<void> {
+    const data = this.data;
+    this.writing = this.writing.then(() => this.write(data));
+    return this.writing;
+  }
+
+  /**
+   * One write of `data`, its text made in short slices. Only the host's "saved" keeps it (the host's
+   * answer is read); a store that throws, or any other answer, leaves `data` for this run only.
+   */
+  private async write(data: StravaCache): Promise<void> {
+    const saveFile = edition().saveFile;
+    if (edition().platform === "webapp" || !saveFile) return;
+    let answer: string;
+    try {
+      const filecontent = await inSlices(cacheText(data));
+      answer = await new Promise<string>((resolve) => saveFile({ filename: CACHE_FILE, filecontent, callback: (word) => resolve(String(word)) }));
+    } catch (error) {
+      console.warn("The Strava cache file could not be written.", error);
+      answer = "error";
+    }
+    if (answer === "saved") {
+      this.unsaved = false;
+      return;
+    }
+    const told = this.unsaved;
+    this.unsaved = true;
+    if (!told) this.callbacks.notKept?.();
   }
 
   /** Reads the cache file into `data` behind the loader; nothing is called back when the rider cancels. */
@@ -420,7 +458,7 @@ export class StravaAPI {
     this.data = fresh;
     this.group().data = { ...fresh.user };
     edition().saveSettings();
-    this.save();
+    await this.save();
     return () => this.callbacks.done?.({ data: this.data });
   }
 
@@ -461,13 +499,18 @@ export class StravaAPI {
     });
   }
 
+  /**
+   * The update. Data newer than the file (its write was refused) stay: the file would bring back
+   * what they replaced. The file is written only when it lacks something.
+   */
   private async updateChain(): Promise<() => void> {
-    await this.loadCache();
+    if (!this.unsaved) await this.loadCache();
     const after = this.data.rides.length > 0 && !this.initial ? this.newestStart() : undefined;
-    for (let page = 1; await this.fetchPage("rides", this.data, { page, after }, "onupdate"); page++);
-    setTimeout(() => this.save(), RIDES_SAVE_DELAY_MS);
-    for (let page = 1; await this.fetchPage("routes", this.data, { page }, "onupdate"); page++);
-    this.save();
+    let added = false;
+    for (let page = 1; await this.fetchPage("rides", this.data, { page, after }, "onupdate"); page++) added = true;
+    if (added || this.unsaved) setTimeout(() => void this.save(), RIDES_SAVE_DELAY_MS);
+    for (let page = 1; await this.fetchPage("routes", this.data, { page }, "onupdate"); page++) added = true;
+    if (added || this.unsaved) await this.save();
     return () => this.callbacks.done?.({ data: this.data });
   }
 
