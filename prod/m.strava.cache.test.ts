@@ -11,7 +11,7 @@ const athlete = athleteOf(world, HOME);
 /** Records as Strava's answers bring them, parsed as the client parses them. */
 const asSent = (records: unknown[]): StravaRecord[] => (JSON.parse(stravaJSON(records)) as StravaRecord[]).map((record) => ({ ...record, id: idText(record) }));
 const rides = asSent(Array.from({ length: 40 }, (_, k) => activity(world, HOME, athlete, k).record).filter((ride) => (ride.map as { summary_polyline: string }).summary_polyline));
-const planned = asSent(routes(world, HOME, athlete, 3)).map((route) => ({ ...route, route: true }));
+const planned: StravaRecord[] = asSent(routes(world, HOME, athlete, 3)).map((route) => ({ ...route, route: true }));
 const KEYS = ["id", "date", "datecode", "year", "month", "day", "fullDate", "activity_type", "title", "searchName", "time", "elevation", "avgSpeed", "avgGain", "track", "photo", "kudos", "avgTemp", "gear", "distance", "route", "start_latlng", "end_latlng", "start_date", "athlete"];
 
 describe("the cache's records", () => {
