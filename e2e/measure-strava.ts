@@ -245,14 +245,14 @@ function longestOf(flow: Flow): Longest {
 
 const FLOWS = ["Strava list opened after a restart", "Reload of the Strava list", "\"Strava ride\" 30 km: Create to the recommended rides"] as const;
 
-/** One run of the flows at 4x after a restart with the cache file on the host. */
-async function phoneRun(browser: Browser, release: Release, app: AppPage, file: string): Promise<Flow[]> {
+/** One run of the flows at 4x after a restart with the cache file on the host (`profile`: the functions of each long task named). */
+async function phoneRun(browser: Browser, release: Release, app: AppPage, file: string, profile = false): Promise<Flow[]> {
   const flows: Flow[] = [];
   const traced = async (name: string, page: Page, before: () => Promise<void>, steps: () => Promise<void>): Promise<void> => {
     const cdp = await page.context().newCDPSession(page);
     await before();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const tasks: LongTasks = await traceLongTasks(browser, page, { profile: false });
+    const tasks: LongTasks = await traceLongTasks(browser, page, { profile });
     await tasks.mark(name);
     await steps();
     await page.waitForTimeout(1000);
@@ -300,7 +300,7 @@ async function phoneRun(browser: Browser, release: Release, app: AppPage, file: 
 }
 
 /** The cache file as the app writes it after a full read, its size per ride, and the flows at 4x after restarts. */
-async function cacheRows(browser: Browser, release: Release, latency: number): Promise<Row[]> {
+async function cacheRows(browser: Browser, release: Release, latency: number): Promise<{ rows: Row[]; notes: string[] }> {
   const app = await session(browser, release, latency);
   try {
     const linked = await link(release, app, host({ saveFile: "saved", loadFile: "error" }), false);
@@ -326,6 +326,7 @@ async function cacheRows(browser: Browser, release: Release, latency: number): P
     ]];
     const runs: Flow[][] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await phoneRun(browser, release, app, file));
+    const over = new Set<string>();
     for (const name of FLOWS) {
       const of = runs.map((flows) => longestOf(flows.find((flow) => flow.name === name)!));
       const script = median(of.map((run) => run.script));
@@ -337,10 +338,28 @@ async function cacheRows(browser: Browser, release: Release, latency: number): P
         LIMITS,
         `runs: ${of.map((run) => `${ms(run.script)} / ${ms(run.any)}`).join(", ")} (medians of ${RUNS}); tasks over the limits per run: ${of.map((run) => run.over).join(", ")}${files.length > 0 ? `; whole file: ${files.join("; ")}` : ""}`,
       ]);
+      if (of.some((run) => run.over > 0)) over.add(name);
     }
-    return rows;
+    return { rows, notes: over.size > 0 ? await namedTasks(browser, app, file, over) : [] };
   } finally {
     await app.context.close();
+  }
+}
+
+/** For the flows over the limits, a profiled run of an unminified build names the functions of each task over them. */
+async function namedTasks(browser: Browser, app: AppPage, file: string, over: Set<string>): Promise<string[]> {
+  const named = await serveRelease({ minify: false });
+  try {
+    const notes: string[] = [];
+    for (const flow of (await phoneRun(browser, named, app, file, true)).filter((one) => over.has(one.name))) {
+      for (const task of flow.tasks) {
+        const own = task.duration - fileSteps(task).ms;
+        if (task.script - fileSteps(task).ms > 50 || own > 100) notes.push(`${flow.name}: ${ms(task.duration)} (script ${ms(task.script)}): ${task.functions.join("; ")}`);
+      }
+    }
+    return notes;
+  } finally {
+    await named.close();
   }
 }
 
@@ -442,26 +461,32 @@ async function legacyRows(browser: Browser, release: Release): Promise<Row[]> {
   return rows;
 }
 
-/** The Strava rows of the bench table; a group that fails gives a row that says so, and the others still run. */
-export async function stravaMeasures(browser: Browser, latency: number): Promise<Row[]> {
+/**
+ * The Strava rows of the bench table, and notes naming the functions of tasks over the limits; a
+ * group that fails gives a row that says so, and the others still run.
+ */
+export async function stravaMeasures(browser: Browser, latency: number): Promise<{ rows: Row[]; notes: string[] }> {
   const release = await serveRelease({ minify: true });
   const rows: Row[] = [];
+  const notes: string[] = [];
   try {
     for (const [name, group] of [
-      ["refused cache writes", () => refusedWriteRows(browser, release, latency)],
+      ["refused cache writes", async () => ({ rows: await refusedWriteRows(browser, release, latency), notes: [] })],
       ["cache file and phone tasks", () => cacheRows(browser, release, latency)],
-      ["legacy read", () => legacyRows(browser, release)],
+      ["legacy read", async () => ({ rows: await legacyRows(browser, release), notes: [] })],
     ] as const) {
       try {
         const done = await group();
         // Printed as they come: a long bench run keeps what it measured.
-        for (const row of done) console.log(`strava bench: | ${row.join(" | ")} |`);
-        rows.push(...done);
+        for (const row of done.rows) console.log(`strava bench: | ${row.join(" | ")} |`);
+        for (const note of done.notes) console.log(`strava bench note: ${note}`);
+        rows.push(...done.rows);
+        notes.push(...done.notes);
       } catch (error) {
         rows.push([`Strava: ${name}`, "failed", "", String(error instanceof Error ? error.message : error).split("\n")[0]]);
       }
     }
-    return rows;
+    return { rows, notes };
   } finally {
     await release.close();
   }

@@ -403,7 +403,11 @@ if (only("phone")) {
   notes.push(...phone.notes);
 }
 if (only("gpx")) rows.push(...(await gpxMeasures(browser, LATENCY_MS)));
-if (only("strava")) rows.push(...(await stravaMeasures(browser, LATENCY_MS)));
+if (only("strava")) {
+  const strava = await stravaMeasures(browser, LATENCY_MS);
+  rows.push(...strava.rows);
+  notes.push(...strava.notes);
+}
 if (only("legacy")) {
   rows.push(...(await legacyStartRows(browser, release)));
   const phone = await phoneCpuRows(browser, release, named, legacyStartFlows);

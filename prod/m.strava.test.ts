@@ -648,6 +648,8 @@ describe("summary lines", () => {
     ["_p~iF~ps|U !", [{ lat: 38.5, lng: -120.2 }]],
   ])("decodes %j", (text, points) => {
     expect(decodePolyline(text)).toEqual(points);
+    // The first points alone are the whole line's first points.
+    expect(decodePolyline(text, 5, 2)).toEqual(points.slice(0, 2));
   });
 
   it("gives a ride's points in order, or false without a summary line", () => {

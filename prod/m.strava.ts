@@ -165,6 +165,24 @@ function startTime(record: Record<string, unknown>): number {
   return NaN;
 }
 
+/** Puts rides newest first (a start that does not read goes last); each start is read once. */
+function newestFirst(rides: StravaRecord[]): void {
+  const starts = new Map(rides.map((ride) => [ride, startTime(ride) || 0]));
+  rides.sort((a, b) => starts.get(b)! - starts.get(a)!);
+}
+
+/** Records of a cache file as the client keeps them, one per step (for `inSlices`); none for a value that is no list. */
+function* recordsOf(list: unknown): Generator<void, StravaRecord[], undefined> {
+  const records: StravaRecord[] = [];
+  if (!Array.isArray(list)) return records;
+  for (const value of list) {
+    const record = asRecord(value);
+    if (record) records.push(record);
+    yield;
+  }
+  return records;
+}
+
 /** The athlete fields the app keeps, from Strava's athlete record. */
 function athleteSummary(athlete: unknown): StravaAthlete {
   if (!isRecord(athlete)) throw new RequestFailed({ status: 200, answer: athlete });
@@ -484,8 +502,7 @@ export class StravaAPI {
           return;
         }
         over = true;
-        this.takeCache(text);
-        resolve();
+        this.takeCache(text).then(resolve, reject);
       };
       const read = (): void => {
         const loadFile = edition().loadFile;
@@ -525,7 +542,7 @@ export class StravaAPI {
 
   /** Puts the cached rides newest first and gives the newest one's start in whole Unix seconds. */
   private newestStart(): number | undefined {
-    this.data.rides.sort((a, b) => (startTime(b) || 0) - (startTime(a) || 0));
+    newestFirst(this.data.rides);
     const newest = startTime(this.data.rides[0]);
     return Number.isFinite(newest) ? Math.round(newest / 1000) : undefined;
   }
@@ -566,7 +583,7 @@ export class StravaAPI {
       list.push(record);
       added++;
     }
-    if (!routes && added > 0) list.sort((a, b) => (startTime(b) || 0) - (startTime(a) || 0));
+    if (!routes && added > 0) newestFirst(list);
     return added;
   }
 
@@ -578,7 +595,8 @@ export class StravaAPI {
 
   // ---- cache file ------------------------------------------------------------------------
 
-  private takeCache(text: string): void {
+  /** Takes the file's text into `data`; its records are taken in short slices (a keen rider's file is large). */
+  private async takeCache(text: string): Promise<void> {
     if (!text || text === "error") return;
     let cache: unknown;
     try {
@@ -587,10 +605,10 @@ export class StravaAPI {
       console.warn("The Strava cache file does not parse; it is read anew from Strava.");
       return;
     }
-    const records = (list: unknown) => (Array.isArray(list) ? list.map(asRecord).filter((r): r is StravaRecord => r !== null) : []);
-    if (Array.isArray(cache)) this.data = { user: null, rides: records(cache), routes: [] };
+    if (Array.isArray(cache)) this.data = { user: null, rides: await inSlices(recordsOf(cache)), routes: [] };
     else if (isRecord(cache) && Array.isArray(cache.rides)) {
-      this.data = { user: isRecord(cache.user) ? (cache.user as StravaAthlete) : null, rides: records(cache.rides), routes: records(cache.routes) };
+      const user = isRecord(cache.user) ? (cache.user as StravaAthlete) : null;
+      this.data = { user, rides: await inSlices(recordsOf(cache.rides)), routes: await inSlices(recordsOf(cache.routes)) };
     }
   }
 
@@ -670,6 +688,16 @@ export class StravaAPI {
   }
 }
 
+/** The encoded line of a record's track: its full line, else its summary line; none without either. */
+export function trackLine(record: Record<string, unknown>): string | undefined {
+  const map = record.map;
+  if (!isRecord(map)) return undefined;
+  // Where the edition reads detailed records only, a list entry's summary line is no track.
+  const lines = profile().stravaTrack === "detailed" ? [map.polyline] : [map.polyline, map.summary_polyline];
+  const line = lines.find((text) => typeof text === "string" && text !== "");
+  return typeof line === "string" ? line : undefined;
+}
+
 /** Accessor over one Strava activity or route record. */
 export class StravaData {
   constructor(readonly data: Record<string, unknown>) {}
@@ -712,12 +740,8 @@ export class StravaData {
       case "avgGain":
         return distance() > 0 ? (100 * elevation()) / distance() : 0;
       case "track": {
-        const map = d.map;
-        if (!isRecord(map)) return null;
-        // Where the edition reads detailed records only, a list entry's summary line is no track.
-        const lines = profile().stravaTrack === "detailed" ? [map.polyline] : [map.polyline, map.summary_polyline];
-        const line = lines.find((text) => typeof text === "string" && text !== "");
-        return typeof line === "string" ? decodePolyline(line) : null;
+        const line = trackLine(d);
+        return line === undefined ? null : decodePolyline(line);
       }
       case "photo": {
         const photos = d.photos;

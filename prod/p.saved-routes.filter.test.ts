@@ -66,8 +66,14 @@ describe("Strava filter bounds", () => {
 
   it("keeps only items with a track of two points or more, the full line counting as well as the summary", () => {
     const onePoint = ride("4", { map: { summary_polyline: encodePolyline([START.lat, START.lng]) } });
-    const rides = [ride("1"), ride("2", {}, "full"), ride("3", {}, "none"), onePoint, ride("5", { map: undefined })];
-    expect(ids(filterStravaItems({ data: cache(rides), filter: filter() }))).toEqual(["2", "1"]);
+    // Lines cut off in a value: the points before the cut are the track.
+    const cutAfterOne = ride("6", { map: { summary_polyline: `${encodePolyline([START.lat, START.lng])}~` } });
+    const cutAfterTwo = ride("7", { map: { summary_polyline: `${encodePolyline([START.lat, START.lng, START.lat + 0.01, START.lng])}~` } });
+    const rides = [ride("1"), ride("2", {}, "full"), ride("3", {}, "none"), onePoint, ride("5", { map: undefined }), cutAfterOne, cutAfterTwo];
+    const kept = filterStravaItems({ data: cache(rides), filter: filter() });
+    expect(ids(kept)).toEqual(["7", "2", "1"]);
+    // Every item listed opens on a track of its own.
+    expect(kept.map((record) => stravaTrack(record)?.length)).toEqual([2, 3, 3]);
   });
 });
 
