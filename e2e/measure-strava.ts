@@ -125,6 +125,20 @@ interface Linked {
   listed?: number;
 }
 
+/** What the page shows, for a step that did not end: its pages, the loader, the lists and the toasts. */
+function stateOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const { APP, MASTER } = window as unknown as Globals;
+    const pages = [...document.querySelectorAll(".app > .page")].map((node) => node.getAttribute("element-id"));
+    const loader = APP.Loader?.HTML?.style.display === "none" ? "down" : `up on "${APP.Loader?.Message?.HTML?.textContent ?? ""}"`;
+    const items = document.querySelectorAll(".list > .list-item").length;
+    const empty = document.querySelectorAll(".list > .list-empty").length;
+    const toasts = [...document.querySelectorAll(".toast")].map((node) => node.textContent);
+    const held = `${APP.Strava?.data?.rides?.length} rides held`;
+    return `pages ${pages.join(", ")}; loader ${loader}; ${items} list items, ${empty} empty lists; ${held}; filter ${JSON.stringify(MASTER?.settings?.user?.StravaFilter)}; toasts ${JSON.stringify(toasts)}`;
+  });
+}
+
 const toasts = (page: Page) => page.$$eval(".toast", (nodes) => nodes.map((node) => (node.textContent ?? "").trim()).filter(Boolean));
 
 /** Links the account from the list's connect question: Strava's page, the return with the full read, the list opened again. */
@@ -254,8 +268,14 @@ async function phoneRun(browser: Browser, release: Release, app: AppPage, file: 
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const tasks: LongTasks = await traceLongTasks(browser, page, { profile });
     await tasks.mark(name);
-    await steps();
-    await page.waitForTimeout(1000);
+    try {
+      await steps();
+      await page.waitForTimeout(1000);
+    } catch (error) {
+      const state = await stateOf(page);
+      await tasks.stop();
+      throw new Error(`${name}: ${error instanceof Error ? error.message.split("\n")[0] : error}; ${state}`);
+    }
     await tasks.mark("end");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
@@ -299,23 +319,29 @@ async function phoneRun(browser: Browser, release: Release, app: AppPage, file: 
   return flows;
 }
 
+/** Links the account on the host that keeps the cache file, sets the list to every ride, and gives the file's text. */
+async function linkedFile(release: Release, app: AppPage): Promise<string> {
+  const linked = await link(release, app, host({ saveFile: "saved", loadFile: "error" }), false);
+  if (linked.listed === undefined) throw new Error(`the Strava list did not open: ${linked.outcome}`);
+  const file = await linked.page.evaluate(() => {
+    const saves = (window as unknown as Globals).ANDROID!.calls.filter((call) => call.name === "saveFile" && call.args[0] === "strava.json");
+    return String(saves.at(-1)?.args[1] ?? "");
+  });
+  // A rider of rides: the list shows rides of every season.
+  await linked.page.evaluate((filter) => {
+    const { MASTER } = window as unknown as Globals;
+    Object.assign(MASTER.settings.user.StravaFilter, filter);
+    MASTER.saveSettings();
+  }, RIDES_FILTER);
+  await linked.page.close();
+  return file;
+}
+
 /** The cache file as the app writes it after a full read, its size per ride, and the flows at 4x after restarts. */
 async function cacheRows(browser: Browser, release: Release, latency: number): Promise<{ rows: Row[]; notes: string[] }> {
   const app = await session(browser, release, latency);
   try {
-    const linked = await link(release, app, host({ saveFile: "saved", loadFile: "error" }), false);
-    if (linked.listed === undefined) throw new Error(`the Strava list did not open: ${linked.outcome}`);
-    const file = await linked.page.evaluate(() => {
-      const saves = (window as unknown as Globals).ANDROID!.calls.filter((call) => call.name === "saveFile" && call.args[0] === "strava.json");
-      return String(saves.at(-1)?.args[1] ?? "");
-    });
-    // A rider of rides: the list shows rides of every season.
-    await linked.page.evaluate((filter) => {
-      const { MASTER } = window as unknown as Globals;
-      Object.assign(MASTER.settings.user.StravaFilter, filter);
-      MASTER.saveSettings();
-    }, RIDES_FILTER);
-    await linked.page.close();
+    const file = await linkedFile(release, app);
     const cache = JSON.parse(file) as { rides: unknown[]; routes: unknown[] };
     const perRide = (file.length - JSON.stringify({ ...cache, rides: [] }).length) / cache.rides.length;
     const rows: Row[] = [[
@@ -325,7 +351,13 @@ async function cacheRows(browser: Browser, release: Release, latency: number): P
       `${(file.length / 1e6).toFixed(2)} M characters for ${cache.rides.length} rides and ${cache.routes.length} routes`,
     ]];
     const runs: Flow[][] = [];
-    for (let run = 0; run < RUNS; run += 1) runs.push(await phoneRun(browser, release, app, file));
+    for (let run = 0; run < RUNS; run += 1) {
+      try {
+        runs.push(await phoneRun(browser, release, app, file));
+      } catch (error) {
+        throw new Error(`run ${run + 1}: ${error instanceof Error ? error.message : error}`);
+      }
+    }
     const over = new Set<string>();
     for (const name of FLOWS) {
       const of = runs.map((flows) => longestOf(flows.find((flow) => flow.name === name)!));
@@ -340,16 +372,28 @@ async function cacheRows(browser: Browser, release: Release, latency: number): P
       ]);
       if (of.some((run) => run.over > 0)) over.add(name);
     }
-    return { rows, notes: over.size > 0 ? await namedTasks(browser, app, file, over) : [] };
+    for (const row of rows) console.log(`strava bench: | ${row.join(" | ")} |`);
+    let notes: string[] = [];
+    try {
+      if (over.size > 0) notes = await namedTasks(browser, latency, over);
+    } catch (error) {
+      notes = [`the profiled run failed: ${error instanceof Error ? error.message.split("\n")[0] : error}`];
+    }
+    return { rows, notes };
   } finally {
     await app.context.close();
   }
 }
 
-/** For the flows over the limits, a profiled run of an unminified build names the functions of each task over them. */
-async function namedTasks(browser: Browser, app: AppPage, file: string, over: Set<string>): Promise<string[]> {
+/**
+ * For the flows over the limits, a profiled run of an unminified build names the functions of
+ * each task over them. The build is served from an origin of its own: the rider links anew there.
+ */
+async function namedTasks(browser: Browser, latency: number, over: Set<string>): Promise<string[]> {
   const named = await serveRelease({ minify: false });
+  const app = await session(browser, named, latency);
   try {
+    const file = await linkedFile(named, app);
     const notes: string[] = [];
     for (const flow of (await phoneRun(browser, named, app, file, true)).filter((one) => over.has(one.name))) {
       for (const task of flow.tasks) {
@@ -359,6 +403,7 @@ async function namedTasks(browser: Browser, app: AppPage, file: string, over: Se
     }
     return notes;
   } finally {
+    await app.context.close();
     await named.close();
   }
 }

@@ -153,13 +153,12 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
   // ---- The list
 
   function getroutes(list: RoutesListElement, filter: StravaFilterRecord): void {
-    const routes: RouteEntry[] = strava
-      ? filterStravaItems({ data: APP.Strava!.data, filter, from: APP.location?.position })
-      : MASTER.loadRoutes();
     list.filter = filter;
     setTimeout(() => {
       // A later rebuild has replaced this list, or the page has gone.
       if (page.RoutesList !== list || !open()) return;
+      // Filtered here, in a task of its own: a keen rider's thousands of rides are no part of the page's build.
+      const routes: RouteEntry[] = strava ? filterStravaItems({ data: APP.Strava!.data, filter, from: APP.location?.position }) : MASTER.loadRoutes();
       listing = true;
       list.update({ routes, update: true });
     }, LIST_UPDATE_MS);
