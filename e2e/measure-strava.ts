@@ -372,7 +372,6 @@ async function cacheRows(browser: Browser, release: Release, latency: number): P
       ]);
       if (of.some((run) => run.over > 0)) over.add(name);
     }
-    for (const row of rows) console.log(`strava bench: | ${row.join(" | ")} |`);
     let notes: string[] = [];
     try {
       if (over.size > 0) notes = await namedTasks(browser, latency, over);
