@@ -183,6 +183,27 @@ function* recordsOf(list: unknown): Generator<void, StravaRecord[], undefined> {
   return records;
 }
 
+/**
+ * The cache in a file's text, as steps: the parse first (a keen rider's file is large: its
+ * records follow in later tasks), then one record per step. An older file is a bare list of
+ * rides. None for no text, "error", or a text that is neither form.
+ */
+function* cacheOf(text: string): Generator<void, StravaCache | undefined, undefined> {
+  if (!text || text === "error") return undefined;
+  let cache: unknown;
+  try {
+    cache = JSON.parse(text);
+  } catch {
+    console.warn("The Strava cache file does not parse; it is read anew from Strava.");
+    return undefined;
+  }
+  yield;
+  if (Array.isArray(cache)) return { user: null, rides: yield* recordsOf(cache), routes: [] };
+  if (!isRecord(cache) || !Array.isArray(cache.rides)) return undefined;
+  const user = isRecord(cache.user) ? (cache.user as StravaAthlete) : null;
+  return { user, rides: yield* recordsOf(cache.rides), routes: yield* recordsOf(cache.routes) };
+}
+
 /** The athlete fields the app keeps, from Strava's athlete record. */
 function athleteSummary(athlete: unknown): StravaAthlete {
   if (!isRecord(athlete)) throw new RequestFailed({ status: 200, answer: athlete });
@@ -595,21 +616,10 @@ export class StravaAPI {
 
   // ---- cache file ------------------------------------------------------------------------
 
-  /** Takes the file's text into `data`; its records are taken in short slices (a keen rider's file is large). */
+  /** Takes the file's text into `data` (a text that is none of the file's forms leaves `data` as it is). */
   private async takeCache(text: string): Promise<void> {
-    if (!text || text === "error") return;
-    let cache: unknown;
-    try {
-      cache = JSON.parse(text);
-    } catch {
-      console.warn("The Strava cache file does not parse; it is read anew from Strava.");
-      return;
-    }
-    if (Array.isArray(cache)) this.data = { user: null, rides: await inSlices(recordsOf(cache)), routes: [] };
-    else if (isRecord(cache) && Array.isArray(cache.rides)) {
-      const user = isRecord(cache.user) ? (cache.user as StravaAthlete) : null;
-      this.data = { user, rides: await inSlices(recordsOf(cache.rides)), routes: await inSlices(recordsOf(cache.routes)) };
-    }
+    const cache = await inSlices(cacheOf(text));
+    if (cache) this.data = cache;
   }
 
   // ---- tokens ----------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { StravaData, idText, trackLine, type StravaCache, type StravaRecord } fr
 import { decodePolyline } from "./m.strava.polyline";
 import { Waypoint } from "./m.waypoints";
 import type { LatLng } from "./records";
+import { runInSlices } from "./slices";
 
 /** The stored filter as the list reads it. */
 export type StravaFilterRecord = Partial<Record<"rideroute" | "startpoint" | "distance_min" | "distance_max" | "time", StoredSetting>>;
@@ -68,8 +69,8 @@ export interface StravaFilterOptions {
   from?: LatLng;
 }
 
-/** The items of the filter's source that pass every bound of the filter, highest id first. */
-export function filterStravaItems(options: StravaFilterOptions): StravaRecord[] {
+/** The filter's steps, one record per step; the items kept, highest id first. */
+function* filterSteps(options: StravaFilterOptions): Generator<void, StravaRecord[], undefined> {
   const { data, filter, from } = options;
   const source = sourceOf(filter);
   const startIndex = Number(filter?.startpoint?.index ?? 0);
@@ -79,17 +80,26 @@ export function filterStravaItems(options: StravaFilterOptions): StravaRecord[] 
   const season = parseInt(String(filter?.time?.value ?? 0), 10);
   const year = source === "rides" && season > 0 ? season : undefined;
   const here = from ? new Waypoint({ position: { lat: from.lat, lng: from.lng } }) : undefined;
-
-  const kept = (data[source] ?? []).filter((record) => {
+  const kept: StravaRecord[] = [];
+  for (const record of (data[source] ?? []).slice()) {
+    yield;
     const start = trackStart(record);
-    if (!start) return false;
-    if (here && startLimit !== Infinity && here.getDistanceFrom(start) > startLimit) return false;
+    if (!start) continue;
+    if (here && startLimit !== Infinity && here.getDistanceFrom(start) > startLimit) continue;
     const distance = Number(record.distance);
-    if (!(distance >= minimum && distance <= maximum)) return false;
-    if (year !== undefined && new StravaData(record).getValue("year") !== year) return false;
-    return true;
-  });
+    if (!(distance >= minimum && distance <= maximum)) continue;
+    if (year !== undefined && new StravaData(record).getValue("year") !== year) continue;
+    kept.push(record);
+  }
   // Each id is read once, not at every comparison of a keen rider's thousands.
   const keys = new Map(kept.map((record) => [record, idKey(idText(record))]));
   return kept.sort((a, b) => compareKeysDescending(keys.get(a), keys.get(b)));
+}
+
+/**
+ * The items of the filter's source that pass every bound of the filter, highest id first, to
+ * `callback`; a keen rider's thousands are filtered in short slices.
+ */
+export function filterStravaItems(options: StravaFilterOptions & { callback(items: StravaRecord[]): void }): void {
+  runInSlices(filterSteps(options), options.callback);
 }
