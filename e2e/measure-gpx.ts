@@ -114,7 +114,7 @@ interface LargeFile {
   builtToDrawn: number;
 }
 
-const NONE: Task = { ts: 0, duration: 0, script: 0, layout: 0, functions: [] };
+const NONE: Task = { ts: 0, duration: 0, script: 0, layout: 0, functions: [], stamps: [] };
 const longest = (tasks: Task[], key: "script" | "duration") => tasks.reduce((best, task) => (task[key] > best[key] ? task : best), NONE);
 
 /**

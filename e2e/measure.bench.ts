@@ -12,6 +12,7 @@ import { serveRelease, serviceRequests, simulatorControl, type Release } from ".
 import { CURRENT_STARTUP } from "../scripts/build-manifest";
 import { gpxMeasures } from "./measure-gpx";
 import { legacyMeasures } from "./measure-legacy";
+import { stravaMeasures } from "./measure-strava";
 import { LEGACY_STORED, SEEN } from "./legacy-journey";
 
 const LATENCY_MS = 100;
@@ -436,7 +437,7 @@ function printTable(rows: Row[], notes: string[]): void {
 const browser = await launchBrowser();
 const release = await serveRelease({ minify: true });
 const named = await serveRelease({ minify: false });
-// MEASURE_ONLY (a list of "size", "reporting", "path", "legacy", "phone", "gpx") runs some of the measures, while working on them.
+// MEASURE_ONLY (a list of "size", "reporting", "path", "legacy", "phone", "gpx", "strava") runs some of the measures, while working on them.
 const only = (group: string) => !process.env.MEASURE_ONLY || process.env.MEASURE_ONLY.split(",").includes(group);
 const rows: Row[] = [];
 const notes: string[] = [];
@@ -449,6 +450,11 @@ if (only("phone")) {
   notes.push(...phone.notes);
 }
 if (only("gpx")) rows.push(...(await gpxMeasures(browser, LATENCY_MS)));
+if (only("strava")) {
+  const strava = await stravaMeasures(browser, LATENCY_MS);
+  rows.push(...strava.rows);
+  notes.push(...strava.notes);
+}
 if (only("legacy")) {
   rows.push(...(await legacyStartRows(browser, release)));
   const phone = await phoneCpuRows(browser, release, named, legacyStartFlows);

@@ -28,6 +28,8 @@ export interface Task {
   layout: number;
   /** With the profiler: the functions that spent the most time of their own, longest first. */
   functions: string[];
+  /** The page's own `console.timeStamp` messages made within the task (the flow marks aside). */
+  stamps: string[];
 }
 
 export interface Flow {
@@ -125,6 +127,7 @@ function analyse(events: TraceEvent[], profiled: boolean): Flow[] {
   if (stamps.length === 0) throw new Error("no marks in the trace");
   const { pid, tid } = stamps[0];
   const thread = events.filter((event) => event.pid === pid && event.tid === tid && event.ph === "X");
+  const pageStamps = events.filter((event) => event.name === "TimeStamp" && event.pid === pid && event.tid === tid && !String(event.args?.data?.message ?? "").startsWith(MARK));
   const samples = profiled ? profileSamples(events, pid) : [];
   const tasks: Task[] = thread
     .filter((event) => event.name === "RunTask" && (event.dur ?? 0) >= SHORT_MS * 1000)
@@ -141,6 +144,7 @@ function analyse(events: TraceEvent[], profiled: boolean): Flow[] {
         script: (length(script) - overlap(script, layout)) / 1000,
         layout: length(layout) / 1000,
         functions: profiled ? functionsIn(samples, task.ts, end) : [],
+        stamps: pageStamps.filter((stamp) => stamp.ts >= task.ts && stamp.ts < end).map((stamp) => String(stamp.args!.data.message)),
       };
     });
   const marks = stamps.map((stamp) => ({ name: String(stamp.args!.data.message).slice(MARK.length), ts: stamp.ts }));
@@ -152,7 +156,7 @@ function analyse(events: TraceEvent[], profiled: boolean): Flow[] {
   named.forEach((mark, index) => {
     if (mark.name !== "end") spans.push({ name: mark.name, from: mark.ts, to: named[index + 1]?.ts ?? Infinity });
   });
-  const none: Task = { ts: 0, duration: 0, script: 0, layout: 0, functions: [] };
+  const none: Task = { ts: 0, duration: 0, script: 0, layout: 0, functions: [], stamps: [] };
   return spans.map(({ name, from, to }) => {
     const within = tasks.filter((task) => task.ts + task.duration * 1000 > from && task.ts < to);
     const longest = (key: "script" | "duration") => within.reduce((best, task) => (task[key] > best[key] ? task : best), none);

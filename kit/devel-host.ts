@@ -43,10 +43,17 @@ export function readDevelFile(filename: string): string | undefined {
   return storedFiles()[filename];
 }
 
-export function writeDevelFile(filename: string, content: string): void {
+/** Keeps a file; a store that refuses it (its quota is full) answers false, as a host answers a failure word. */
+export function writeDevelFile(filename: string, content: string): boolean {
   const files = storedFiles();
   files[filename] = content;
-  writeJSON(FILES_KEY, files);
+  try {
+    writeJSON(FILES_KEY, files);
+    return true;
+  } catch (error) {
+    console.warn(`The development store cannot keep "${filename}".`, error);
+    return false;
+  }
 }
 
 export function removeDevelFile(filename: string): void {

@@ -5,6 +5,7 @@
 import { Toast } from "../prod/c.toast";
 import { html } from "../prod/markup";
 import { matchStravaRides, rankStravaRides } from "../prod/m.strava.rides";
+import type { WaypointSet } from "../prod/m.waypoints";
 import type { WindAtDestination } from "../prod/p.new-route.daytime";
 import { isUsablePlace, type LatLng } from "../prod/records";
 import { APP } from "./m.app";
@@ -50,14 +51,17 @@ export function pickFromRides(pick: StravaRidePick, rides: readonly unknown[]): 
   APP.Loader?.show({
     message: html`Analyzing ${found.rides.length} ride(s)...`,
     callback: () => {
+      const launch = (pool: WaypointSet[]): void => {
+        if (pool.length === 0) {
+          failWith(NO_WIND);
+          return;
+        }
+        pick.output.pool = pool;
+        pick.launch();
+      };
       const source = APP.Strava;
-      const pool = source ? rankStravaRides({ rides: found.rides, wind: pick.wind, source }) : [];
-      if (pool.length === 0) {
-        failWith(NO_WIND);
-        return;
-      }
-      pick.output.pool = pool;
-      pick.launch();
+      if (source) rankStravaRides({ rides: found.rides, wind: pick.wind, source, callback: launch });
+      else launch([]);
     },
   });
 }

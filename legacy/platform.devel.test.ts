@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { hasBridge, legacyBridge, setBridge } from "../kit/bridge";
 import { createFakeBridge } from "../kit/fake-bridge";
+import { quotaStore } from "../kit/local-store.testing";
 
 afterEach(() => {
   localStorage.clear();
@@ -41,6 +42,23 @@ describe("the legacy edition's development substitute", () => {
     expect(bridge.legacyDeleteRoute("1.gpx")).toBe("deleted");
     expect(current.substitute.loadFile("1.gpx")).toBe("error");
     expect(bridge.legacyLoadRoute("1.gpx")).toBe(legacy.DEVEL.DATA.GPX);
+  });
+
+  it("answers both editions' saves with an error word when the store refuses the file, keeping the files it had", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { legacy, current } = await substitutes();
+    const { useStore } = await import("../kit/local-store");
+    useStore(quotaStore(200));
+    try {
+      expect(current.substitute.saveFile("1.gpx", "<gpx/>")).toBe("saved");
+      expect(current.substitute.saveFile("strava.json", "x".repeat(500))).toBe("error");
+      expect(legacy.substitute.legacySaveRoute("2.gpx", "y".repeat(500))).toBe("error");
+      expect(current.substitute.loadFile("1.gpx")).toBe("<gpx/>");
+      expect(warn).toHaveBeenCalledTimes(2);
+    } finally {
+      useStore(undefined);
+    }
   });
 
   it("switch each to the other edition's page beside their own, leaving the stored mode as it is", async () => {

@@ -19,8 +19,7 @@ export const substitute: LegacyBridge & { permissions: string } = Object.assign(
   hideSystemUI() {},
   legacySaveRoute(filename, content) {
     console.log("legacySaveRoute", filename, content);
-    writeDevelFile(filename, content);
-    return "saved";
+    return writeDevelFile(filename, content) ? "saved" : "error";
   },
   legacyLoadRoute(filename) {
     return readDevelFile(filename) ?? DEVEL.DATA.GPX;

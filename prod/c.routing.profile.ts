@@ -9,7 +9,7 @@ import { laidOutSize, watchSize, type Size } from "./laid-out";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
 import { escapeHtml, html } from "./markup";
 import { Formatter } from "./misc";
-import { inSlices } from "./slices";
+import { itemSteps, runInSlices } from "./slices";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -373,7 +373,9 @@ function redraw(profile: ElevationProfileElement): void {
   }
   // Planned point by point over a hundred thousand points is more than a phone's frame.
   const stale = (): boolean => redraws.get(profile) !== turn || !profile.HTML;
-  inSlices(count - first, (k) => planning.add(first + k), () => showPlan(profile, planning.finish()), stale);
+  runInSlices(itemSteps(count - first, (k) => planning.add(first + k), stale), (whole) => {
+    if (whole && !stale()) showPlan(profile, planning.finish());
+  });
 }
 
 /** Puts the plan's picture into the chart, unless the chart already shows that picture. */

@@ -150,7 +150,7 @@ describe("message tables", () => {
   });
 
   it("has the texts of position and weather failures by code", () => {
-    expect(Object.keys(DATA.APP.Errors)).toEqual(["timeout", "no-permissions", "no-location", "no-data", "general", "no-routing", "strava-unavailable", "strava-denied", "strava-reload", "no-route-weather", "no-track"]);
+    expect(Object.keys(DATA.APP.Errors)).toEqual(["timeout", "no-permissions", "no-location", "no-data", "general", "no-routing", "strava-unavailable", "strava-denied", "strava-reload", "strava-not-kept", "no-route-weather", "no-track"]);
     expect(DATA.APP.Errors["no-data"].content).toBe("Unable to fetch weather data. Please try again later.");
     expect(DATA.APP.InitialSettings.Final).toEqual({ title: "All done", icon: "fa-check-double" });
   });

@@ -112,7 +112,7 @@ export type GPXResultWord = "saved" | "share" | "error" | "no-permissions" | "no
 export type GPXResultTable = Readonly<Record<GPXResultWord, Message>> & { readonly [word: string]: Message | undefined };
 
 export type ErrorCode = "timeout" | "no-permissions" | "no-location" | "no-data" | "general" | "no-routing";
-export type StravaErrorCode = "strava-unavailable" | "strava-denied" | "strava-reload";
+export type StravaErrorCode = "strava-unavailable" | "strava-denied" | "strava-reload" | "strava-not-kept";
 export type ErrorTable = Readonly<Record<ErrorCode | StravaErrorCode, Message>> & { readonly [code: string]: Message | undefined };
 
 export interface AppData {
@@ -451,6 +451,7 @@ DATA.APP = {
     "strava-unavailable": { title: "Strava", content: "Strava cannot be linked on this device." },
     "strava-denied": { title: "Strava", content: "Strava access was not granted." },
     "strava-reload": { title: "Strava", content: "Unable to update your Strava data. Your saved rides are kept." },
+    "strava-not-kept": { title: "Strava", content: "Unable to update your Strava data on this device. Your rides are shown now, and will be read from Strava again next time." },
     "no-route-weather": { title: "Connection error", content: "Unable to fetch the weather for this route. It is shown without wind colours." },
     "no-track": { title: "No track", content: "This file has no track to import." },
   },

@@ -18,14 +18,17 @@ function readValue(text: string, at: number): { value: number; next: number } | 
   return null;
 }
 
-/** The points of an encoded line, in order. A broken tail is left off: the points before it stay. */
-export function decodePolyline(text: string, precision = 5): LatLng[] {
+/**
+ * The points of an encoded line, in order; the first `most` of them when given. A broken tail is
+ * left off: the points before it stay.
+ */
+export function decodePolyline(text: string, precision = 5, most = Infinity): LatLng[] {
   const factor = 10 ** precision;
   const points: LatLng[] = [];
   let lat = 0;
   let lng = 0;
   let at = 0;
-  while (at < text.length) {
+  while (at < text.length && points.length < most) {
     const dLat = readValue(text, at);
     const dLng = dLat && readValue(text, dLat.next);
     if (!dLat || !dLng) break;

@@ -8,8 +8,10 @@ import { edition } from "./edition";
 import { getCircularDifference, getDistance } from "./misc";
 import { StravaData, type StravaCache } from "./m.strava";
 import { WaypointSet } from "./m.waypoints";
+import { RouteCover, similaritySteps } from "./m.waypoints.align";
 import type { WindAtDestination } from "./p.new-route.daytime";
 import type { LatLng } from "./records";
+import { runInSlices } from "./slices";
 
 /** Two rides count as one when more than this share of one runs within the margin of the other. */
 const SIMILARITY_LIMIT = 0.8;
@@ -80,32 +82,44 @@ function angleOf(set: WaypointSet): number {
   return set.data.lastDirectionIndex ?? 0;
 }
 
-/**
- * Walks the candidates by their angle to the wind, smallest first (equal angles keep their order),
- * and answers the first non-empty band: up to 30 degrees, up to 60, up to 90. A candidate that
- * runs mostly over one already placed is left out; one farther off the wind than 90 degrees too.
- */
-export function chooseBand(candidates: readonly WaypointSet[]): WaypointSet[] {
+/** The banding's walk, one comparison with a placed ride per step; each placed ride is read and indexed once. */
+function* bandSteps(candidates: readonly WaypointSet[]): Generator<void, WaypointSet[], undefined> {
   const width = edition().System.Strava.windDifferenceTolerance;
   const bands: WaypointSet[][] = [[], [], []];
-  const placed: WaypointSet[] = [];
+  const placed: RouteCover[] = [];
   const sorted = [...candidates].sort((a, b) => angleOf(a) - angleOf(b));
   for (const set of sorted) {
     const angle = angleOf(set);
     // Every later candidate is as far off the wind or farther.
     if (angle > bands.length * width) break;
-    if (placed.length > 0 && set.getSimilarityIndex(placed, SIMILARITY_MARGIN) > SIMILARITY_LIMIT) continue;
+    const cover = new RouteCover(set);
+    if (placed.length > 0 && (yield* similaritySteps(cover, placed, SIMILARITY_MARGIN)) > SIMILARITY_LIMIT) continue;
     bands[Math.max(0, Math.ceil(angle / width) - 1)].push(set);
-    placed.push(set);
+    placed.push(cover);
   }
   return bands.find((band) => band.length > 0) ?? [];
 }
 
 /**
- * The pool of candidate routes, best first. Without a wind (no forecast) there is nothing to rank
- * by: every candidate counts as running with it, in the client's order.
+ * Walks the candidates by their angle to the wind, smallest first (equal angles keep their order),
+ * and answers the first non-empty band: up to 30 degrees, up to 60, up to 90. A candidate that
+ * runs mostly over one already placed is left out; one farther off the wind than 90 degrees too.
+ * The walk runs in short slices; `callback` gets the band.
  */
-export function rankStravaRides(options: { rides: readonly Record<string, unknown>[]; wind?: WindAtDestination; source: Pick<RideSource, "getRidePoints"> }): WaypointSet[] {
+export function chooseBand(candidates: readonly WaypointSet[], callback: (band: WaypointSet[]) => void): void {
+  runInSlices(bandSteps(candidates), callback);
+}
+
+export interface RankOptions {
+  rides: readonly Record<string, unknown>[];
+  wind?: WindAtDestination;
+  source: Pick<RideSource, "getRidePoints">;
+  /** The pool, best first. */
+  callback(pool: WaypointSet[]): void;
+}
+
+/** The ranking's steps: one ride made a route per step, then the banding's. */
+function* rankSteps(options: RankOptions): Generator<void, WaypointSet[], undefined> {
   const { wind } = options;
   const direction = wind && Number.isFinite(wind.direction) ? wind.direction : undefined;
   const candidates: WaypointSet[] = [];
@@ -113,10 +127,20 @@ export function rankStravaRides(options: { rides: readonly Record<string, unknow
   const importedAt = Date.now();
   for (const ride of options.rides) {
     const set = candidateOf(ride, options.source);
+    yield;
     if (!set) continue;
     set.data.id = String(importedAt + candidates.length);
     set.setData("lastDirectionIndex", direction === undefined ? 0 : getCircularDifference(direction, set.data.directionOfTheLastSegment!));
     candidates.push(set);
   }
-  return chooseBand(candidates);
+  return yield* bandSteps(candidates);
+}
+
+/**
+ * The pool of candidate routes, best first, in short slices (a keen rider's rides are hundreds
+ * of candidates). Without a wind (no forecast) there is nothing to rank by: every candidate
+ * counts as running with it, in the client's order.
+ */
+export function rankStravaRides(options: RankOptions): void {
+  runInSlices(rankSteps(options), options.callback);
 }

@@ -9,9 +9,12 @@ import { MASTER } from "./master";
 const DAY = 86_400_000;
 
 let w: StravaWorld;
+/** How often the client said that its cache file could not be written. */
+let notKept: number;
 
 beforeEach(() => {
   w = startStrava();
+  notKept = 0;
 });
 
 afterEach(stopStrava);
@@ -35,6 +38,7 @@ function run(client: StravaAPI, options: Omit<StravaInitOptions, "callbacks">): 
         logout: (question) => resolve({ kind: "logout", question }),
         disconnected: () => resolve({ kind: "disconnected" }),
         cancelled: () => resolve({ kind: "cancelled" }),
+        notKept: () => (notKept += 1),
       },
     });
   });
@@ -346,13 +350,14 @@ describe("updates and the cache", () => {
     expect(outcome.result!.data.routes.map((route) => route.id)).not.toContain(unlined.id);
   });
 
-  it("saves the rides 150 ms after their last page, while the routes are read", async () => {
+  it("saves new rides 150 ms after their last page, while the routes are read; an update that brings nothing writes nothing", async () => {
     const { client } = await link();
     const save = vi.spyOn(MASTER, "saveFile");
+    w.clock(NOW + 14 * DAY);
     w.sim.control({ latency: 1000 });
     const finished = run(client, { scope: "update" });
-    // Each answer takes a second: the first rides page brings nothing new, so the rides end there.
-    await vi.waitFor(() => expect(w.paths("/athlete/activities")).toHaveLength(4));
+    // Each answer takes a second: the first rides page brings the two weeks' rides, the second nothing new.
+    await vi.waitFor(() => expect(w.paths("/athlete/activities")).toHaveLength(5));
     const asked = w.sent[w.sent.length - 1].at;
     await vi.advanceTimersByTimeAsync(asked + 1000 + 149 - Date.now());
     expect(save).not.toHaveBeenCalled();
@@ -362,6 +367,32 @@ describe("updates and the cache", () => {
     await vi.waitFor(() => expect(w.paths("/routes")).toHaveLength(3));
     expect((await settled(finished)).kind).toBe("done");
     expect(save).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(w.files.get("strava.json")!).rides).toHaveLength(client.data.rides.length);
+
+    w.sim.control({ latency: 0 });
+    expect((await settled(run(new StravaAPI(), { scope: "update" }))).kind).toBe("done");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it("reads an older build's file of Strava's whole records, and writes it slim at the next write, ids and lines kept", async () => {
+    const { data } = await link();
+    const token = (await w.store.get("accessToken"))!;
+    const answer = await w.sim.fetch("/api/v3/athlete/activities?per_page=200", { headers: { authorization: `Bearer ${token}` } });
+    const whole = ((await answer.json()) as Record<string, unknown>[]).filter((ride) => (ride.map as { summary_polyline: string }).summary_polyline);
+    expect(whole[0]).toHaveProperty("elapsed_time");
+    w.files.set("strava.json", JSON.stringify({ user: data.user, rides: whole, routes: [] }));
+    w.clock(NOW + 14 * DAY);
+    const outcome = await settled(run(new StravaAPI(), { scope: "update" }));
+    if (outcome.kind !== "done") throw new Error(`expected done, got ${outcome.kind}`);
+    await vi.advanceTimersByTimeAsync(1000);
+    const file = JSON.parse(w.files.get("strava.json")!) as StravaCache;
+    expect(file.rides.length).toBeGreaterThan(whole.length);
+    const older = file.rides.find((ride) => ride.id === String(whole[0].id))!;
+    expect(older).not.toHaveProperty("elapsed_time");
+    expect(older).not.toHaveProperty("resource_state");
+    expect(older.map).toEqual({ summary_polyline: (whole[0].map as { summary_polyline: string }).summary_polyline });
+    expect(outcome.result!.data.rides.find((ride) => ride.id === older.id)).toEqual(older);
   });
 
   it("reads an older cache file that is a bare list of rides", async () => {
@@ -485,6 +516,46 @@ describe("nothing hangs", () => {
   });
 });
 
+describe("a cache file that cannot be written", () => {
+  it.each([
+    ["the store throws", () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    }],
+    ["the host answers \"error\"", (options: { callback(answer: string): void }) => options.callback("error")],
+    ["the host answers \"no-permissions\"", (options: { callback(answer: string): void }) => options.callback("no-permissions")],
+  ])("%s: the rides just read serve this run, the rider is told once, and a later write that succeeds is kept", async (_case, refuse) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    // An older file of fewer rides is on the device.
+    const stale = { user: null, rides: [], routes: [] };
+    w.files.set("strava.json", JSON.stringify(stale));
+    const keep = MASTER.saveFile;
+    MASTER.saveFile = refuse as typeof MASTER.saveFile;
+    const { client, data } = await link();
+    expect(data.rides.length).toBeGreaterThan(50);
+    expect(notKept).toBe(1);
+    expect(w.files.get("strava.json")).toBe(JSON.stringify(stale));
+
+    // The same run opens the list again: the rides read are used, not the older file's, and nothing is told again.
+    const load = vi.spyOn(MASTER, "loadFile");
+    const again = await settled(run(client, { scope: "update" }));
+    if (again.kind !== "done") throw new Error(`expected done, got ${again.kind}`);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(again.result!.data.rides.map((ride) => ride.id)).toEqual(data.rides.map((ride) => ride.id));
+    expect(load).not.toHaveBeenCalled();
+    expect(notKept).toBe(1);
+
+    // Once the file can be written again, the next update keeps it; a later refusal is told anew.
+    MASTER.saveFile = keep;
+    expect((await settled(run(client, { scope: "update" }))).kind).toBe("done");
+    expect(JSON.parse(w.files.get("strava.json")!).rides).toHaveLength(data.rides.length);
+    MASTER.saveFile = refuse as typeof MASTER.saveFile;
+    w.clock(NOW + 14 * DAY);
+    expect((await settled(run(client, { scope: "update" }))).kind).toBe("done");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notKept).toBe(2);
+  });
+});
+
 describe("a read anew replaces the kept data only once it has succeeded", () => {
   it.each([
     ["a Reload whose rides fail", "read", "fail"],
@@ -577,6 +648,8 @@ describe("summary lines", () => {
     ["_p~iF~ps|U !", [{ lat: 38.5, lng: -120.2 }]],
   ])("decodes %j", (text, points) => {
     expect(decodePolyline(text)).toEqual(points);
+    // The first points alone are the whole line's first points.
+    expect(decodePolyline(text, 5, 2)).toEqual(points.slice(0, 2));
   });
 
   it("gives a ride's points in order, or false without a summary line", () => {

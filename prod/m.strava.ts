@@ -28,9 +28,11 @@ import {
   type StravaFailure,
   type TokenAnswer,
 } from "./m.strava.oauth";
+import { cacheText, slimRecord } from "./m.strava.cache";
 import { decodePolyline } from "./m.strava.polyline";
 import { html, trusted } from "./markup";
 import type { LatLng } from "./records";
+import { inSlices } from "./slices";
 
 const PER_PAGE = 50;
 const SCOPE = "read_all,activity:read_all";
@@ -83,6 +85,11 @@ export interface StravaCallbacks {
   disconnected?(): void;
   /** The rider cancelled the loader of a read or an update: it stopped, and the kept data are as they were. */
   cancelled?(): void;
+  /**
+   * The cache file could not be written (the store or the host refused it): the data serve for
+   * this run only. Called once, until a later write succeeds; `done` follows as usual.
+   */
+  notKept?(): void;
 }
 
 export interface StravaInitOptions {
@@ -137,9 +144,10 @@ function list(answer: unknown): unknown[] {
   return answer;
 }
 
+/** A record as the client keeps it: its id as a decimal text, and only the fields the app reads. */
 function asRecord(value: unknown): StravaRecord | null {
   if (!isRecord(value)) return null;
-  return Object.assign(value, { id: idText(value) }) as StravaRecord;
+  return slimRecord(Object.assign(value, { id: idText(value) })) as StravaRecord;
 }
 
 function summaryLine(record: Record<string, unknown>): string {
@@ -155,6 +163,45 @@ function startTime(record: Record<string, unknown>): number {
     if (Number.isFinite(time)) return time;
   }
   return NaN;
+}
+
+/** Puts rides newest first (a start that does not read goes last); each start is read once. */
+function newestFirst(rides: StravaRecord[]): void {
+  const starts = new Map(rides.map((ride) => [ride, startTime(ride) || 0]));
+  rides.sort((a, b) => starts.get(b)! - starts.get(a)!);
+}
+
+/** Records of a cache file as the client keeps them, one per step (for `inSlices`); none for a value that is no list. */
+function* recordsOf(list: unknown): Generator<void, StravaRecord[], undefined> {
+  const records: StravaRecord[] = [];
+  if (!Array.isArray(list)) return records;
+  for (const value of list) {
+    const record = asRecord(value);
+    if (record) records.push(record);
+    yield;
+  }
+  return records;
+}
+
+/**
+ * The cache in a file's text, as steps: the parse first (a keen rider's file is large: its
+ * records follow in later tasks), then one record per step. An older file is a bare list of
+ * rides. None for no text, "error", or a text that is neither form.
+ */
+function* cacheOf(text: string): Generator<void, StravaCache | undefined, undefined> {
+  if (!text || text === "error") return undefined;
+  let cache: unknown;
+  try {
+    cache = JSON.parse(text);
+  } catch {
+    console.warn("The Strava cache file does not parse; it is read anew from Strava.");
+    return undefined;
+  }
+  yield;
+  if (Array.isArray(cache)) return { user: null, rides: yield* recordsOf(cache), routes: [] };
+  if (!isRecord(cache) || !Array.isArray(cache.rides)) return undefined;
+  const user = isRecord(cache.user) ? (cache.user as StravaAthlete) : null;
+  return { user, rides: yield* recordsOf(cache.rides), routes: yield* recordsOf(cache.routes) };
 }
 
 /** The athlete fields the app keeps, from Strava's athlete record. */
@@ -212,6 +259,10 @@ export class StravaAPI {
   private stop: AbortSignal | undefined;
   /** The move of clear secrets of an earlier settings record; tried again at the next use when it failed. */
   private moving: Promise<void> | undefined;
+  /** The last write of the cache file was refused: `data` is newer than the file (and the rider was told). */
+  private unsaved = false;
+  /** Writes of the cache file, one after another. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor() {
     const api = () => stravaCredits().apiURL;
@@ -335,9 +386,35 @@ export class StravaAPI {
     this.callbacks.disconnected?.();
   }
 
-  save(): void {
-    if (edition().platform === "webapp") return;
-    edition().saveFile?.({ filename: CACHE_FILE, filecontent: JSON.stringify(this.data), callback: () => {} });
+  /** Writes the cache file (none on the web edition); a refused write is told through `notKept`. */
+  save(): Promise<void> {
+    const data = this.data;
+    this.writing = this.writing.then(() => this.write(data));
+    return this.writing;
+  }
+
+  /**
+   * One write of `data`, its text made in short slices. Only the host's "saved" keeps it (the host's
+   * answer is read); a store that throws, or any other answer, leaves `data` for this run only.
+   */
+  private async write(data: StravaCache): Promise<void> {
+    const saveFile = edition().saveFile;
+    if (edition().platform === "webapp" || !saveFile) return;
+    let answer: string;
+    try {
+      const filecontent = await inSlices(cacheText(data));
+      answer = await new Promise<string>((resolve) => saveFile({ filename: CACHE_FILE, filecontent, callback: (word) => resolve(String(word)) }));
+    } catch (error) {
+      console.warn("The Strava cache file could not be written.", error);
+      answer = "error";
+    }
+    if (answer === "saved") {
+      this.unsaved = false;
+      return;
+    }
+    const told = this.unsaved;
+    this.unsaved = true;
+    if (!told) this.callbacks.notKept?.();
   }
 
   /** Reads the cache file into `data` behind the loader; nothing is called back when the rider cancels. */
@@ -420,7 +497,7 @@ export class StravaAPI {
     this.data = fresh;
     this.group().data = { ...fresh.user };
     edition().saveSettings();
-    this.save();
+    await this.save();
     return () => this.callbacks.done?.({ data: this.data });
   }
 
@@ -446,8 +523,7 @@ export class StravaAPI {
           return;
         }
         over = true;
-        this.takeCache(text);
-        resolve();
+        this.takeCache(text).then(resolve, reject);
       };
       const read = (): void => {
         const loadFile = edition().loadFile;
@@ -461,13 +537,18 @@ export class StravaAPI {
     });
   }
 
+  /**
+   * The update. Data newer than the file (its write was refused) stay: the file would bring back
+   * what they replaced. The file is written only when it lacks something.
+   */
   private async updateChain(): Promise<() => void> {
-    await this.loadCache();
+    if (!this.unsaved) await this.loadCache();
     const after = this.data.rides.length > 0 && !this.initial ? this.newestStart() : undefined;
-    for (let page = 1; await this.fetchPage("rides", this.data, { page, after }, "onupdate"); page++);
-    setTimeout(() => this.save(), RIDES_SAVE_DELAY_MS);
-    for (let page = 1; await this.fetchPage("routes", this.data, { page }, "onupdate"); page++);
-    this.save();
+    let added = false;
+    for (let page = 1; await this.fetchPage("rides", this.data, { page, after }, "onupdate"); page++) added = true;
+    if (added || this.unsaved) setTimeout(() => void this.save(), RIDES_SAVE_DELAY_MS);
+    for (let page = 1; await this.fetchPage("routes", this.data, { page }, "onupdate"); page++) added = true;
+    if (added || this.unsaved) await this.save();
     return () => this.callbacks.done?.({ data: this.data });
   }
 
@@ -482,7 +563,7 @@ export class StravaAPI {
 
   /** Puts the cached rides newest first and gives the newest one's start in whole Unix seconds. */
   private newestStart(): number | undefined {
-    this.data.rides.sort((a, b) => (startTime(b) || 0) - (startTime(a) || 0));
+    newestFirst(this.data.rides);
     const newest = startTime(this.data.rides[0]);
     return Number.isFinite(newest) ? Math.round(newest / 1000) : undefined;
   }
@@ -523,7 +604,7 @@ export class StravaAPI {
       list.push(record);
       added++;
     }
-    if (!routes && added > 0) list.sort((a, b) => (startTime(b) || 0) - (startTime(a) || 0));
+    if (!routes && added > 0) newestFirst(list);
     return added;
   }
 
@@ -535,20 +616,10 @@ export class StravaAPI {
 
   // ---- cache file ------------------------------------------------------------------------
 
-  private takeCache(text: string): void {
-    if (!text || text === "error") return;
-    let cache: unknown;
-    try {
-      cache = JSON.parse(text);
-    } catch {
-      console.warn("The Strava cache file does not parse; it is read anew from Strava.");
-      return;
-    }
-    const records = (list: unknown) => (Array.isArray(list) ? list.map(asRecord).filter((r): r is StravaRecord => r !== null) : []);
-    if (Array.isArray(cache)) this.data = { user: null, rides: records(cache), routes: [] };
-    else if (isRecord(cache) && Array.isArray(cache.rides)) {
-      this.data = { user: isRecord(cache.user) ? (cache.user as StravaAthlete) : null, rides: records(cache.rides), routes: records(cache.routes) };
-    }
+  /** Takes the file's text into `data` (a text that is none of the file's forms leaves `data` as it is). */
+  private async takeCache(text: string): Promise<void> {
+    const cache = await inSlices(cacheOf(text));
+    if (cache) this.data = cache;
   }
 
   // ---- tokens ----------------------------------------------------------------------------
@@ -627,6 +698,16 @@ export class StravaAPI {
   }
 }
 
+/** The encoded line of a record's track: its full line, else its summary line; none without either. */
+export function trackLine(record: Record<string, unknown>): string | undefined {
+  const map = record.map;
+  if (!isRecord(map)) return undefined;
+  // Where the edition reads detailed records only, a list entry's summary line is no track.
+  const lines = profile().stravaTrack === "detailed" ? [map.polyline] : [map.polyline, map.summary_polyline];
+  const line = lines.find((text) => typeof text === "string" && text !== "");
+  return typeof line === "string" ? line : undefined;
+}
+
 /** Accessor over one Strava activity or route record. */
 export class StravaData {
   constructor(readonly data: Record<string, unknown>) {}
@@ -669,12 +750,8 @@ export class StravaData {
       case "avgGain":
         return distance() > 0 ? (100 * elevation()) / distance() : 0;
       case "track": {
-        const map = d.map;
-        if (!isRecord(map)) return null;
-        // Where the edition reads detailed records only, a list entry's summary line is no track.
-        const lines = profile().stravaTrack === "detailed" ? [map.polyline] : [map.polyline, map.summary_polyline];
-        const line = lines.find((text) => typeof text === "string" && text !== "");
-        return typeof line === "string" ? decodePolyline(line) : null;
+        const line = trackLine(d);
+        return line === undefined ? null : decodePolyline(line);
       }
       case "photo": {
         const photos = d.photos;

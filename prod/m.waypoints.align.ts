@@ -87,24 +87,60 @@ export function alignWith(users: WaypointSet, route: WaypointSet): void {
 }
 
 /**
+ * A route's points as another route is compared with them: read once, and indexed in a grid the
+ * first time the route is the one compared with, so that a route compared with many others (or
+ * many with it) is read and indexed once.
+ */
+export class RouteCover {
+  readonly positions: readonly LatLng[];
+  private grid: PointGrid | undefined;
+
+  constructor(route: WaypointSet) {
+    this.positions = route.waypoints.map(positionOf);
+  }
+
+  /**
+   * The share of `other`'s points (its last point aside) that lie within ±`tolerance` degrees of a
+   * point of this route (whose last point takes no part either), over all of `other`'s points.
+   */
+  shareOf(other: RouteCover, tolerance: number): number {
+    const points = other.positions;
+    if (points.length === 0) return 0;
+    const last = this.positions.length - 1;
+    const grid = (this.grid ??= new PointGrid(this.positions, (place) => place === last));
+    let count = 0;
+    for (let i = 0; i < points.length - 1; i += 1) {
+      if (grid.hasPointNear(points[i], tolerance)) count += 1;
+    }
+    return count / points.length;
+  }
+}
+
+/** `getSimilarityIndex` as steps, one per other route looked at; the index is the result. */
+export function* similaritySteps(route: RouteCover, others: Iterable<RouteCover>, tolerance: number): Generator<void, number, undefined> {
+  if (route.positions.length === 0) return 0;
+  let index = 0;
+  for (const other of others) {
+    if (index >= SIMILAR_ENOUGH) break;
+    index = Math.max(index, other.shareOf(route, tolerance));
+    yield;
+  }
+  return index;
+}
+
+function* coversOf(routes: readonly WaypointSet[]): Generator<RouteCover> {
+  for (const route of routes) yield new RouteCover(route);
+}
+
+/**
  * The share of this route's points (its last point aside) that lie within ±`tolerance` degrees of a
  * point of another route (whose last point takes no part either), over all of this route's points;
  * the largest over the routes, looked at in order until one reaches 0.8.
  */
 export function getSimilarityIndex(route: WaypointSet, others: readonly WaypointSet[], tolerance = 0): number {
-  const points = route.waypoints;
-  if (points.length === 0) return 0;
-  const box = tolerance || 0;
-  let index = 0;
-  for (const other of others) {
-    if (index >= SIMILAR_ENOUGH) break;
-    const last = other.waypoints.length - 1;
-    const grid = new PointGrid(other.waypoints.map(positionOf), (place) => place === last);
-    let count = 0;
-    for (let i = 0; i < points.length - 1; i += 1) {
-      if (grid.hasPointNear(positionOf(points[i]), box)) count += 1;
-    }
-    index = Math.max(index, count / points.length);
+  const steps = similaritySteps(new RouteCover(route), coversOf(others), tolerance || 0);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
-  return index;
 }

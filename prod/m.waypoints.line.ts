@@ -2,7 +2,7 @@
 import { LineString } from "../kit/here-geo";
 import type { Waypoint } from "./m.waypoints.point";
 import { nextTask } from "./next-task";
-import { inSlices } from "./slices";
+import { itemSteps, runInSlices } from "./slices";
 
 /** A route of more points than this (a recorded ride) gets its line in slices. */
 const LONG_LINE = 20_000;
@@ -51,24 +51,22 @@ export function buildLine(points: readonly Waypoint[], done: (line: LineString) 
     const position = points[at].getPosition();
     if (position) line.pushPoint(position);
   };
-  inSlices(
-    points.length,
-    add,
-    () =>
+  const givenUp = (): boolean => {
+    if (!stopped()) return false;
+    // Another caller may ask for it again.
+    longLines.delete(points);
+    return true;
+  };
+  runInSlices(itemSteps(points.length, add, givenUp), (whole) => {
+    if (!whole) return;
+    nextTask(() => {
+      if (givenUp()) return;
+      line.getBoundingBox();
       nextTask(() => {
-        if (stopped()) return;
-        line.getBoundingBox();
-        nextTask(() => {
-          if (stopped()) return;
-          made.line = line;
-          for (const waiting of made.waiting.splice(0)) waiting(line);
-        });
-      }),
-    () => {
-      if (!stopped()) return false;
-      // Another caller may ask for it again.
-      longLines.delete(points);
-      return true;
-    },
-  );
+        if (givenUp()) return;
+        made.line = line;
+        for (const waiting of made.waiting.splice(0)) waiting(line);
+      });
+    });
+  });
 }

@@ -1,5 +1,6 @@
 // Dates and times as texts, by pattern, in local time; the dates of the days ahead.
 
+const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const DAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
@@ -63,4 +64,22 @@ export function dateOfDay(day: number, now: Date | number = Date.now()): Date {
 export function dayOfDate(time: Date | number, now: Date | number = Date.now()): number {
   // A day of 23 or 25 hours is still one day: the rounding takes the clock change away.
   return Math.round((dateOfDay(0, time).getTime() - dateOfDay(0, now).getTime()) / DAY_MS);
+}
+
+/**
+ * The day and clock hour `hours` real hours after `hour` of day `day`: across a clock change the
+ * clock skips or repeats an hour, so adding to the clock hour would read an hour off.
+ */
+export function hoursAfter(day: number, hour: number, hours: number, now: Date | number = Date.now()): { day: number; hour: number } {
+  const start = dateOfDay(day, now);
+  start.setHours(hour);
+  const at = new Date(start.getTime() + hours * HOUR_MS);
+  return { day: dayOfDate(at, now), hour: at.getHours() };
+}
+
+/** Whether the clock shows `hour` on day `day`: not the hour a spring change skips. */
+export function clockHourExists(day: number, hour: number, now: Date | number = Date.now()): boolean {
+  const start = dateOfDay(day, now);
+  start.setHours(hour);
+  return start.getHours() === hour;
 }

@@ -5,7 +5,7 @@ import type { AddressRecord } from "./records";
 
 export { Formatter, type FormatValue } from "./misc.format";
 export { getCircularDifference, getDirection, getDistance, getMeanAngle } from "./misc.geometry";
-export { dateOfDay, dayOfDate, getString } from "./misc.date";
+export { clockHourExists, dateOfDay, dayOfDate, getString, hoursAfter } from "./misc.date";
 
 /** What the speed helpers read of a route: its length and, when known, its climb. */
 export interface RideMeasures {

@@ -3,7 +3,8 @@
 // of the day), coloured at once.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeEdition } from "./edition.testing";
-import { colourOptions, daytimeOptions } from "./p.new-route.daytime";
+import { colourOptions, daytimeOptions, windAtDestination } from "./p.new-route.daytime";
+import { getEstimatedRideDuration } from "./misc";
 import { madeDataset, riderSettings } from "./weather-views.testing";
 import { MASTER } from "./master";
 import { deviceClock } from "./zone.testing";
@@ -60,5 +61,31 @@ describe("colourOptions", () => {
     colourOptions(options, data, 3);
     const at = (day: number, hour: number) => options.find((option) => option.day === day && option.hour === hour)!;
     expect([at(1, 9).intensity, at(1, 7).dots, at(0, 23).dots!.length]).toEqual([3, [1, 1, 3, 1], 4]);
+  });
+});
+
+describe("the spring clock change (Europe/Bratislava, Sunday 28 March 2027, 02:00 skipped)", () => {
+  const spring = () => deviceClock("Europe/Bratislava", [2027, 2, 27, 10, 30]);
+  /** A forecast of daylight all night, whose Sunday 03:00 is hot and stormy. */
+  const stormAtThree = () =>
+    madeDataset({ hour: (time) => ({ daylight: "D", ...(time.getDate() === 28 && time.getHours() === 3 ? { temperature: "45", windSpeed: "60" } : {}) }) });
+
+  it("offers no start at the skipped hour", () => {
+    const options = daytimeOptions(spring().getTime());
+    expect(options.filter((option) => option.day === 1).map((option) => option.hour)).toEqual([0, 1, ...Array.from({ length: 21 }, (_, at) => at + 3)]);
+  });
+
+  it("rates a ride's hours and its arrival in real hours, never at the skipped hour", () => {
+    const now = spring();
+    const data = stormAtThree();
+    const options = daytimeOptions(now.getTime(), { days: 2 });
+    colourOptions(options, data, 3);
+    // 00:00, 01:00, then 03:00 and 04:00: three hours after midnight is 04:00 on that night.
+    expect(options.find((option) => option.day === 1 && option.hour === 0)!.dots).toEqual([1, 1, 3, 1]);
+    // A two-hour ride from midnight arrives at 03:00.
+    const distance = Array.from({ length: 200 }, (_, at) => (at + 1) * 1000).find((metres) => getEstimatedRideDuration({ distance: metres }) === 2)!;
+    const storm = data.getIndex({ type: "hourly", day: 1, hour: 3, what: "windSpeed" });
+    expect(storm).not.toBe(data.getIndex({ type: "hourly", day: 1, hour: 4, what: "windSpeed" }));
+    expect(windAtDestination({ data, daytime: "day:1;hour:0", distance }).index).toBe(storm);
   });
 });

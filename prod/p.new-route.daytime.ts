@@ -3,7 +3,7 @@
 // the ride index level of its start hour and a row of dots, one per hour of the ride; and the wind
 // expected at the ride's end. Both editions' route options build on it.
 import type { FormOption } from "./c.forms";
-import { dateOfDay, getEstimatedRideDuration, getString } from "./misc";
+import { clockHourExists, dateOfDay, getEstimatedRideDuration, getString, hoursAfter } from "./misc";
 import type { IntensityLevel, WeatherDataset } from "./m.weather-dataset";
 
 const DAYS = 7;
@@ -73,8 +73,8 @@ function inDaylight(data: WeatherDataset, day: number, hour: number): boolean {
 }
 
 /**
- * Today from the current hour, then every hour of the following days (the next six unless told);
- * the first is selected.
+ * Today from the current hour, then every hour of the following days (the next six unless told),
+ * but for the hour a spring clock change skips; the first is selected.
  */
 export function daytimeOptions(now = Date.now(), choices: DaytimeChoices = {}): DaytimeOption[] {
   const options: DaytimeOption[] = [];
@@ -84,6 +84,7 @@ export function daytimeOptions(now = Date.now(), choices: DaytimeChoices = {}): 
     const dayname = dayName(day, now);
     for (let hour = day === 0 ? current : 0; hour < 24; hour += 1) {
       if (day > 0 && choices.daylightOf && !inDaylight(choices.daylightOf, day, hour)) continue;
+      if (!clockHourExists(day, hour, now)) continue;
       const part = byPart ? dayPart(hour) : undefined;
       options.push({
         day,
@@ -142,9 +143,10 @@ function colourOption(
   level: (day: number, hour: number) => IntensityLevel = (day, hour) => levelAt(data, day, hour),
 ): void {
   const dots: IntensityLevel[] = [];
+  const now = Date.now();
   for (let h = 0; h <= hours; h += 1) {
-    const at = option.hour + h;
-    dots.push(level(option.day + Math.floor(at / 24), at % 24));
+    const at = hoursAfter(option.day, option.hour, h, now);
+    dots.push(level(at.day, at.hour));
   }
   if (option.day === 0 || inDaylight(data, option.day, option.hour)) {
     option.intensity = dots[0];
@@ -250,13 +252,13 @@ export interface WindAtDestination {
 }
 
 /**
- * The wind for the arrival: the start plus the estimated duration of a ride of `distance` m. An
- * arrival past the forecast's week reads its last day at that hour.
+ * The wind for the arrival: the start plus the estimated duration of a ride of `distance` m, in
+ * real hours. An arrival past the forecast's week reads its last day at that hour.
  */
 export function windAtDestination(options: { data: WeatherDataset; daytime: unknown; distance: number }): WindAtDestination {
   const { day, hour } = parseDaytime(options.daytime);
-  const arrival = hour + getEstimatedRideDuration({ distance: options.distance });
-  const query = { type: "hourly" as const, day: Math.min(day + Math.floor(arrival / 24), LAST_DAY), hour: arrival % 24 };
+  const arrival = hoursAfter(day, hour, getEstimatedRideDuration({ distance: options.distance }));
+  const query = { type: "hourly" as const, day: Math.min(arrival.day, LAST_DAY), hour: arrival.hour };
   const { data } = options;
   return {
     intensity: data.getIntensity({ ...query, what: "windSpeed" }),

@@ -4,7 +4,7 @@ import "./d.app";
 import "./d.routing";
 import { getCircularDifference, getDirection, getMeanAngle } from "./misc";
 import { APP, PROVIDERS } from "./m.app";
-import type { StravaAPI, StravaCache, StravaInitOptions } from "./m.strava";
+import { StravaData, type StravaAPI, type StravaCache, type StravaInitOptions } from "./m.strava";
 import { decodePolyline } from "./m.strava.polyline";
 import { startStrava, stopStrava, type StravaWorld } from "./m.strava.testing";
 import { WeatherAPI } from "./m.weather";
@@ -18,6 +18,9 @@ import { StravaUI } from "./p.strava";
 import "./platform.android";
 import type { LatLng, LocationRecord } from "./records";
 import { madeDataset } from "./weather-views.testing";
+import { HOME } from "../sim/here";
+import { activity, athleteOf, encodePolyline } from "../sim/strava-rides";
+import { createWorld } from "../sim/world";
 
 const STRAVA_ITEMS = ["startpoint", "rider_type", "daytime", "distance"];
 const FROM: LatLng = { lat: 48, lng: 17 };
@@ -44,6 +47,11 @@ function candidate(name: string, angle: number, points: LatLng[] = track({ lat: 
 }
 
 const names = (sets: readonly WaypointSet[]) => sets.map((set) => set.data.originalName);
+
+/** The band chosen, once its slices have run. */
+const banded = (candidates: readonly WaypointSet[]) => new Promise<WaypointSet[]>((resolve) => chooseBand(candidates, resolve));
+/** The pool ranked, once its slices have run. */
+const ranked = (options: Omit<Parameters<typeof rankStravaRides>[0], "callback">) => new Promise<WaypointSet[]>((resolve) => rankStravaRides({ ...options, callback: resolve }));
 
 describe("matching", () => {
   const C = 50000;
@@ -82,15 +90,15 @@ describe("bands", () => {
     // The pool empty and both other bands filled: only the second band is handed on.
     { angles: [45, 75, 60, 90], chosen: ["45", "60"] },
     { angles: [20, 5, 91, 10, 0], chosen: ["0", "5", "10", "20"] },
-  ])("angles $angles give $chosen", ({ angles, chosen }) => {
-    expect(names(chooseBand(angles.map((angle) => candidate(String(angle), angle))))).toEqual(chosen);
+  ])("angles $angles give $chosen", async ({ angles, chosen }) => {
+    expect(names(await banded(angles.map((angle) => candidate(String(angle), angle))))).toEqual(chosen);
   });
 
-  it("keeps the client's order for equal angles", () => {
-    expect(names(chooseBand([candidate("a", 12), candidate("b", 3), candidate("c", 12)]))).toEqual(["b", "a", "c"]);
+  it("keeps the client's order for equal angles", async () => {
+    expect(names(await banded([candidate("a", 12), candidate("b", 3), candidate("c", 12)]))).toEqual(["b", "a", "c"]);
   });
 
-  it("drops a ride that runs over a better one for more than 0.8 of its points; 0.8 itself counts as new", () => {
+  it("drops a ride that runs over a better one for more than 0.8 of its points; 0.8 itself counts as new", async () => {
     // A route's last point does not count: of 100 points, 80 on the better ride's road is 0.8.
     const road = track({ lat: 48, lng: 17 }, { lat: 0.001, lng: 0 }, 100);
     const over = (shared: number, elsewhere: number) => [...road.slice(0, shared), ...track({ lat: 48, lng: elsewhere }, { lat: 0.001, lng: 0 }, 100 - shared)];
@@ -99,9 +107,9 @@ describe("bands", () => {
     const at081 = candidate("0.81", 20, over(81, 18.5));
     expect(at08.getSimilarityIndex([best], 0.005)).toBeCloseTo(0.8, 10);
     expect(at081.getSimilarityIndex([best], 0.005)).toBeCloseTo(0.81, 10);
-    expect(names(chooseBand([at081, at08, best]))).toEqual(["best", "0.8"]);
+    expect(names(await banded([at081, at08, best]))).toEqual(["best", "0.8"]);
     // The best-ranked ride is never dropped for being like another one.
-    expect(names(chooseBand([candidate("late", 25, road), candidate("first", 1, over(99, 18))]))).toEqual(["first"]);
+    expect(names(await banded([candidate("late", 25, road), candidate("first", 1, over(99, 18))]))).toEqual(["first"]);
   });
 });
 
@@ -115,27 +123,82 @@ describe("ranking", () => {
   const eastwards = track({ lat: 47.5, lng: 16 }, { lat: 0, lng: 0.01 }, 20);
   const northwards = track({ lat: 49, lng: 18 }, { lat: 0.01, lng: 0 }, 20);
 
-  it("orders the rides by the wind on their last quarter, the best first, each with an id of its own", () => {
+  it("orders the rides by the wind on their last quarter, the best first, each with an id of its own", async () => {
     const rides = [ride({ id: 1 }), ride({ id: 2 }), ride({ id: 3 })];
     // A north wind: a tail wind for the ride that ends southwards, a side wind eastwards.
-    const sets = rankStravaRides({ rides, wind: { intensity: 2, index: 50, direction: 10 }, source: source({ 1: eastwards, 2: northwards, 3: southwards }) });
+    const sets = await ranked({ rides, wind: { intensity: 2, index: 50, direction: 10 }, source: source({ 1: eastwards, 2: northwards, 3: southwards }) });
     expect(sets.map((set) => set.data.stravaId)).toEqual(["3"]);
     expect(sets[0].data.lastDirectionIndex).toBeCloseTo(10, 6);
 
-    const side = rankStravaRides({ rides, wind: { intensity: 2, index: 50, direction: 300 }, source: source({ 1: eastwards, 2: northwards, 3: southwards }) });
+    const side = await ranked({ rides, wind: { intensity: 2, index: 50, direction: 300 }, source: source({ 1: eastwards, 2: northwards, 3: southwards }) });
     // From 300: 30 degrees off the rider's back on the eastward ride, 60 on the southward one.
     expect(side.map((set) => [set.data.stravaId, Math.round(set.data.lastDirectionIndex!)])).toEqual([["1", 30]]);
-    const ids = rankStravaRides({ rides, wind: { intensity: 1, index: 90, direction: 0 }, source: source({ 1: southwards, 2: eastwards.map((p) => ({ ...p, lat: p.lat + 1 })), 3: southwards.map((p) => ({ ...p, lng: p.lng + 1 })) }) });
+    const ids = await ranked({ rides, wind: { intensity: 1, index: 90, direction: 0 }, source: source({ 1: southwards, 2: eastwards.map((p) => ({ ...p, lat: p.lat + 1 })), 3: southwards.map((p) => ({ ...p, lng: p.lng + 1 })) }) });
     expect(ids.map((set) => set.data.stravaId)).toEqual(["1", "3"]);
     expect(new Set(ids.map((set) => set.data.id)).size).toBe(2);
   });
 
-  it("steps over rides whose track gives no direction, and ranks without a wind in the client's order", () => {
+  it("steps over rides whose track gives no direction, and ranks without a wind in the client's order", async () => {
     const rides = [ride({ id: 1 }), ride({ id: 2 }), ride({ id: 3 }), ride({ id: 4 })];
     const tracks = source({ 1: false, 2: [FROM], 3: eastwards, 4: northwards });
-    expect(rankStravaRides({ rides, wind: { intensity: 1, index: 90, direction: NaN }, source: tracks }).map((set) => set.data.stravaId)).toEqual(["3", "4"]);
-    expect(rankStravaRides({ rides, source: tracks }).map((set) => set.data.stravaId)).toEqual(["3", "4"]);
+    expect((await ranked({ rides, wind: { intensity: 1, index: 90, direction: NaN }, source: tracks })).map((set) => set.data.stravaId)).toEqual(["3", "4"]);
+    expect((await ranked({ rides, source: tracks })).map((set) => set.data.stravaId)).toEqual(["3", "4"]);
   });
+});
+
+describe("ranking a keen rider's rides", () => {
+  /** The ranking as it was first built: every candidate compared with every placed ride anew, in one go. */
+  function rankedOneByOne(rides: readonly Record<string, unknown>[], direction: number, source: Pick<RideSource, "getRidePoints">): { pool: WaypointSet[]; alike: number } {
+    const candidates: WaypointSet[] = [];
+    for (const ride of rides) {
+      const points = source.getRidePoints({ data: ride });
+      if (!points || points.length < 2) continue;
+      const set = new WaypointSet();
+      set.importStravaRide(Object.assign(new StravaData(ride), { points }));
+      if (!Number.isFinite(set.data.directionOfTheLastSegment)) continue;
+      set.setData("lastDirectionIndex", getCircularDifference(direction, set.data.directionOfTheLastSegment!));
+      candidates.push(set);
+    }
+    const bands: WaypointSet[][] = [[], [], []];
+    const placed: WaypointSet[] = [];
+    let alike = 0;
+    for (const set of [...candidates].sort((a, b) => a.data.lastDirectionIndex! - b.data.lastDirectionIndex!)) {
+      const angle = set.data.lastDirectionIndex!;
+      if (angle > 90) break;
+      if (placed.length > 0 && set.getSimilarityIndex(placed, 0.005) > 0.8) {
+        alike += 1;
+        continue;
+      }
+      bands[Math.max(0, Math.ceil(angle / 30) - 1)].push(set);
+      placed.push(set);
+    }
+    return { pool: bands.find((band) => band.length > 0) ?? [], alike };
+  }
+
+  it("gives the pool of the one-by-one comparison on a few hundred rides, near repeats among them", async () => {
+    const world = createWorld(1);
+    const athlete = athleteOf(world, HOME);
+    const lined = (ride: Record<string, unknown>) => (ride.map as { summary_polyline: string }).summary_polyline !== "";
+    const own = Array.from({ length: 260 }, (_, k) => activity(world, HOME, athlete, k).record).filter(lined);
+    // Rides again on nearly the same roads: moved by less than the margin, and by more.
+    const again = own.slice(0, 60).map((ride, at) => {
+      const shift = at % 2 === 0 ? 0.002 : 0.02;
+      const points = decodePolyline((ride.map as { summary_polyline: string }).summary_polyline).flatMap((point) => [point.lat + shift, point.lng]);
+      return { ...ride, id: Number(ride.id) + 1, map: { summary_polyline: encodePolyline(points) } };
+    });
+    const rides = [...own, ...again];
+    expect(rides.length).toBeGreaterThan(250);
+    const source = { getRidePoints: ({ data }: { data: Record<string, unknown> }) => decodePolyline((data.map as { summary_polyline: string }).summary_polyline) };
+    const shown = (pool: WaypointSet[]) => pool.map((set) => [set.data.stravaId, set.data.lastDirectionIndex]);
+    for (const direction of [0, 95, 250]) {
+      const wind = { intensity: 2 as const, index: 50, direction };
+      const expected = rankedOneByOne(rides, direction, source);
+      // The repeats are left out for being like a better ride; dozens remain.
+      expect(expected.alike).toBeGreaterThan(5);
+      expect(expected.pool.length).toBeGreaterThan(20);
+      expect(shown(await ranked({ rides, wind, source }))).toEqual(shown(expected.pool));
+    }
+  }, 60_000);
 });
 
 describe("the wind at the destination", () => {

@@ -78,13 +78,19 @@ export function findStravaRides(options: FindStravaRidesOptions): void {
           noRides(page, found.rightDistance ? NO_PLACE : NO_DISTANCE);
           return;
         }
-        const pool = rankStravaRides({ rides: found.rides, wind: page.windAtDestination, source });
-        if (pool.length === 0) {
-          noRides(page, NO_WIND);
-          return;
-        }
-        page.output.pool = pool;
-        callbacks.done(pool);
+        rankStravaRides({
+          rides: found.rides,
+          wind: page.windAtDestination,
+          source,
+          callback: (pool) => {
+            if (pool.length === 0) {
+              noRides(page, NO_WIND);
+              return;
+            }
+            page.output.pool = pool;
+            callbacks.done(pool);
+          },
+        });
       },
     });
   };

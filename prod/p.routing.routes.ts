@@ -1,7 +1,7 @@
 // The route page's routes: their ids and the working copies through which candidates are shown.
 import { deepCopy } from "./deep-copy";
 import { Waypoint, WaypointSet } from "./m.waypoints";
-import { inSlices } from "./slices";
+import { itemSteps, runInSlices } from "./slices";
 
 /** A route of more points than this (a recorded ride) gets its working copy in slices. */
 const LONG_ROUTE = 20_000;
@@ -70,10 +70,10 @@ export function heldCandidateCopy(route: WaypointSet, stopped: () => boolean = (
   copy.data = deepCopy(route.data);
   const complete = (): void => {
     const points: Waypoint[] = [];
-    inSlices(
-      records.length,
-      (at) => points.push(new Waypoint(records[at])),
-      () => {
+    runInSlices(
+      itemSteps(records.length, (at) => points.push(new Waypoint(records[at])), stopped),
+      (whole) => {
+        if (!whole || stopped()) return;
         // Renumbered as `workingCopy` renumbers: before the copy's data holds the user points, which stay the candidate's.
         const data = copy.data;
         copy.data = {};
@@ -81,7 +81,6 @@ export function heldCandidateCopy(route: WaypointSet, stopped: () => boolean = (
         copy.reindex();
         copy.data = data;
       },
-      stopped,
     );
   };
   return { copy, complete };

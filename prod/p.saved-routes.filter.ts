@@ -2,28 +2,40 @@
 // filter, newest (highest id) first. An item is kept only with a track that opens as a route, and
 // opening it uses that same track.
 import type { StoredSetting } from "./d.app";
-import { StravaData, idText, type StravaCache, type StravaRecord } from "./m.strava";
+import { StravaData, idText, trackLine, type StravaCache, type StravaRecord } from "./m.strava";
+import { decodePolyline } from "./m.strava.polyline";
 import { Waypoint } from "./m.waypoints";
 import type { LatLng } from "./records";
+import { runInSlices } from "./slices";
 
 /** The stored filter as the list reads it. */
 export type StravaFilterRecord = Partial<Record<"rideroute" | "startpoint" | "distance_min" | "distance_max" | "time", StoredSetting>>;
 
 export type StravaSource = "rides" | "routes";
 
-// Decoding a line costs; the list filters the same records again at every change of the filter.
-const tracks = new WeakMap<StravaRecord, LatLng[] | null>();
-
 /**
  * The item's track: its full line where it has one, else its summary line. None when that makes
  * no route (fewer than two points), so that every item listed can be opened.
  */
 export function stravaTrack(record: StravaRecord): LatLng[] | null {
-  if (tracks.has(record)) return tracks.get(record) ?? null;
   const points = new StravaData(record).getValue("track") as LatLng[] | null;
-  const track = points && points.length >= 2 ? points : null;
-  tracks.set(record, track);
-  return track;
+  return points && points.length >= 2 ? points : null;
+}
+
+/**
+ * The first point of the item's track, when the track makes a route (two points at least): all
+ * the filter needs. A keen rider's thousands of lines are filtered again at every change of the
+ * filter: only their first two points are read.
+ */
+function trackStart(record: StravaRecord): LatLng | null {
+  const line = trackLine(record);
+  const first = line === undefined ? [] : decodePolyline(line, 5, 2);
+  return first.length >= 2 ? first[0] : null;
+}
+
+/** An id as the order of ids reads it: its digits without leading zeros, or none when it is no decimal text. */
+function idKey(id: string): string | undefined {
+  return /^\d+$/.test(id) ? id.replace(/^0+(?=\d)/, "") : undefined;
 }
 
 /**
@@ -32,11 +44,11 @@ export function stravaTrack(record: StravaRecord): LatLng[] | null {
  * that is no decimal text goes last.
  */
 export function compareIdsDescending(a: string, b: string): number {
-  const aIs = /^\d+$/.test(a);
-  const bIs = /^\d+$/.test(b);
-  if (!aIs || !bIs) return Number(!aIs) - Number(!bIs);
-  const x = a.replace(/^0+(?=\d)/, "");
-  const y = b.replace(/^0+(?=\d)/, "");
+  return compareKeysDescending(idKey(a), idKey(b));
+}
+
+function compareKeysDescending(x: string | undefined, y: string | undefined): number {
+  if (x === undefined || y === undefined) return Number(x === undefined) - Number(y === undefined);
   if (x.length !== y.length) return y.length - x.length;
   return x < y ? 1 : x > y ? -1 : 0;
 }
@@ -57,8 +69,8 @@ export interface StravaFilterOptions {
   from?: LatLng;
 }
 
-/** The items of the filter's source that pass every bound of the filter, highest id first. */
-export function filterStravaItems(options: StravaFilterOptions): StravaRecord[] {
+/** The filter's steps, one record per step; the items kept, highest id first. */
+function* filterSteps(options: StravaFilterOptions): Generator<void, StravaRecord[], undefined> {
   const { data, filter, from } = options;
   const source = sourceOf(filter);
   const startIndex = Number(filter?.startpoint?.index ?? 0);
@@ -68,15 +80,26 @@ export function filterStravaItems(options: StravaFilterOptions): StravaRecord[] 
   const season = parseInt(String(filter?.time?.value ?? 0), 10);
   const year = source === "rides" && season > 0 ? season : undefined;
   const here = from ? new Waypoint({ position: { lat: from.lat, lng: from.lng } }) : undefined;
-
-  const kept = (data[source] ?? []).filter((record) => {
-    const track = stravaTrack(record);
-    if (!track) return false;
-    if (here && startLimit !== Infinity && here.getDistanceFrom(track[0]) > startLimit) return false;
+  const kept: StravaRecord[] = [];
+  for (const record of (data[source] ?? []).slice()) {
+    yield;
+    const start = trackStart(record);
+    if (!start) continue;
+    if (here && startLimit !== Infinity && here.getDistanceFrom(start) > startLimit) continue;
     const distance = Number(record.distance);
-    if (!(distance >= minimum && distance <= maximum)) return false;
-    if (year !== undefined && new StravaData(record).getValue("year") !== year) return false;
-    return true;
-  });
-  return kept.sort((a, b) => compareIdsDescending(idText(a), idText(b)));
+    if (!(distance >= minimum && distance <= maximum)) continue;
+    if (year !== undefined && new StravaData(record).getValue("year") !== year) continue;
+    kept.push(record);
+  }
+  // Each id is read once, not at every comparison of a keen rider's thousands.
+  const keys = new Map(kept.map((record) => [record, idKey(idText(record))]));
+  return kept.sort((a, b) => compareKeysDescending(keys.get(a), keys.get(b)));
+}
+
+/**
+ * The items of the filter's source that pass every bound of the filter, highest id first, to
+ * `callback`; a keen rider's thousands are filtered in short slices.
+ */
+export function filterStravaItems(options: StravaFilterOptions & { callback(items: StravaRecord[]): void }): void {
+  runInSlices(filterSteps(options), options.callback);
 }

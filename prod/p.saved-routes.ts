@@ -153,15 +153,19 @@ export function SavedRoutesPage(options: SavedRoutesPageOptions = {}): SavedRout
   // ---- The list
 
   function getroutes(list: RoutesListElement, filter: StravaFilterRecord): void {
-    const routes: RouteEntry[] = strava
-      ? filterStravaItems({ data: APP.Strava!.data, filter, from: APP.location?.position })
-      : MASTER.loadRoutes();
     list.filter = filter;
-    setTimeout(() => {
-      // A later rebuild has replaced this list, or the page has gone.
-      if (page.RoutesList !== list || !open()) return;
+    // A later rebuild has replaced this list, or the page has gone.
+    const current = (): boolean => page.RoutesList === list && open();
+    const show = (routes: RouteEntry[]): void => {
+      if (!current()) return;
       listing = true;
       list.update({ routes, update: true });
+    };
+    setTimeout(() => {
+      if (!current()) return;
+      // Filtered here, in tasks of their own: a keen rider's thousands of rides are no part of the page's build.
+      if (strava) filterStravaItems({ data: APP.Strava!.data, filter, from: APP.location?.position, callback: show });
+      else show(MASTER.loadRoutes());
     }, LIST_UPDATE_MS);
   }
 

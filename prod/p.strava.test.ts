@@ -272,6 +272,22 @@ describe("the sign-in return at start", () => {
     expect(w.files.has("strava.json")).toBe(true);
   });
 
+  it("a cache file the store refuses to keep: the rider is told once, and the first page opens with the loader down", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    MASTER.saveFile = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    const back = await signInReturn("authorize");
+    const home = vi.spyOn(APP, "homePage");
+    openFirstPage(back);
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(1));
+    expect(loaderUp()).toBe(false);
+    expect((APP.Strava as StravaAPI).data.rides.length).toBeGreaterThan(50);
+    expect([...APP.Toasts!.querySelectorAll(".toast")].map((node) => node.textContent)).toEqual([
+      "Unable to update your Strava data on this device. Your rides are shown now, and will be read from Strava again next time.",
+    ]);
+  });
+
   it("a Cancel while Strava is slow to answer the code opens the first page, and nothing is linked", async () => {
     const back = await signInReturn("authorize");
     const home = vi.spyOn(APP, "homePage");

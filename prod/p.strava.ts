@@ -6,6 +6,7 @@ import "./styles/strava.css";
 import { hookCancel } from "./c.loader";
 import { Dialog, type DialogButtonEntry, type DialogElement } from "./c.dialog";
 import { Content } from "./c.main";
+import { Toast } from "./c.toast";
 import { DATA } from "./data";
 import { APP, PROVIDERS } from "./m.app";
 import { StravaAPI, type StravaCache, type StravaFailReport, type StravaInitOptions, type StravaQuestion, type StravaScope } from "./m.strava";
@@ -141,6 +142,10 @@ export function StravaUI(options: StravaUIOptions = {}): DialogElement {
           },
           cancelled,
         );
+      },
+      notKept() {
+        // The read goes on to its end under its loader: only the toast, which stays until tapped.
+        Toast({ id: "StravaNotKeptToast", modifier: "error", content: html`${DATA.APP.Errors["strava-not-kept"].content}` }).show();
       },
       disconnected() {
         releaseLogoutWait();

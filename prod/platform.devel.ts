@@ -9,8 +9,7 @@ const host = substituteHostCalls("Development place");
 export const substitute: AndroidBridge & { permissions: string } = Object.assign(host, {
   selectFile() {},
   saveFile(filename, content) {
-    writeDevelFile(filename, content);
-    return "saved";
+    return writeDevelFile(filename, content) ? "saved" : "error";
   },
   loadFile(filename) {
     return readDevelFile(filename) ?? "error";

@@ -12,8 +12,11 @@ const DAY = 24 * HOUR;
 /** The rides' timeline starts here; ride k starts within its own slot of SLOT days. */
 const TIMELINE_START = Date.UTC(2020, 0, 1);
 const SLOT = 6 * DAY;
-/** Rides of the timeline older than this before "now" are not the athlete's. */
+/** Rides of the natural timeline older than this before "now" are not the athlete's. */
 export const HISTORY = 365 * DAY;
+/** Riding hours of a day, local time, when several rides share a day. */
+const RIDING_FROM = 6 * HOUR;
+const RIDING_HOURS = 13 * HOUR;
 const FIRST_ACTIVITY_ID = 10_000_000_000;
 
 /** A decimal id as Strava writes it: the digits as a JSON number, even beyond 2^53. */
@@ -254,18 +257,38 @@ export interface Timeline {
   slot: number;
   /** Slots after the last have no ride. */
   last?: number;
+  /** How far back from "now" the athlete's rides reach, ms. */
+  history: number;
 }
 
 /** A ride in every sixth day since 2020. */
-export const NATURAL_TIMELINE: Timeline = { start: TIMELINE_START, slot: SLOT };
+export const NATURAL_TIMELINE: Timeline = { start: TIMELINE_START, slot: SLOT, history: HISTORY };
 
 /**
- * Exactly `count` rides (1 to 360) within the year before `now`, evenly spread: their slots keep a
- * day clear of either end of the year, and each slot is a day long at least.
+ * Exactly `count` rides within the `years` before `now`, evenly spread: their slots keep a day
+ * clear of either end of the span. The span starts at a whole UTC day, so that the same control
+ * on the same day gives the same rides (and the simulator's kept rides serve again).
  */
-export function countedTimeline(count: number, now: number): Timeline {
-  const from = now - HISTORY + 2 * DAY;
-  return { start: from, slot: (HISTORY - 4 * DAY) / count, last: count - 1 };
+export function countedTimeline(count: number, now: number, years = 1): Timeline {
+  const history = years * HISTORY;
+  const from = Math.floor(now / DAY) * DAY - history + 2 * DAY;
+  return { start: from, slot: (history - 4 * DAY) / count, last: count - 1, history };
+}
+
+/**
+ * The local start of ride k: on a day of a slot of a day or more, between 6:00 and 18:59; where
+ * slots are shorter, the slot's share of that day's riding hours, so that rides keep their order.
+ */
+function localStartOf(timeline: Timeline, k: number, tz: number, h: (salt: number) => number): number {
+  if (timeline.slot < DAY) {
+    const riding = timeline.start + (k + h(3) * 0.9) * timeline.slot + tz * HOUR;
+    const day = Math.floor(riding / DAY);
+    return day * DAY + RIDING_FROM + Math.floor(((riding - day * DAY) / DAY) * (RIDING_HOURS / 1000)) * 1000;
+  }
+  // On a day of the slot that leaves the next slot's days to it.
+  const days = Math.max(1, timeline.slot / DAY - 1);
+  const day = Math.floor((timeline.start + k * timeline.slot + tz * HOUR) / DAY) + Math.floor(h(3) * days);
+  return day * DAY + (6 + Math.floor(h(4) * 13)) * HOUR + Math.floor(h(5) * 3600) * 1000;
 }
 
 /** The timeline's slots whose rides may have started within [from, to]. */
@@ -289,10 +312,7 @@ export function activity(world: World, home: LatLng, athlete: Athlete, k: number
   const h = (salt: number) => hash01(s, k, salt, 71);
   const start = offset(home, h(1) * 360, 1500 + h(2) * 10_000);
   const tz = timezoneOffset(start.lng);
-  // Local start between 6:00 and 18:59, on a day of the slot that leaves the next slot's days to it.
-  const days = Math.max(1, timeline.slot / DAY - 1);
-  const day = Math.floor((timeline.start + k * timeline.slot + tz * HOUR) / DAY) + Math.floor(h(3) * days);
-  const localStart = day * DAY + (6 + Math.floor(h(4) * 13)) * HOUR + Math.floor(h(5) * 3600) * 1000;
+  const localStart = localStartOf(timeline, k, tz, h);
   const utcStart = localStart - tz * HOUR;
   const manual = h(6) < 1 / 16;
   const oneWay = !manual && h(7) < 0.15;

@@ -210,7 +210,7 @@ describe("athlete, rides and routes", () => {
     expect(Date.parse(later[0].start_date)).toBeGreaterThan(Date.parse(all[0].start_date));
   });
 
-  it("gives exactly the rides the control asks for in the year before its clock, and the natural timeline again for null", async () => {
+  it("gives exactly the rides the control asks for in the year before its clock, refuses counts and spans out of bounds, and the natural timeline again for null", async () => {
     const sim = createSimulator({ now: NOW, home: HOME });
     const { access_token: token } = await signIn(sim);
     const pages = async (query: string, access = token) => {
@@ -235,9 +235,37 @@ describe("athlete, rides and routes", () => {
     const later = await signIn(sim);
     const left: unknown[] = await (await sim.fetch("/api/v3/athlete/activities?per_page=200", { headers: bearer(later.access_token) })).json();
     expect(left.length).toBeLessThan(200);
-    expect((await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: 361 }) })).status).toBe(400);
+    for (const refused of [{ activities: 10_001 }, { activities: 0 }, { activities: 300, years: 11 }, { activities: 300, years: 0.5 }]) {
+      expect((await sim.fetch("/_strava", { method: "POST", body: JSON.stringify(refused) })).status).toBe(400);
+    }
     await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: null }) });
     expect((await pages("", later.access_token)).slice(0, 2)).toEqual([61, 0]);
+  });
+
+  it("gives a keen rider's rides of several years, several a day, newest first, each in the day's riding hours", async () => {
+    const sim = createSimulator({ now: NOW, home: HOME });
+    const { access_token: token } = await signIn(sim);
+    expect((await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: 1200, years: 3 }) })).status).toBe(200);
+    const rides: { id: number; start_date: string; start_date_local: string }[] = [];
+    for (let page = 1; ; page++) {
+      const batch: typeof rides = await (await sim.fetch(`/api/v3/athlete/activities?per_page=200&page=${page}`, { headers: bearer(token) })).json();
+      if (batch.length === 0) break;
+      rides.push(...batch);
+    }
+    expect(rides).toHaveLength(1200);
+    expect(new Set(rides.map((ride) => ride.id)).size).toBe(1200);
+    const starts = rides.map((ride) => Date.parse(ride.start_date));
+    expect(starts.every((start, at) => at === 0 || start < starts[at - 1])).toBe(true);
+    const oldest = starts[starts.length - 1];
+    expect(oldest).toBeGreaterThan(Date.parse(NOW) - 3 * 365 * 86_400_000);
+    expect(oldest).toBeLessThan(Date.parse(NOW) - (3 * 365 - 10) * 86_400_000);
+    const days = new Set(rides.map((ride) => ride.start_date_local.slice(0, 10)));
+    expect(days.size).toBeLessThan(1200);
+    expect(rides.every((ride) => Number(ride.start_date_local.slice(11, 13)) >= 6 && Number(ride.start_date_local.slice(11, 13)) < 19)).toBe(true);
+    // Asked again on the same day, the same rides.
+    await sim.fetch("/_strava", { method: "POST", body: JSON.stringify({ activities: 1200, years: 3 }) });
+    const again: typeof rides = await (await sim.fetch("/api/v3/athlete/activities?per_page=5", { headers: bearer(token) })).json();
+    expect(again.map((ride) => ride.id)).toEqual(rides.slice(0, 5).map((ride) => ride.id));
   });
 
   it("rides along the world's roads near home, with a summary line that agrees with the record", async () => {

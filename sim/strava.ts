@@ -8,7 +8,6 @@ import {
   athleteOf,
   detailedAthlete,
   countedTimeline,
-  HISTORY,
   NATURAL_TIMELINE,
   routes as athleteRoutes,
   slotsBetween,
@@ -35,8 +34,10 @@ export interface StravaOptions {
   routes: number;
   /** Requests allowed per quarter hour and per day (UTC), as Strava counts them. */
   rateLimit: { short: number; daily: number };
-  /** How many rides the year before the clock of the control holds; null: one about every six days. */
+  /** How many rides the `years` before the clock of the control hold; null: one about every six days over the last year. */
   activities: number | null;
+  /** How many years back the counted rides reach. */
+  years: number;
 }
 
 interface Grant {
@@ -56,8 +57,12 @@ interface StravaState {
   usage: { quarter: number; short: number; day: number; daily: number };
 }
 
-const DEFAULT_OPTIONS: StravaOptions = { routes: 6, rateLimit: { short: 200, daily: 2000 }, activities: null };
-const MAX_ACTIVITIES = 360;
+const DEFAULT_OPTIONS: StravaOptions = { routes: 6, rateLimit: { short: 200, daily: 2000 }, activities: null, years: 1 };
+/** A keen rider of many years, and then some. */
+const MAX_ACTIVITIES = 10_000;
+const MAX_YEARS = 10;
+/** Rides kept made: several sessions' full histories; the oldest made go first. */
+const KEPT_RIDES = 12_000;
 
 // A session's control record is replaced on reset, which thereby also forgets its grants.
 const states = new WeakMap<Control, StravaState>();
@@ -319,14 +324,14 @@ function rideOf(world: World, request: SimRequest, who: Athlete, k: number, time
   const key = `${world.seed}:${home.lat},${home.lng}:${timeline.start}/${timeline.slot}:${k}`;
   let found = rideCache.get(key);
   if (!found) {
-    if (rideCache.size > 2000) rideCache.clear();
+    if (rideCache.size >= KEPT_RIDES) rideCache.delete(rideCache.keys().next().value!);
     found = activity(world, home, who, k, timeline);
     rideCache.set(key, found);
   }
   return found;
 }
 
-/** The athlete's activities of the past year up to now: newest first, or oldest first when asked for those after a time. */
+/** The athlete's activities of the timeline's history up to now: newest first, or oldest first when asked for those after a time. */
 function getActivities(request: SimRequest): SimResponse {
   const auth = authorized(request, "activity:read");
   if ("status" in auth) return auth;
@@ -338,9 +343,9 @@ function getActivities(request: SimRequest): SimResponse {
   const before = epoch("before");
   if ((after !== null && !Number.isFinite(after)) || (before !== null && !Number.isFinite(before))) return badRequest("Activity", "after");
   const who = athlete(request);
-  const from = Math.max(request.now - HISTORY, after === null ? -Infinity : after * 1000);
-  const to = Math.min(request.now, before === null ? Infinity : before * 1000);
   const timeline = state(request).timeline;
+  const from = Math.max(request.now - timeline.history, after === null ? -Infinity : after * 1000);
+  const to = Math.min(request.now, before === null ? Infinity : before * 1000);
   const slots = slotsBetween(timeline, from - 7 * DAY, to);
   const rides: Activity[] = [];
   for (let k = slots.first; k <= slots.last; k++) {
@@ -368,14 +373,15 @@ function getRoutes(request: SimRequest, match: RegExpMatchArray): SimResponse {
 
 /**
  * GET tells the session's Strava options and grants; POST changes them: `routes`, `rateLimit`
- * ({short, daily}), `activities` (that many rides, 1 to 360, in the year before the clock as it is
- * now; null: the natural timeline), `expire` (every access token expires now), `revoke` (every
- * grant is gone, as after the rider removed the app at Strava).
+ * ({short, daily}), `activities` (that many rides, 1 to 10 000, in the `years` before the clock
+ * as it is now; null: the natural timeline), `years` (1 to 10, how far back the counted rides
+ * reach; 1 unless given), `expire` (every access token expires now), `revoke` (every grant is
+ * gone, as after the rider removed the app at Strava).
  */
 function stravaControl(request: SimRequest): SimResponse {
   const s = state(request);
   if (request.method === "POST") {
-    let patch: { routes?: number; rateLimit?: Partial<StravaOptions["rateLimit"]>; activities?: number | null; expire?: boolean; revoke?: boolean };
+    let patch: { routes?: number; rateLimit?: Partial<StravaOptions["rateLimit"]>; activities?: number | null; years?: number; expire?: boolean; revoke?: boolean };
     try {
       patch = request.body ? JSON.parse(request.body) : {};
     } catch {
@@ -385,13 +391,16 @@ function stravaControl(request: SimRequest): SimResponse {
       if (!Number.isInteger(patch.routes) || patch.routes < 0 || patch.routes > 200) return json(400, { error: "Bad Request", error_description: "routes must be 0 to 200" });
       s.options.routes = patch.routes;
     }
-    if (patch.activities !== undefined) {
-      const count = patch.activities;
+    if (patch.activities !== undefined || patch.years !== undefined) {
+      const count = patch.activities === undefined ? s.options.activities : patch.activities;
+      const years = patch.years ?? 1;
       if (count !== null && (!Number.isInteger(count) || count < 1 || count > MAX_ACTIVITIES)) {
         return json(400, { error: "Bad Request", error_description: `activities must be 1 to ${MAX_ACTIVITIES}, or null` });
       }
+      if (!Number.isInteger(years) || years < 1 || years > MAX_YEARS) return json(400, { error: "Bad Request", error_description: `years must be 1 to ${MAX_YEARS}` });
       s.options.activities = count;
-      s.timeline = count === null ? NATURAL_TIMELINE : countedTimeline(count, request.now);
+      s.options.years = years;
+      s.timeline = count === null ? NATURAL_TIMELINE : countedTimeline(count, request.now, years);
     }
     if (patch.rateLimit) s.options.rateLimit = { ...s.options.rateLimit, ...patch.rateLimit };
     if (patch.expire) for (const grant of s.grants) grant.expiresAt = Math.floor(request.now / 1000) - 1;
