@@ -29,22 +29,27 @@ function staticFiles(): Plugin {
   };
 }
 
-function devServer(): Plugin {
+/**
+ * What a host of the pages sends beside the files: the site's root leads to the current edition,
+ * and the current edition's worker may take the whole origin as its scope. The dev server and the
+ * preview of the release build (`vite preview`) both send it.
+ */
+function pageHost(): Plugin {
+  const answer: Connect.NextHandleFunction = (req, res, next) => {
+    if (req.url === "/" || req.url === "/index.html") {
+      res.statusCode = 302;
+      res.setHeader("Location", "/prod/");
+      res.end();
+      return;
+    }
+    // The page registers its worker for the whole origin.
+    if (req.url?.startsWith("/prod/sw.js")) res.setHeader("Service-Worker-Allowed", "/");
+    next();
+  };
   return {
-    name: "pelorin-dev-server",
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url === "/" || req.url === "/index.html") {
-          res.statusCode = 302;
-          res.setHeader("Location", "/prod/");
-          res.end();
-          return;
-        }
-        // The page registers its worker for the whole origin.
-        if (req.url?.startsWith("/prod/sw.js")) res.setHeader("Service-Worker-Allowed", "/");
-        next();
-      });
-    },
+    name: "pelorin-page-host",
+    configureServer: (server) => void server.middlewares.use(answer),
+    configurePreviewServer: (server) => void server.middlewares.use(answer),
   };
 }
 
@@ -63,7 +68,7 @@ export default defineConfig({
   // Relative addresses: the host may load the package from its own files, not a web root.
   base: "./",
   publicDir: "public",
-  plugins: [simulator(), devServer(), staticFiles()],
+  plugins: [simulator(), pageHost(), staticFiles()],
   server: {
     port: Number(process.env.PORT) || 5173,
     strictPort: Boolean(process.env.PORT),

@@ -3,7 +3,7 @@
 // tap on the bubble opens the weather page from the arrival's day; Close comes back to the route.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { openNewRoutePage, pageShown, pickOption, routeShown, startApp, tilesLoaded, type Globals } from "./journey";
+import { bubbleAtRest, bubbleToWesternmost, expectBubbleWholeAtLeft, pageShown, roundRideShown, startApp, tilesLoaded, touchTap, type Globals } from "./journey";
 
 const browser = useBrowser();
 
@@ -11,11 +11,7 @@ describe("the info bubble, as a rider reads it", () => {
   it("shows a route point's forecast and opens the week's weather page from it, back to the route on Close", async () => {
     const app = await startApp(browser, "journey-bubble", { controls: { scenario: { wind: { from: 250, speed: 28 } } } });
     const { page } = app;
-    await openNewRoutePage(page);
-    await pickOption(page, "distance", "30.0km");
-    await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
-    await pageShown(page, "Routing");
-    await routeShown(page);
+    await roundRideShown(page);
     await tilesLoaded(page);
     await page.locator('[element-id$="-WaypointInfo"].button').first().tap();
     const bubble = page.locator(".kit-marker > div > .waypoint.position .waypoint-info");
@@ -38,5 +34,19 @@ describe("the info bubble, as a rider reads it", () => {
     await page.waitForSelector('[element-id="APP-WeatherPage"]', { state: "detached" });
     expect((await page.evaluate(() => [...document.querySelectorAll(".app > .page")].map((node) => node.getAttribute("element-id")))).at(-1)).toBe("APP-Routing");
     await app.screenshot("journey-bubble-forecast");
+  }, 120_000);
+
+  it("keeps the bubble of the route's westernmost point whole on the screen once View route has fitted the route", async () => {
+    const app = await startApp(browser, "journey-bubble-edge", { controls: { scenario: { wind: { from: 250, speed: 28 } } } });
+    const { page } = app;
+    await roundRideShown(page);
+    await touchTap(page, '[element-id$="-WaypointInfo"].button');
+    const bubble = page.locator(".kit-marker > div > .waypoint.position .waypoint-info");
+    await bubble.waitFor({ timeout: 15_000 });
+    await bubbleToWesternmost(page);
+    await touchTap(page, '[element-id="APP-Routing-Header-TopToolbar-ViewRoute"]');
+    const placed = await bubbleAtRest(page, "MAP");
+    expectBubbleWholeAtLeft(placed);
+    await app.screenshot("journey-bubble-edge");
   }, 120_000);
 });

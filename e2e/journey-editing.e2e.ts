@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { openNewRoutePage, pageShown, pickOption, routeShown, routingButton, simControl, startApp, tilesLoaded } from "./journey";
+import { pageShown, roundRideShown, routeShown, routingButton, simControl, startApp, tilesLoaded } from "./journey";
 
 const browser = useBrowser();
 const SESSION = "journey-editing";
@@ -29,11 +29,7 @@ describe("a route changed by the rider", () => {
   it("keeps the route when an added point cannot be reached, then routes again with the modified dirt-road choice", async () => {
     const app = await startApp(browser, SESSION, { controls: { scenario: { wind: { from: 250, speed: 28 } } } });
     const { page } = app;
-    await openNewRoutePage(page);
-    await pickOption(page, "distance", "30.0km");
-    await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
-    await pageShown(page, "Routing");
-    await routeShown(page);
+    await roundRideShown(page);
     await tilesLoaded(page);
     const before = await page.evaluate(() => {
       const routing = (window as any).APP.Pages.Routing;

@@ -49,6 +49,16 @@ describe("other routes, as a rider asks for them", () => {
     }
     await noMore.waitFor();
     expect(await noMore.locator(".dialog-content").innerText()).toBe("Cannot find more routes matching your preferences.");
+    // Its two choices stand one above the other, each as wide as the other.
+    const choices = await noMore.locator(".dialog-buttons > .button").evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return { left: box.left, width: box.width, top: box.top, bottom: box.bottom };
+      }),
+    );
+    expect(choices).toHaveLength(2);
+    expect(choices[1].top).toBeGreaterThanOrEqual(choices[0].bottom);
+    expect(choices[1]).toMatchObject({ left: choices[0].left, width: choices[0].width });
     const routes = await routeCount(page);
     expect(routes).toBeGreaterThan(2);
     // Every try gave a route of its own.

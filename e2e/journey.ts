@@ -110,6 +110,22 @@ export async function pickOption(page: Page, key: string, title: string): Promis
   await page.waitForSelector('[element-id="APP-RouteOptionsDetail"]', { state: "detached" });
 }
 
+/** Dashboard → new-route page → a round ride of 30 km → Create route: the route page with its route shown. */
+export async function roundRideShown(page: Page): Promise<void> {
+  await openNewRoutePage(page);
+  await pickOption(page, "distance", "30.0km");
+  await page.tap('[element-id="APP-Ridepreferences-Footer-Toolbar-create"]');
+  await pageShown(page, "Routing");
+  await routeShown(page);
+}
+
+/** The bubble of a point near the map's left side, as `bubbleAtRest` found it, stands whole inside the map. */
+export function expectBubbleWholeAtLeft(placed: { left: number; right: number; point: number; width: number }): void {
+  expect(placed.point).toBeLessThan(placed.width / 4);
+  expect(placed.left).toBeGreaterThanOrEqual(0);
+  expect(placed.right).toBeGreaterThanOrEqual(0);
+}
+
 /** A footer button or panel button of the route page, by its element path below the page. */
 export function routingButton(page: Page, path: string) {
   return page.locator(`[element-id="APP-Routing-${path}"]`);
@@ -267,3 +283,44 @@ export async function routedOnceThrough(page: Page, before: number, placed: { la
   expect(Math.min(...route.map((point) => metres(point, placed)))).toBeLessThan(1500);
 }
 
+/** Puts the route page's bubble on the westernmost inner point of its route, as a tap on the route there would. */
+export function bubbleToWesternmost(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const routing = (window as unknown as Globals).APP.Pages.Routing;
+    const inner = routing.getCurrentRoute().waypoints.slice(1, -1);
+    const west = inner.reduce((a: any, b: any) => (b.getPosition().lng < a.getPosition().lng ? b : a));
+    routing.MAP.CurrentPositionOnRoute.setPosition(west.getPosition());
+  });
+}
+
+/**
+ * Once the map's view and the bubble have come to rest: the bubble's card's room to the map's left
+ * and right sides (negative when cut), and its point's distance from the left side, in pixels.
+ * `map` names the page's kit map in its map record ("MAP", or the legacy page's "Map").
+ */
+export async function bubbleAtRest(page: Page, map: "MAP" | "Map"): Promise<{ left: number; right: number; point: number; width: number }> {
+  const place = () =>
+    page.evaluate((key) => {
+      const record = (window as unknown as Globals).APP.Pages.Routing.MAP;
+      const leaflet = record[key].leaflet;
+      const card = document.querySelector(".kit-marker > div > .waypoint.position .waypoint-info")?.parentElement?.getBoundingClientRect();
+      const frame = document.querySelector(".routing-page .map-canvas")!.getBoundingClientRect();
+      const point = record.CurrentPositionOnRoute.Waypoint.getPosition();
+      const moving = leaflet._animatingZoom || leaflet._panAnim?._inProgress;
+      if (!card || moving) return undefined;
+      return { left: card.left - frame.left, right: frame.right - card.right, point: leaflet.latLngToContainerPoint([point.lat, point.lng]).x, width: frame.width };
+    }, map);
+  let last: string | undefined;
+  let placed: Awaited<ReturnType<typeof place>>;
+  // Resting: the same place in two looks one after another.
+  await expect
+    .poll(async () => {
+      placed = await place();
+      const key = JSON.stringify(placed);
+      const same = placed !== undefined && key === last;
+      last = key;
+      return same;
+    }, { timeout: 15_000 })
+    .toBe(true);
+  return placed!;
+}

@@ -6,7 +6,7 @@
 // options dialog are other screens: the page is opened directly with the options dialog's output.
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
-import { pageShown, tilesLoaded, WIND, type Globals } from "./journey";
+import { bubbleAtRest, bubbleToWesternmost, expectBubbleWholeAtLeft, pageShown, tilesLoaded, WIND, type Globals } from "./journey";
 import {
   centreOf,
   dialogTitles,
@@ -266,4 +266,18 @@ describe("the info bubble", () => {
     await page.locator(".dialog.weather-detail .button", { hasText: "Close" }).tap();
     await expect.poll(() => dialogTitles(page)).toEqual([]);
   }, 120_000);
+
+  it("keeps the bubble of the route's westernmost point whole on the screen once View has fitted the route", async () => {
+    const app = await startLegacy(browser, "legacy-bubble-edge");
+    const { page } = app;
+    await openRoutePage(page, rideConfig("round", 30_000));
+    await legacyRouteShown(page);
+    await page.locator(".waypoint-info .waypoint-info-name").waitFor();
+    await bubbleToWesternmost(page);
+    await touchTap(page, await centreOf(page, '.routing-page [element-id$="-ViewRoute"].button'));
+    const placed = await bubbleAtRest(page, "Map");
+    expectBubbleWholeAtLeft(placed);
+    await app.screenshot("legacy-route-bubble-edge");
+  }, 120_000);
 });
+

@@ -388,6 +388,70 @@ describe("map made by createmap", () => {
     expect(drawn.fitted.shapes.length).toBeLessThan(length / 16 + 3);
   });
 
+  it("draws a long recorded line through the points that show at each zoom, where the whole line lies, also once panned far", async () => {
+    const { page } = await openMap();
+    const drawn = await page.evaluate(async () => {
+      const { LineString, Polyline, wrapper } = kit;
+      const map = wrapper.MAP;
+      const leaflet = map.leaflet;
+      // A winding loop of 30 000 points 6 m apart, as a device records a ride.
+      const points = Array.from({ length: 30_000 }, (_, at) => {
+        const turn = (2 * Math.PI * at) / 30_000;
+        const reach = 0.25 * (1 + 0.02 * Math.sin(turn * 40));
+        return { lat: 47.37 + reach * Math.cos(turn) - 0.25, lng: 8.54 + (reach * Math.sin(turn)) / Math.cos((47.37 * Math.PI) / 180) };
+      });
+      const line = new LineString(points);
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 700));
+      const polyline = map.addObject(new Polyline(line, { style: { strokeColor: "#0475B9", lineWidth: 2, lineJoin: "round" } }));
+      map.getViewModel().setLookAtData({ bounds: polyline.getBoundingBox() });
+      await settle();
+      const look = () => {
+        const path = [...document.querySelectorAll<SVGPathElement>(".leaflet-pane svg path")].find((node) => node.getAttribute("stroke") === "#0475B9")!;
+        const vertices = (path.getAttribute("d") ?? "").replace(/^M/, "").split(/[ML]/).map((pair) => pair.trim().split(" ").map(Number));
+        // The whole line in the same pixels, and the part of the layer the renderer draws.
+        const whole = points.map((point) => leaflet.latLngToLayerPoint([point.lat, point.lng])).map(({ x, y }: { x: number; y: number }) => [x, y]);
+        const layer = map.lines.get(polyline).body;
+        const { min, max } = layer._renderer._bounds;
+        // The points the layer projected and clips, for the whole loop.
+        return { vertices, whole, clip: [min.x, min.y, max.x, max.y], projected: layer._rings[0].length };
+      };
+      const fitted = look();
+      // Closer, on a stretch of the loop; then panned along it, some views on.
+      map.setZoom(map.getZoom() + 4);
+      map.setCenter(points[7_500]);
+      await settle();
+      const closer = look();
+      map.setCenter(points[10_500]);
+      await settle();
+      return [fitted, closer, look()];
+    });
+    const toSegment = ([x, y]: number[], [ax, ay]: number[], [bx, by]: number[]) => {
+      const length = (bx! - ax!) ** 2 + (by! - ay!) ** 2;
+      const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((x! - ax!) * (bx! - ax!) + (y! - ay!) * (by! - ay!)) / length));
+      return Math.hypot(x! - (ax! + t * (bx! - ax!)), y! - (ay! + t * (by! - ay!)));
+    };
+    const nearest = (point: number[], polyline: number[][]) => {
+      let best = Infinity;
+      for (let at = 1; at < polyline.length; at++) best = Math.min(best, toSegment(point, polyline[at - 1]!, polyline[at]!));
+      return best;
+    };
+    // The whole loop in view: it is projected through the points that show at its zoom, a few of its own.
+    expect(drawn[0]!.projected).toBeLessThan(30_000 / 5);
+    for (const { vertices, whole, clip } of drawn) {
+      const [left, top, right, bottom] = clip;
+      // Inside the drawn part, away from where the renderer clips it.
+      const inside = ([x, y]: number[]) => x! > left! + 4 && x! < right! - 4 && y! > top! + 4 && y! < bottom! - 4;
+      expect(vertices.length).toBeGreaterThan(10);
+      // Fewer points than the whole line's, as many as the screen shows.
+      expect(vertices.length).toBeLessThan(whole.filter(inside).length);
+      // Each drawn vertex on the whole line, and the whole line (a sample of it) on the drawing, within Leaflet's rounding and simplification.
+      expect(Math.max(...vertices.filter(inside).map((vertex) => nearest(vertex, whole)))).toBeLessThan(1.5);
+      const sample = whole.filter((point, at) => at % 37 === 0 && inside(point));
+      expect(sample.length).toBeGreaterThan(10);
+      expect(Math.max(...sample.map((point) => nearest(point, vertices)))).toBeLessThan(1.5);
+    }
+  });
+
   it("fits a rectangle inside the view port's padding, also when asked again while an animated zoom runs", async () => {
     const { page } = await openMap();
     await tilesLoaded(page);

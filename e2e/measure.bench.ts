@@ -1,6 +1,6 @@
 // Measures of the release build: each edition's initial JavaScript, and in the browser, served
 // with the simulator, the current edition for one named case: seed 1, wind from 250° at 28 km/h, the development position, a 100 km round
-// ride; the legacy edition's later start to its dashboard's weather beside the current one's, and its start's tasks on a slow phone. Each figure is the median of later runs after one discarded run; every row comes from the
+// ride (and, for the whole route in wind colours, a 250 km one); the legacy edition's later start to its dashboard's weather beside the current one's, and its start's tasks on a slow phone. Each figure is the median of later runs after one discarded run; every row comes from the
 // same bench run and is printed in one table, the GPX measures (measure-gpx.ts) among them. The
 // bench repeats the start to the dashboard.
 import type { Browser, Page } from "playwright-core";
@@ -21,6 +21,7 @@ const RUNS = 3;
 const SESSION = "measure";
 const CASE = { reset: true, seed: 1, scenario: { wind: { from: 250, speed: 28 } } };
 const DISTANCE = 100_000;
+const LONG_DISTANCE = 250_000;
 
 /** An edition's page, what a later start finds stored, and what its dashboard's weather first draws. */
 interface Edition {
@@ -50,13 +51,15 @@ type Marks = {
   touchAt?: number;
   drawnAt?: number;
   colouredAt?: number;
+  allColouredAt?: number;
 };
 type Measured = { measured: Marks; APP: any };
 
 /**
  * Marks of the page: when the dashboard first showed a piece of its weather (`weather`), the last
- * touch, and on the route page when the current route was first drawn and first wind-coloured
- * with the loader gone (checked every frame).
+ * touch, and on the route page when the current route was first drawn, first wind-coloured with
+ * the loader gone, and wind-coloured on every segment: the wind layer holds a line for each of the
+ * route's segment points, the last point's among them (checked every frame).
  */
 function observe(weather: string): void {
   const measured: Marks = ((window as unknown as Measured).measured = { longTasks: [] });
@@ -74,10 +77,16 @@ function observe(weather: string): void {
     const { APP } = window as unknown as Measured;
     const route = APP?.Pages?.Routing?.getCurrentRoute?.();
     if (route?.layers?.default && measured.drawnAt === undefined) measured.drawnAt = performance.now();
-    if (route?.layers?.windy?.getObjects().length > 0 && APP.Loader.HTML.style.display === "none" && measured.colouredAt === undefined) {
+    const segments = route?.layers?.windy?.getObjects().length ?? 0;
+    if (segments > 0 && APP.Loader.HTML.style.display === "none" && measured.colouredAt === undefined) {
       measured.colouredAt = performance.now();
     }
-    if (measured.colouredAt === undefined) requestAnimationFrame(watch);
+    // The walk flags the segment points in route order, the last point last.
+    if (segments > 0 && route.waypoints.at(-1)?.data.segmentPoint && measured.allColouredAt === undefined) {
+      const ends = route.waypoints.filter((point: { data: { segmentPoint?: boolean } }) => point.data.segmentPoint).length;
+      if (segments === ends) measured.allColouredAt = performance.now();
+    }
+    if (measured.colouredAt === undefined || measured.allColouredAt === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
@@ -110,14 +119,14 @@ async function startToWeather(
   return { app, weatherAt: weatherAt! };
 }
 
-/** Dashboard → "Get the best route" → "AI weather route" → 100 km: the new-route page, ready. */
-async function newRoutePage(page: Page): Promise<void> {
+/** Dashboard → "Get the best route" → "AI weather route" → a round ride of the distance (100 km): the new-route page, ready. */
+async function newRoutePage(page: Page, distance = DISTANCE): Promise<void> {
   await page.tap('[element-id$="Button_Group1"]');
   await pageShown(page, "CreateRouteOptions");
   await page.tap('[element-id$="AIWeatherRoute"]');
   await pageShown(page, "Ridepreferences");
   await loaderGone(page, 60_000);
-  await pickOption(page, "distance", "100.0km");
+  await pickOption(page, "distance", `${(distance / 1000).toFixed(1)}km`);
 }
 
 async function tapCreate(page: Page): Promise<void> {
@@ -125,10 +134,10 @@ async function tapCreate(page: Page): Promise<void> {
 }
 
 /** The drawn route's length, which must be the case's. */
-async function checkDistance(page: Page): Promise<number> {
+async function checkDistance(page: Page, asked = DISTANCE): Promise<number> {
   const distance: number = await page.evaluate(() => (window as unknown as Measured).APP.Pages.Routing.getCurrentRoute().getData("distance"));
   // A search that ends on a ride far from the asked distance measures the wrong thing.
-  if (Math.abs(distance - DISTANCE) > 15_000) throw new Error(`the 100 km search drew ${(distance / 1000).toFixed(1)} km`);
+  if (Math.abs(distance - asked) > 0.15 * asked) throw new Error(`the ${asked / 1000} km search drew ${(distance / 1000).toFixed(1)} km`);
   return distance;
 }
 
@@ -136,26 +145,34 @@ interface Run {
   weatherAt: number;
   drawn: number;
   coloured: number;
+  allColoured: number;
   distance: number;
   startup: Record<string, number>;
   search: Record<string, number>;
 }
 
-/** One run of the case: start, dashboard's weather, new-route page, Create, the route coloured. */
-async function runCase(browser: Browser, release: Release, latency: number): Promise<Run> {
+/** One run of the case (or of a round ride of another distance): start, dashboard's weather, new-route page, Create, the route coloured. */
+async function runCase(browser: Browser, release: Release, latency: number, asked = DISTANCE): Promise<Run> {
   const { app, weatherAt } = await startToWeather(browser, release, latency);
   const { page } = app;
   try {
     const startup = await serviceRequests(release, app);
-    await newRoutePage(page);
+    await newRoutePage(page, asked);
     await control(release, app, { clearLog: true });
     await tapCreate(page);
-    await page.waitForFunction(() => (window as unknown as Measured).measured.colouredAt !== undefined, undefined, { timeout: 180_000 });
-    const { touchAt, drawnAt, colouredAt } = await marks(page);
-    const distance = await checkDistance(page);
+    await page.waitForFunction(
+      () => {
+        const { measured } = window as unknown as Measured;
+        return measured.colouredAt !== undefined && measured.allColouredAt !== undefined;
+      },
+      undefined,
+      { timeout: 180_000 },
+    );
+    const { touchAt, drawnAt, colouredAt, allColouredAt } = await marks(page);
+    const distance = await checkDistance(page, asked);
     const search = await serviceRequests(release, app);
     if (app.pageErrors.length > 0) throw app.pageErrors[0];
-    return { weatherAt, drawn: drawnAt! - touchAt!, coloured: colouredAt! - touchAt!, distance, startup, search };
+    return { weatherAt, drawn: drawnAt! - touchAt!, coloured: colouredAt! - touchAt!, allColoured: allColouredAt! - touchAt!, distance, startup, search };
   } finally {
     await app.context.close();
   }
@@ -174,14 +191,25 @@ async function routePathRows(browser: Browser, release: Release): Promise<Row[]>
   for (let run = 0; run < RUNS; run += 1) runs.push(await runCase(browser, release, LATENCY_MS));
   const slow: Run[] = [];
   for (let run = 0; run < RUNS; run += 1) slow.push(await runCase(browser, release, SLOW_LATENCY_MS));
-  const of = (key: "weatherAt" | "drawn" | "coloured", from = runs) => median(from.map((run) => run[key]));
-  const all = (key: "weatherAt" | "drawn" | "coloured", from = runs) => from.map((run) => ms(run[key])).join(", ");
+  await runCase(browser, release, LATENCY_MS, LONG_DISTANCE);
+  const long: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) long.push(await runCase(browser, release, LATENCY_MS, LONG_DISTANCE));
+  type Mark = "weatherAt" | "drawn" | "coloured" | "allColoured";
+  const of = (key: Mark, from = runs) => median(from.map((run) => run[key]));
+  const all = (key: Mark, from = runs) => from.map((run) => ms(run[key])).join(", ");
   const last = runs[runs.length - 1];
   const steps = (of("coloured", slow) - of("coloured")) / (SLOW_LATENCY_MS - LATENCY_MS);
   return [
     ["start to the dashboard's weather", seconds(of("weatherAt")), "<= 0.9 s", `runs ${all("weatherAt")}; ${total(last.startup)} requests: ${list(last.startup)}`],
     [`tap on Create to the first 100 km round ride drawn (${(last.distance / 1000).toFixed(1)} km)`, seconds(of("drawn")), "<= 1.5 s", `runs ${all("drawn")}`],
     ["tap on Create to its wind colours with the loader gone", seconds(of("coloured")), "<= 2.2 s", `runs ${all("coloured")}; ${total(last.search)} requests: ${list(last.search)}`],
+    ["tap on Create to every segment of the 100 km round ride coloured", seconds(of("allColoured")), "<= 1.35 s", `runs ${all("allColoured")}`],
+    [
+      `the same for a 250 km round ride (${(long[long.length - 1].distance / 1000).toFixed(1)} km)`,
+      seconds(of("allColoured", long)),
+      "<= 1.7 s",
+      `runs ${all("allColoured", long)}; drawn ${seconds(of("drawn", long))}; ${total(long[long.length - 1].search)} requests: ${list(long[long.length - 1].search)}`,
+    ],
     [
       "requests one after another on that path: (time at 300 ms − time at 100 ms per request) / 0.2 s",
       steps.toFixed(1),
@@ -316,19 +344,33 @@ async function legacyStartFlows(browser: Browser, release: Release, profile: boo
   }
 }
 
-/** Longest tasks of the flows at 4x throttling; for flows over the limits, a second, unminified run names the functions. */
+const TRACES = 3;
+
+/**
+ * Longest tasks of the flows at 4x throttling, each the median of three traces (one noisy trace
+ * on a shared machine decides nothing); for flows over the limits, a further, unminified run names
+ * the functions.
+ */
 async function phoneCpuRows(browser: Browser, release: Release, named: Release, flowsOf: Flows = phoneFlows): Promise<{ rows: Row[]; notes: string[] }> {
-  const flows = await flowsOf(browser, release, false);
-  const rows: Row[] = flows.map((flow) => [
-    `longest task at 4x throttling: ${flow.name}`,
-    `app script ${ms(flow.longestScript.script)}, any ${ms(flow.longestAny.duration)}`,
-    "app script <= 50 ms, any <= 100 ms",
-    `longest: ${ms(flow.longestAny.duration)} of which script ${ms(flow.longestAny.script)}, layout and style ${ms(flow.longestAny.layout)}; tasks over the limits: ${flow.overLimits}`,
-  ]);
+  const traces: Flow[][] = [];
+  for (let run = 0; run < TRACES; run += 1) traces.push(await flowsOf(browser, release, false));
+  const rows: Row[] = [];
+  const over = new Set<string>();
+  for (const flow of traces[0]) {
+    const runs = traces.map((flows) => flows.find((each) => each.name === flow.name)).filter((each): each is Flow => each !== undefined);
+    const script = median(runs.map((run) => run.longestScript.script));
+    const any = median(runs.map((run) => run.longestAny.duration));
+    if (script > 50 || any > 100) over.add(flow.name);
+    rows.push([
+      `longest task at 4x throttling: ${flow.name}`,
+      `app script ${ms(script)}, any ${ms(any)}`,
+      "app script <= 50 ms, any <= 100 ms",
+      `medians of ${runs.length} traces: ${runs.map((run) => `script ${ms(run.longestScript.script)}, any ${ms(run.longestAny.duration)} (of which script ${ms(run.longestAny.script)}, layout and style ${ms(run.longestAny.layout)}), ${run.overLimits} over the limits`).join("; ")}`,
+    ]);
+  }
   const notes: string[] = [];
-  const over = new Set(flows.filter((flow) => flow.overLimits > 0).map((flow) => flow.name));
   if (over.size === 0) return { rows, notes };
-  // The profiler slows the page: this run names functions, the figures are the run's above.
+  // The profiler slows the page: this run names functions, the figures are the traces' above.
   for (const flow of (await flowsOf(browser, named, true)).filter((flow) => over.has(flow.name))) {
     for (const task of flow.tasks.filter((task) => task.script > 50 || task.duration > 100)) {
       notes.push(`${flow.name}: ${ms(task.duration)} (script ${ms(task.script)}, layout and style ${ms(task.layout)}): ${task.functions.join("; ")}`);

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { useBrowser, type AppPage } from "./harness";
 import { NOW, touchTap, weatherShown, type Globals } from "./journey";
-import { tapProduction, walkLegacyFirstRun } from "./legacy-journey";
+import { LEGACY_STORED, legacyWeatherShown, SEEN, tapProduction, walkLegacyFirstRun } from "./legacy-journey";
 import { serveRelease, type Release } from "./measure.release";
 
 const browser = useBrowser();
@@ -82,5 +82,40 @@ describe("the release build's two pages through the preview server", () => {
       legacy: localStorage.getItem("pelorin_legacy") !== null,
     }));
     expect(current).toEqual({ mode: null, units: "Imperial", legacy: true });
+  });
+
+  it("lead from the site's root to the current page, which registers its worker for the whole origin; neither page logs an error", async () => {
+    const app = await browser.newPage({ clock: new Date(NOW) });
+    const { page, context } = app;
+    await context.request.post(`${release.url}/sim/_control`, { data: { session: SESSION, reset: true, seed: 1, now: NOW } });
+    await page.addInitScript(
+      ({ legacy, seen }) => {
+        if (!localStorage.getItem("pelorin_settings")) localStorage.setItem("pelorin_settings", JSON.stringify({ app: { version: {}, credits: {} }, user: { General: {}, Strava: {} } }));
+        if (!localStorage.getItem("pelorin_legacy")) localStorage.setItem("pelorin_legacy", legacy);
+        localStorage.setItem("pelorin_cookies", seen);
+        // The worker's registration settles out of sight: its outcome is noted for the test.
+        const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+        navigator.serviceWorker.register = (...args) => {
+          const asked = register(...args);
+          asked.then(
+            (registration) => ((window as unknown as { worker: string }).worker = registration.scope),
+            (error: Error) => ((window as unknown as { worker: string }).worker = `refused: ${error.message}`),
+          );
+          return asked;
+        };
+      },
+      { legacy: JSON.stringify(LEGACY_STORED), seen: JSON.stringify(SEEN) },
+    );
+
+    await page.goto(`${release.url}/`);
+    await page.waitForURL(`${release.url}/prod/`);
+    await weatherShown(page);
+    await page.waitForFunction(() => (window as unknown as { worker?: string }).worker !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { worker: string }).worker)).toBe(`${release.url}/`);
+
+    await page.goto(`${release.url}/legacy/`);
+    await legacyWeatherShown(page);
+    expect(app.consoleLines.filter((line) => line.startsWith("error:"))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

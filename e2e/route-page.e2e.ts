@@ -205,6 +205,11 @@ describe("the route page", () => {
     expect(after.saved).toBe(false);
     expect(after.painted).toBeGreaterThan(0);
     expect(after.selected).toBe(true);
+    // The selected point's Edit panel: Backward's arrow is Forward's, mirrored.
+    const arrows = await page.evaluate(() =>
+      ["MoveBackward", "MoveForward"].map((key) => getComputedStyle(document.querySelector(`[element-id$="Edit-Content-${key}"] .icon > i`)!).transform),
+    );
+    expect(arrows).toEqual(["matrix(-1, 0, 0, 1, 0, 0)", "none"]);
     await app.screenshot("route-page-rerouted");
   }, 180000);
 

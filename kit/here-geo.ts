@@ -21,11 +21,17 @@ export class Rect {
 
   /** The smallest rectangle holding all points; null for none. */
   static coverPoints(points: Iterable<GeoPoint>): Rect | null {
-    let rect: Rect | null = null;
+    // In numbers: a rectangle per point of a long line is a great deal of garbage.
+    let [top, left, bottom, right] = [-Infinity, Infinity, Infinity, -Infinity];
+    let any = false;
     for (const point of points) {
-      rect = rect ? rect.mergePoint(point) : new Rect(point.lat, point.lng, point.lat, point.lng);
+      any = true;
+      top = Math.max(top, point.lat);
+      left = Math.min(left, point.lng);
+      bottom = Math.min(bottom, point.lat);
+      right = Math.max(right, point.lng);
     }
-    return rect;
+    return any ? new Rect(top, left, bottom, right) : null;
   }
 
   getTop(): number {
@@ -77,6 +83,8 @@ export class Rect {
 /** An ordered list of points: the geometry of a polyline. */
 export class LineString {
   private readonly points: GeoPoint[] = [];
+  /** The rectangle last made, and for how many points: a line only grows. */
+  private box?: { count: number; rect: Rect | null };
 
   constructor(points: Iterable<GeoPoint> = []) {
     for (const point of points) this.pushPoint(point);
@@ -105,6 +113,7 @@ export class LineString {
   }
 
   getBoundingBox(): Rect | null {
-    return Rect.coverPoints(this.points);
+    if (this.box?.count !== this.points.length) this.box = { count: this.points.length, rect: Rect.coverPoints(this.points) };
+    return this.box.rect;
   }
 }

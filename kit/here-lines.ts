@@ -1,9 +1,12 @@
 // Leaflet layers for the kit's polylines. A route is drawn as several lines on one geometry (its
 // outline, its line, its arrow line): they share the geometry's points and, at each zoom, their
 // projection, so that drawing the route or changing the view projects it once, not once per line.
-// Arrow heads are drawn from the pixels they are computed in.
+// A long geometry (a recorded ride of many thousand points) is drawn at each zoom through the
+// points that show there, which the screen cannot tell from the whole line, and far from the view
+// through a few: the view's surroundings are drawn again when the view leaves them. Arrow heads
+// are drawn from the pixels they are computed in.
 import * as L from "./leaflet";
-import type { LineString } from "./here-geo";
+import type { GeoPoint, LineString } from "./here-geo";
 
 /** What Leaflet's vector layers keep inside, as far as these layers read and set it. */
 interface PathInside {
@@ -18,16 +21,30 @@ interface PathInside {
   _updateBounds(): void;
 }
 
+/** The map's projection as far as a long line's drawing calls it: Leaflet's `latLngToPoint` in its steps. */
+interface MapCrs {
+  scale(zoom: number): number;
+  projection: { project(position: GeoPoint): L.Point };
+  transformation: { _transform(point: L.Point, scale: number): L.Point };
+}
+
 /** Leaflet's own steps of a polyline's drawing. */
-const polyline = L.Polyline.prototype as unknown as { _update(): void; _clipPoints(): void; _simplifyPoints(): void };
+const polyline = L.Polyline.prototype as unknown as { _project(): void; _update(): void; _clipPoints(): void; _simplifyPoints(): void };
 
 /** A geometry's points for Leaflet and, for one zoom and pixel origin, their projection. */
 interface SharedPoints {
   count: number;
+  points: readonly GeoPoint[];
+  /**
+   * The points as Leaflet's, which the layers are made on; for a long geometry an empty list that
+   * only names it (its layers draw the points that show, from `points`).
+   */
   latlngs: L.LatLng[];
   bounds: L.LatLngBounds;
   zoom?: number;
-  /** map pixels at `zoom`, unrounded */
+  /** for a long geometry, the map pixels at `zoom` around the view where every point that shows is drawn */
+  zone?: L.Bounds;
+  /** map pixels at `zoom` of the points drawn there, unrounded */
   pixels?: L.Point[];
   origin?: L.Point;
   /** layer points at `zoom` and `origin`, rounded as Leaflet rounds its own, with their bounds */
@@ -39,17 +56,21 @@ interface SharedPoints {
 const byGeometry = new WeakMap<LineString, SharedPoints>();
 const byLatLngs = new WeakMap<L.LatLng[], SharedPoints>();
 
-/** The rectangle around the points, made from its corners (extending it point by point costs more). */
-function boundsOf(points: readonly { lat: number; lng: number }[]): L.LatLngBounds {
-  if (points.length === 0) return L.latLngBounds([]);
-  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const { lat, lng } of points) {
-    south = Math.min(south, lat);
-    north = Math.max(north, lat);
-    west = Math.min(west, lng);
-    east = Math.max(east, lng);
-  }
-  return L.latLngBounds([south, west], [north, east]);
+/** A geometry of more points than this is drawn through the points that show at the zoom. */
+const LONG_LINE = 2000;
+/** A point nearer than this (pixels at the drawn zoom) to the last point drawn adds nothing the screen shows. */
+const SHOWN_SPACING = 0.5;
+/** Far from the view a long line is drawn through points this far apart (pixels): no one sees them there. */
+const FAR_SPACING = 32;
+/** Leaflet's world at zoom 0, pixels. */
+const WORLD = 256;
+/** Leaflet's spherical Mercator reaches this far north and south, degrees. */
+const MAX_LATITUDE = 85.0511287798;
+
+/** The geometry's rectangle as Leaflet's (the geometry keeps its own). */
+function boundsOf(geometry: LineString): L.LatLngBounds {
+  const box = geometry.getBoundingBox();
+  return box ? L.latLngBounds([box.getBottom(), box.getLeft()], [box.getTop(), box.getRight()]) : L.latLngBounds([]);
 }
 
 /** The geometry's shared points; a geometry only grows, so its point count tells whether they are current. */
@@ -57,18 +78,94 @@ function sharedOf(geometry: LineString): SharedPoints {
   const points = geometry.getPoints();
   let entry = byGeometry.get(geometry);
   if (!entry || entry.count !== points.length) {
-    const latlngs = points.map((point) => L.latLng(point.lat, point.lng));
-    entry = { count: points.length, latlngs, bounds: boundsOf(points) };
+    const latlngs = points.length > LONG_LINE ? [] : points.map((point) => L.latLng(point.lat, point.lng));
+    entry = { count: points.length, points, latlngs, bounds: boundsOf(geometry) };
     byGeometry.set(geometry, entry);
     byLatLngs.set(latlngs, entry);
   }
   return entry;
 }
 
+/** A rectangle of positions, degrees. */
+export interface Area {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+const within = (area: Area, point: GeoPoint): boolean => point.lat >= area.south && point.lat <= area.north && point.lng >= area.west && point.lng <= area.east;
+
+/**
+ * The indexes of the points that show at `zoom`: the first and the last, and each point at least
+ * `SHOWN_SPACING` pixels from the point kept before it. Distances are taken in degrees at the
+ * Mercator scale of `farthest` (the line's latitude farthest from the equator, where the scale is
+ * largest), so that no point that lies farther is passed over; the points passed over lie within
+ * that distance of the line drawn. With `near` given, a step that begins and ends outside it keeps
+ * points `FAR_SPACING` pixels apart only: its chords stay that far from the area inside `near`'s
+ * margin of `FAR_SPACING`, where the line is drawn as it shows.
+ */
+export function shownPoints(points: readonly GeoPoint[], zoom: number, farthest: number, near?: Area): number[] {
+  const count = points.length;
+  if (count <= 2) return Array.from({ length: count }, (_, at) => at);
+  const perDegree = (WORLD * 2 ** zoom) / 360;
+  const stretch = 1 / Math.cos((Math.min(Math.abs(farthest), MAX_LATITUDE) * Math.PI) / 180);
+  const least = (SHOWN_SPACING / perDegree) ** 2;
+  const far = (FAR_SPACING / perDegree) ** 2;
+  const kept = [0];
+  let last = points[0]!;
+  let lastNear = !near || within(near, last);
+  // Without an area, everywhere is near.
+  const { south, west, north, east } = near ?? { south: -Infinity, west: -Infinity, north: Infinity, east: Infinity };
+  for (let at = 1; at < count - 1; at++) {
+    const point = points[at]!;
+    const dx = point.lng - last.lng;
+    const dy = (point.lat - last.lat) * stretch;
+    const distance = dx * dx + dy * dy;
+    if (distance < least) continue;
+    const isNear = point.lat >= south && point.lat <= north && point.lng >= west && point.lng <= east;
+    if (!isNear && !lastNear && distance < far) continue;
+    kept.push(at);
+    last = point;
+    lastNear = isNear;
+  }
+  kept.push(count - 1);
+  return kept;
+}
+
+/** The view's surroundings in map pixels: where a long line is drawn as it shows, and how much of it must be. */
+function viewZone(map: L.Map, views: number): L.Bounds {
+  const view = map.getPixelBounds();
+  const margin = map.getSize().multiplyBy(views);
+  return L.bounds(view.min!.subtract(margin), view.max!.add(margin));
+}
+
+/** A zone of map pixels at `zoom`, grown by `FAR_SPACING`, as positions. */
+function areaOf(map: L.Map, zone: L.Bounds, zoom: number): Area {
+  const north = map.unproject(zone.min!.subtract([FAR_SPACING, FAR_SPACING]), zoom);
+  const south = map.unproject(zone.max!.add([FAR_SPACING, FAR_SPACING]), zoom);
+  return { south: south.lat, west: north.lng, north: north.lat, east: south.lng };
+}
+
 function pixelsAt(map: L.Map, entry: SharedPoints): L.Point[] {
   const zoom = map.getZoom();
-  if (!entry.pixels || entry.zoom !== zoom) {
-    entry.pixels = entry.latlngs.map((latlng) => map.project(latlng, zoom));
+  const long = entry.count > LONG_LINE;
+  // A long line is drawn as it shows a quarter of a view around the view (the renderer's padding
+  // and more), and again, half a view around, once the view has left that.
+  const left = long && entry.zone?.contains(viewZone(map, 0.25)) !== true;
+  if (!entry.pixels || entry.zoom !== zoom || left) {
+    if (long) {
+      const points = entry.points;
+      const farthest = Math.max(Math.abs(entry.bounds.getNorth()), Math.abs(entry.bounds.getSouth()));
+      const zone = viewZone(map, 0.5);
+      // As the map projects a position, without making a LatLng of each point first.
+      const crs = map.options.crs as unknown as MapCrs;
+      const scale = crs.scale(zoom);
+      entry.pixels = shownPoints(points, zoom, farthest, areaOf(map, zone, zoom)).map((at) => crs.transformation._transform(crs.projection.project(points[at]!), scale));
+      entry.zone = zone;
+    } else {
+      entry.pixels = entry.latlngs.map((latlng) => map.project(latlng, zoom));
+    }
     entry.zoom = zoom;
     entry.ring = undefined;
   }
@@ -135,6 +232,8 @@ export class GeometryLine extends L.Polyline {
   _update(): void {
     const inside = this as unknown as PathInside;
     const entry = byLatLngs.get(inside._latlngs);
+    // A long line's drawing around the view may have been made anew since this line was projected.
+    if (inside._map && entry && entry.count > LONG_LINE && inside._rings?.[0] !== ringAt(inside._map, entry).points) polyline._project.call(this);
     const ring = inside._rings?.[0];
     const bounds = inside._renderer?._bounds;
     if (!inside._map || !entry || !ring || !bounds || !inside._pxBounds?.intersects(bounds)) {

@@ -286,6 +286,6 @@ export class FakeMap extends MapBase implements KitMap {
 }
 
 /** Makes fake maps in the place of the Leaflet map (the map maker that `HereMaps` takes in tests). */
-export function makeFakeMap(element: HTMLElement, baseLayer: TileLayer): FakeMap {
-  return new FakeMap({ element, baseLayer });
+export function makeFakeMap(element: HTMLElement, baseLayer: TileLayer, options: { center?: GeoPoint } = {}): FakeMap {
+  return new FakeMap({ element, baseLayer, center: options.center });
 }

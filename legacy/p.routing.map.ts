@@ -9,6 +9,7 @@ import { html, trusted, type Markup } from "../prod/markup";
 import { Waypoint } from "../prod/m.waypoints";
 import type { MarkerHolder } from "../prod/m.waypoints.point";
 import { innerPoints, nearestInner, riderPointOf } from "../prod/m.waypoints.near";
+import { keepBubbleInside, watchBubbleEdge } from "../prod/p.routing.bubble-edge";
 import type { LatLng } from "../prod/records";
 import { Content, Icon, Spinner } from "./c.main";
 import { RouteInfo } from "./c.routing";
@@ -83,7 +84,8 @@ function putBubble(page: LegacyRoutingPage, content: { class: string; content: M
   const holder = markerHolder(page);
   const bubble = bubbleOf(page);
   if (!holder || !bubble) return;
-  bubble.Waypoint.setHTMLMarker({ MAP: holder, id: BUBBLE_ID, class: "position", content });
+  const marker = bubble.Waypoint.setHTMLMarker({ MAP: holder, id: BUBBLE_ID, class: "position", content });
+  keepBubbleInside(marker, page.MapFrame.MapCanvas?.HTML);
 }
 
 /** "TUE <strong>09:40</strong>": the arrival's weekday and time. */
@@ -459,6 +461,7 @@ function listen(page: LegacyRoutingPage, map: KitMap): void {
   map.addEventListener("tap", (event) => {
     if (page.isOpen()) onTap(page, event);
   });
+  watchBubbleEdge(map, () => (page.isOpen() ? { marker: record.CurrentPositionOnRoute?.Waypoint.Marker, frame: page.MapFrame.MapCanvas?.HTML } : undefined));
 }
 
 /** Builds the map in the page's frame at `center`, its listeners and the bubble's and the rider's records. Needs the kit loaded. */

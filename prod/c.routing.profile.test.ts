@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElevationProfile, type ElevationProfileElement } from "./c.routing";
+import { tickingClock } from "./clock.testing";
 import { fakeHost, northwardShape, putRiderAt, shapes, shapeRoute, type FakeRouteHost } from "./c.routing.testing";
 import { WaypointSet } from "./m.waypoints";
 import { riderSettings } from "./weather-views.testing";
@@ -106,6 +107,29 @@ describe("ElevationProfile drawing", () => {
     expect(strips.at(-1)!.index).toBe(2999);
 
     expect(shapes(profile.Chart, "circle").map((circle) => circle.index)).toEqual([0, 700, 2999]);
+  });
+
+  it("plans a recorded ride's drawing in slices, to the picture planned at once; a later redraw takes the place of one still planning", () => {
+    vi.useFakeTimers();
+    const altitudes = Array.from({ length: 30_000 }, (_, i) => 400 + 30 * Math.sin(i / 900));
+    const picture = () => profile.Chart!.HTML!.innerHTML;
+    // With a clock that stands still the plan is one slice, made at once.
+    vi.spyOn(performance, "now").mockReturnValue(0);
+    let profile = profileOn(fakeHost(shapeRoute(northwardShape(altitudes))));
+    const whole = picture();
+    expect(whole).toContain("elevation-line");
+    document.body.replaceChildren();
+
+    tickingClock();
+    profile = profileOn(fakeHost(shapeRoute(northwardShape(altitudes))));
+    expect(picture()).not.toContain("elevation-line");
+    const drawn = vi.spyOn(profile.Chart!.HTML!, "replaceChildren");
+    vi.advanceTimersByTime(0);
+    profile.update();
+    vi.runAllTimers();
+    expect(drawn).toHaveBeenCalledOnce();
+    expect(picture()).toBe(whole);
+    vi.useRealTimers();
   });
 
   it("marks the start, the user's waypoints and the end with their numbers, and the selected one", () => {

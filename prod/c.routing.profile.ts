@@ -9,6 +9,7 @@ import { laidOutSize, watchSize, type Size } from "./laid-out";
 import type { Waypoint, WaypointSet } from "./m.waypoints";
 import { escapeHtml, html } from "./markup";
 import { Formatter } from "./misc";
+import { itemSteps, runInSlices } from "./slices";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -164,8 +165,8 @@ function pushColumn(plan: Plan, run: Column, H: number): void {
   plan.strips.push(`<rect class="elevation-touch" index="${run.index}" x="${run.left}" y="0" width="${width}" height="${Math.max(H - SPACER, 0)}"></rect>`);
 }
 
-/** The drawing of the route from the point `first` on, in a view box of the chart's size. */
-function planOf(page: RouteHost, route: WaypointSet, first: number, length: number, size: Size): Plan {
+/** The drawing of the route from the point `first` on, in a view box of the chart's size, made point by point: `add` each point from `first` on in order, then `finish`. */
+function planOf(page: RouteHost, route: WaypointSet, first: number, length: number, size: Size): { add(i: number): void; finish(): Plan } {
   const { width: W, height: H } = size;
   const plan: Plan = { size, bars: [], strips: [], marks: [], position: { tag: "rect", attributes: {} } };
   const highest = finite(route.data.elevation?.max) ?? 0;
@@ -175,8 +176,7 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
   const yScale = (H - SPACER) / range;
   let X = 0;
   let run: Column | undefined;
-  const count = route.getWaypointsCount();
-  for (let i = first; i < count; i += 1) {
+  const add = (i: number): void => {
     const point = route.waypoints[i];
     const isFirst = i === first;
     // The first shown point starts the drawing: its step from the point before lies outside it.
@@ -217,10 +217,13 @@ function planOf(page: RouteHost, route: WaypointSet, first: number, length: numb
       }
     }
     X += d;
-  }
-  if (run) pushColumn(plan, run, H);
-  plan.position.attributes = { id: "elevation-profile-position", x: MARGIN, y: 0, width: 1, height: Math.max(H - SPACER, 0) };
-  return plan;
+  };
+  const finish = (): Plan => {
+    if (run) pushColumn(plan, run, H);
+    plan.position.attributes = { id: "elevation-profile-position", x: MARGIN, y: 0, width: 1, height: Math.max(H - SPACER, 0) };
+    return plan;
+  };
+  return { add, finish };
 }
 
 /** The drawing's content as markup; equal plans give equal markup. */
@@ -339,10 +342,17 @@ function setText(element: HtmlElement | undefined, markup: ReturnType<typeof htm
   node.innerHTML = markup.toString();
 }
 
+/** A route of more points than this (a recorded ride) has its drawing planned in slices. */
+const LONG_PROFILE = 20_000;
+/** The latest redraw of each profile: an earlier one still planning in slices gives up. */
+const redraws = new WeakMap<ElevationProfileElement, object>();
+
 function redraw(profile: ElevationProfileElement): void {
   if (!profile.state.drawed || !profile.state.visible || !profile.HTML) return;
   if (!profile.Chart) makeParts(profile);
   const route = routeOf(profile);
+  const turn = {};
+  redraws.set(profile, turn);
   if (!route) {
     profile.reset();
     return;
@@ -354,8 +364,24 @@ function redraw(profile: ElevationProfileElement): void {
   const length = spannedLength(route, start);
   setText(profile.Info?.Max, html`${Icon({ html: true, icon: "fa-caret-up" })}${Formatter.getHTML(route.data.elevation?.max, "elevation")}`);
   setText(profile.Info?.Min, html`${Icon({ html: true, icon: "fa-caret-down" })}${Formatter.getHTML(route.data.elevation?.min, "elevation")}`);
+  const planning = planOf(page, route, first, length, chartSize(profile.Chart!));
+  const count = route.getWaypointsCount();
+  if (count - first <= LONG_PROFILE) {
+    for (let i = first; i < count; i += 1) planning.add(i);
+    showPlan(profile, planning.finish());
+    return;
+  }
+  // Planned point by point over a hundred thousand points is more than a phone's frame.
+  const stale = (): boolean => redraws.get(profile) !== turn || !profile.HTML;
+  runInSlices(itemSteps(count - first, (k) => planning.add(first + k), stale), (whole) => {
+    if (whole && !stale()) showPlan(profile, planning.finish());
+  });
+}
+
+/** Puts the plan's picture into the chart, unless the chart already shows that picture. */
+function showPlan(profile: ElevationProfileElement, plan: Plan): void {
+  const page = profile.PAGE;
   const chart = profile.Chart!;
-  const plan = planOf(page, route, first, length, chartSize(chart));
   const content = contentOf(plan);
   const key = `${plan.size.width} ${plan.size.height} ${content}`;
   const last = drawings.get(profile);
@@ -417,6 +443,7 @@ export function ElevationProfile(options: ElevationProfileOptions): ElevationPro
         setText(Đ.Info?.Min, html``);
         Đ.Chart?.HTML?.replaceChildren();
         drawings.delete(Đ);
+        redraws.delete(Đ);
         Đ.CurrentPosition = undefined;
         Đ.Spinner.show();
       },

@@ -1,5 +1,6 @@
 // The app's HERE services: the platform with the credits' keys, the geocoder and the router, the
 // tile layers the route map cycles through, and the interactive map of the route page.
+import type { GeoPoint } from "../kit/here-geo";
 import { Behavior, type KitMap } from "../kit/here-objects";
 import type { DefaultLayers, GeocodingService, Platform, RoutingService, TileLayer } from "../kit/here-platform";
 import { herePlatform, type HereCredits } from "./here-platform-credits";
@@ -25,10 +26,12 @@ export interface CreateMapOptions {
   layer?: string;
   /** The target's size as its last layout gave it: the map then measures nothing to start. */
   size?: Size;
+  /** Where the map is made: its first view then moves nowhere to come there. */
+  center?: GeoPoint;
   [other: string]: unknown;
 }
 
-export type MapMaker = (target: HTMLElement, baseLayer: TileLayer, options?: { size?: Size }) => KitMap;
+export type MapMaker = (target: HTMLElement, baseLayer: TileLayer, options?: { size?: Size; center?: GeoPoint }) => KitMap;
 
 export interface HereMapsObject {
   layers: string[];
@@ -91,7 +94,7 @@ export const HereMaps: HereMapsObject = {
     };
     // The map starts on its layer: tiles of another layer would be loaded only to be thrown away.
     const first = tilesOf(options.layer ?? HereMaps.layers[0]!);
-    const MAP = makeMap(options.target, first.tiles, { size: options.size });
+    const MAP = makeMap(options.target, first.tiles, { size: options.size, center: options.center });
     new Behavior(MAP).enable(Behavior.Feature.DBL_TAP_ZOOM);
     const wrapper: MapWrapper = {
       MAP,

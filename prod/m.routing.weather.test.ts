@@ -402,6 +402,35 @@ describe("the walk over a route", () => {
     expect(points.every((point) => point.getData("weather")?.noForecast === undefined)).toBe(true);
   });
 
+  it("asked only for its forecasts: asks for every area at once and hands no point on; a walk started meanwhile waits for them", () => {
+    const { engine, provider } = engineOf();
+    const points = route(451);
+    const early = walk(engine, points, { askOnly: true });
+    expect(provider.asked).toEqual([HOME, north(20000), north(40000)]);
+    expect(early.done).toHaveBeenCalledOnce();
+    const pass = walk(engine, points);
+    vi.runAllTimers();
+    expect(provider.asked).toHaveLength(3);
+    expect(early.handled()).toEqual([]);
+    expect(pass.handled()).toEqual(points.map((_, i) => i));
+    expect(pass.done).toHaveBeenCalledOnce();
+    expect(points[250].getData("weather")).toBe(points[200].getData("weather"));
+    expect(points.every((point) => point.getData("weather")?.full)).toBe(true);
+  });
+
+  it("forecasts asked for before the rider cancels are asked again by the next walk, which then completes", () => {
+    const { engine, provider } = engineOf();
+    const points = route(451);
+    walk(engine, points, { askOnly: true });
+    APP.cancelCurrentActivity = true;
+    vi.runAllTimers();
+    APP.cancelCurrentActivity = false;
+    const next = walk(engine, points);
+    vi.runAllTimers();
+    expect(provider.asked).toEqual([HOME, north(20000), north(40000), HOME, north(20000), north(40000)]);
+    expect(next.done).toHaveBeenCalledOnce();
+  });
+
   it("a route whose points all hold full records needs no request", () => {
     const { engine, provider } = engineOf();
     const points = route(50);

@@ -118,6 +118,12 @@ export interface WalkOptions {
   position?: Waypoint;
   /** edit mode: every point is handed on without weather */
   bypass?: boolean;
+  /**
+   * Only asks for the forecasts of the route's areas that are neither cached nor asked for yet, in
+   * route order; hands no point on, and is done once all are asked for. A walk started later waits
+   * for them instead of asking again.
+   */
+  askOnly?: boolean;
   callbacks: {
     done(result: WalkOptions): void;
     /** a point, once its weather is attached (with `bypass`, without) */
@@ -355,14 +361,27 @@ function cachedArea(host: RouteWeatherHost, point: Waypoint): Waypoint | undefin
 
 /**
  * Fetches the forecast of the area around `place` and keeps it in the cache, a failure too (as a
- * record without forecast); `done` gets the record. Nothing follows once the rider has cancelled.
+ * record without forecast); `done` gets the record. Nothing follows once the rider has cancelled
+ * but `dropped`.
  */
-function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (record: RoutePointWeather) => void, limit?: RequestLimit): void {
+function fetchArea(
+  host: RouteWeatherHost,
+  place: LatLng,
+  full: boolean,
+  done: (record: RoutePointWeather) => void,
+  limit?: RequestLimit,
+  dropped?: () => void,
+): void {
   const cache = host.weather.points;
+  const stop = (): boolean => {
+    if (!cancelled()) return false;
+    dropped?.();
+    return true;
+  };
   // The table is built in slices from the answer on; the area joins the cache once it is complete.
   const keep = (record: RoutePointWeather, kept: (cachePoint: Waypoint) => void): void => {
     buildWeatherData(host, { data: record, full }, () => {
-      if (cancelled()) return;
+      if (stop()) return;
       if (full) record.full = true;
       const cachePoint = new Waypoint({ position: place, weather: record });
       cache.push(cachePoint);
@@ -375,7 +394,7 @@ function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (
     limit,
     callbacks: {
       done(result) {
-        if (cancelled()) return;
+        if (stop()) return;
         keep(newRecord(new WeatherDataset(result.data), false), (cachePoint) => {
           const record = cachePoint.data.weather!;
           const naming = {
@@ -392,7 +411,7 @@ function fetchArea(host: RouteWeatherHost, place: LatLng, full: boolean, done: (
         });
       },
       fail() {
-        if (cancelled()) return;
+        if (stop()) return;
         // The failure is kept for its area, so that the next points there do not ask again.
         keep(newRecord(new WeatherDataset(), true), (cachePoint) => {
           failedAt.set(cachePoint, Date.now());
@@ -461,16 +480,65 @@ interface AskedArea {
   waiters: (() => void)[];
 }
 
+/** The areas asked for and not yet in the cache, with their places in the same order. */
+interface AskedAreas {
+  areas: AskedArea[];
+  places: Waypoint[];
+}
+
+// By engine cache: the walks of one engine (and its route page's early ask for a route's
+// forecasts) share what is under way, so that none asks twice for one area.
+const askedAreas = new WeakMap<RouteWeatherCache, AskedAreas>();
+
+function askedOf(cache: RouteWeatherCache): AskedAreas {
+  let asked = askedAreas.get(cache);
+  if (!asked) askedAreas.set(cache, (asked = { areas: [], places: [] }));
+  return asked;
+}
+
+/**
+ * Asks for the forecast of the area at `position`. The area counts as asked for until its record
+ * is in the cache, or until the rider cancels; its waiters run once it has its record.
+ */
+function askArea(host: RouteWeatherHost, position: LatLng, full: boolean, limit: RequestLimit): AskedArea {
+  const place = new Waypoint({ position: { lat: position.lat, lng: position.lng } });
+  const area: AskedArea = { place, waiters: [] };
+  const asked = askedOf(host.weather);
+  asked.areas.push(area);
+  asked.places.push(place);
+  const forget = (): void => {
+    const at = asked.areas.indexOf(area);
+    if (at < 0) return;
+    asked.areas.splice(at, 1);
+    asked.places.splice(at, 1);
+  };
+  fetchArea(
+    host,
+    place.getPosition()!,
+    full,
+    (record) => {
+      // The cache holds it from now on.
+      forget();
+      area.record = record;
+      for (const waiter of area.waiters.splice(0)) waiter();
+    },
+    limit,
+    forget,
+  );
+  return area;
+}
+
 type WalkState = "done" | "pause" | "wait" | "stop";
 
 /**
  * Walks the route's points: each gets the record of its area, then `partial` is called with it;
  * `done` once after the last. A look-ahead runs in front of the walk: it gives every point the
- * area that serves it (the nearest one already fetched or asked for before it, within the
- * weather radius, as when the areas were fetched one after another) and asks at once for the
- * forecast of every new area, in route order, with at most `WALK_REQUESTS` requests under way.
- * The walk hands on the points in order as their forecasts come. Work is done in turns of about
- * a frame, so that the screen stays responsive.
+ * area that serves it (the nearest one already fetched or asked for before it, by this walk or
+ * another of the engine's, within the weather radius, as when the areas were fetched one after
+ * another) and asks at once for the forecast of every new area, in route order, with at most
+ * `WALK_REQUESTS` requests under way. The walk hands on the points in order as their forecasts
+ * come (with `askOnly`, none). Work is done in turns of about a frame, so that the screen stays
+ * responsive.
  */
 function walk(host: RouteWeatherHost, options: WalkOptions): void {
   const points = options.points;
@@ -483,9 +551,9 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
     at = nearest ? Math.max(0, points.indexOf(nearest)) : 0;
   }
   let ahead = options.bypass ? points.length : at;
+  const walking = options.askOnly !== true;
   const limit = new RequestLimit(WALK_REQUESTS);
-  const asked: AskedArea[] = [];
-  const places: Waypoint[] = [];
+  const asked = askedOf(host.weather);
   // The area that serves each point, by the point's place in the walk's list.
   const served: (AskedArea | Waypoint | undefined)[] = [];
   // The point whose own fetch (a point without a place) has just answered.
@@ -502,36 +570,18 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
     return full && held?.full === true && !held.noForecast;
   };
 
-  const ask = (position: LatLng): AskedArea => {
-    const place = new Waypoint({ position: { lat: position.lat, lng: position.lng } });
-    const area: AskedArea = { place, waiters: [] };
-    asked.push(area);
-    places.push(place);
-    fetchArea(
-      host,
-      place.getPosition()!,
-      full,
-      (record) => {
-        area.record = record;
-        for (const waiter of area.waiters.splice(0)) waiter();
-      },
-      limit,
-    );
-    return area;
-  };
-
   const lookAt = (index: number): void => {
     const point = points[index];
     const position = point.getPosition();
     if (!position || hasForecast(point)) return;
     const radius = host.config.weatherRadius;
-    // Areas this walk asked for stand where the cache would hold them: after the cached ones.
+    // Areas asked for and not answered yet stand where the cache will hold them: after the cached ones.
     const cached = point.getClosest(host.weather.points);
     const cachedDistance = cached ? point.getDistanceFrom(cached) : Infinity;
-    const place = point.getClosest(places);
+    const place = point.getClosest(asked.places);
     const distance = place ? point.getDistanceFrom(place) : Infinity;
-    if (place && distance < radius && distance < cachedDistance) served[index] = asked[places.indexOf(place)];
-    else served[index] = cachedArea(host, point) ?? ask(position);
+    if (place && distance < radius && distance < cachedDistance) served[index] = asked.areas[asked.places.indexOf(place)];
+    else served[index] = cachedArea(host, point) ?? askArea(host, position, full, limit);
   };
 
   const resume = (): void => {
@@ -587,13 +637,13 @@ function walk(host: RouteWeatherHost, options: WalkOptions): void {
     for (;;) {
       if (cancelled()) return "stop";
       const looking = ahead < points.length;
-      if (!looking && (waiting || at >= points.length)) return waiting ? "wait" : "done";
+      if (!looking && (waiting || !walking || at >= points.length)) return waiting ? "wait" : "done";
       if (performance.now() >= deadline) return "pause";
       if (looking) {
         lookAt(ahead);
         ahead += 1;
       }
-      if (!waiting && at < ahead) {
+      if (walking && !waiting && at < ahead) {
         if (walkPoint(at) === "wait") waiting = true;
         else at += 1;
       }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { DomMarker, Group, Polyline, type Leaf } from "../kit/here-objects";
 import { DATA } from "./data";
 import { APP } from "./m.app";
@@ -129,6 +129,43 @@ describe("drawing a route", () => {
     const lines = (route.layers!.windy as Group).getObjects() as Polyline[];
     expect(lines[0].getGeometry().extractPoint(0)).toEqual(north(20000));
     expect(lines).toHaveLength(7);
+  });
+});
+
+describe("the route's own forecasts", () => {
+  const asked = (page: TestPage) => (page.API.weatherProvider.get as Mock).mock.calls.map(([request]) => request.position);
+
+  it("are asked for as the route is drawn, in the next task, before its next frame; its wind pass asks nothing more and colours every segment", () => {
+    const page = pageOf(101, 1000);
+    const callbacks = draw(page);
+    vi.advanceTimersByTime(0);
+    expect(callbacks.partial).not.toHaveBeenCalled();
+    expect(asked(page)).toEqual([0, 20000, 40000, 60000, 80000, 100000].map(north));
+    vi.runAllTimers();
+    expect(callbacks.done).toHaveBeenCalledOnce();
+    expect(asked(page)).toHaveLength(6);
+    const route = page.getCurrentRoute()!;
+    const ends = route.waypoints.filter((point) => point.data.segmentPoint);
+    expect((route.layers!.windy as Group).getObjects()).toHaveLength(ends.length);
+    expect(ends.at(-1)).toBe(route.waypoints.at(-1));
+  });
+
+  it.each([
+    ["in edit mode, whose pass reads no forecast", (page: TestPage) => (page.editRoute = true)],
+    ["in live mode, whose pass rates from the rider on", (page: TestPage) => (page.liveRoute = true)],
+    [
+      "for an imported route on the first run, which stays blue",
+      (page: TestPage) => {
+        page.firstRun = true;
+        page.config.ridetype = { value: "import" };
+      },
+    ],
+  ])("are not asked for while drawing %s", (_what, set) => {
+    const page = pageOf(41, 1000);
+    set(page);
+    draw(page);
+    vi.advanceTimersByTime(0);
+    expect(asked(page)).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 // on top, and once a wind pass has rated the route, one wide polyline per weather segment in the
 // wind colour of that stretch. Weather icon markers flag the first place along the ride where
 // strong wind, heat or cold, and rain or snow of each level are met.
+import type { LineString } from "../kit/here-geo";
 import { Group, Polyline, type MapObject, type PolylineStyle } from "../kit/here-objects";
 import { afterNextFrame } from "./c.motion";
 import { DATA } from "./data";
@@ -12,9 +13,10 @@ import type { MapWrapper } from "./m.heremaps";
 import type { HourlyWeatherEntry } from "./m.routing.weather";
 import { WeatherCalculations } from "./m.weather-wind";
 import type { Waypoint, WaypointSet, WeatherIcon } from "./m.waypoints";
-import { lineThrough } from "./m.waypoints.line";
+import { buildLine, lineThrough } from "./m.waypoints.line";
 import type { DomMarker } from "../kit/here-objects";
-import { riderRoutePoint } from "./m.routing.walk";
+import { riderRoutePoint, type WalkPage } from "./m.routing.walk";
+import { nextTask } from "./next-task";
 import { forecastAt, type WindPassCallbacks } from "./p.routing.segments";
 import { afterStartView } from "./p.routing.steps";
 
@@ -86,8 +88,11 @@ export interface DrawingPage {
   firstRun?: boolean;
   HTML?: HTMLElement | null;
   MAP?: RouteMap;
+  /** false once the page has closed */
+  isOpen?(): boolean;
   Buttons?: Partial<Record<string, Selectable>>;
   ElevationProfile?: { update(record?: object): unknown };
+  API?: WalkPage["API"];
   getCurrentRoute(): WaypointSet | undefined;
   updateWindySegments?(options: { position?: Waypoint; callbacks?: WindPassCallbacks }): void;
 }
@@ -122,7 +127,26 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   if (!route || !page.MAP) return;
   page.HTML?.classList.toggle("no-weather", page.editRoute === true);
   removeLayers(page, route);
-  const line = lineThrough(route.getWaypoints(true));
+  delete route.layers;
+  if (!delivered.delete(route)) askRouteWeather(page, route);
+  // A route drawn again meanwhile, or shown no more, leaves this drawing.
+  const turn = {};
+  drawings.set(route, turn);
+  const stale = (): boolean => drawings.get(route) !== turn || page.isOpen?.() === false;
+  buildLine(
+    route.waypoints,
+    (line) => {
+      if (!stale()) drawLine(page, route, line, options.callbacks);
+    },
+    stale,
+  );
+}
+
+// The latest drawing of each route: an earlier one still building its line gives up.
+const drawings = new WeakMap<WaypointSet, object>();
+
+function drawLine(page: DrawingPage, route: WaypointSet, line: LineString, callbacks: DrawRouteOptions["callbacks"]): void {
+  if (!page.MAP) return;
   const look = colors();
   const outline = new Polyline(line, { style: { strokeColor: look.outline, lineWidth: width() + 2, lineJoin: "round" } });
   const plain = new Polyline(line, { style: { strokeColor: look.default, lineWidth: width() - 2, ...CAPS } });
@@ -147,14 +171,41 @@ export function drawRoute(page: DrawingPage, options: DrawRouteOptions): void {
   // and the map's start view is set, so that the route's own focus is not undone.
   afterNextFrame(() =>
     afterStartView(page, () => {
-      options.callbacks.partial();
+      callbacks.partial();
       // A shape per route point: the profile is a task of its own, ahead of the wind pass.
       setTimeout(() => page.ElevationProfile?.update());
-      const goOn = (): void => afterDrawing(page, options.callbacks);
+      const goOn = (): void => afterDrawing(page, callbacks);
       if (APP.Loader) APP.Loader.hide({ callback: goOn });
       else goOn();
     }),
   );
+}
+
+// Routes whose forecasts were asked for as they were delivered: their drawing asks no more.
+const delivered = new WeakSet<WaypointSet>();
+
+/**
+ * The forecasts of a route delivered to the page (the one the page will draw) are asked for at
+ * once, ahead of its drawing.
+ */
+export function askDeliveredRouteWeather(page: DrawingPage, route: WaypointSet): void {
+  delivered.add(route);
+  askRouteWeather(page, route);
+}
+
+/**
+ * The route's own forecasts are asked for as it is delivered or drawn, when a wind pass over the
+ * whole route follows the drawing: the pass then finds them in, or on their way, and colours the
+ * route sooner.
+ */
+function askRouteWeather(page: DrawingPage, route: WaypointSet): void {
+  const imported = page.config.ridetype?.value === "import" && page.firstRun;
+  if (page.editRoute || page.liveRoute || imported) return;
+  // In a task of its own: the delivery's and the drawing's are full enough.
+  nextTask(() => {
+    if (page.isOpen?.() === false) return;
+    page.API?.fetchWeatherData({ points: route.getWaypoints(true), askOnly: true, callbacks: { done: () => undefined } });
+  });
 }
 
 function afterDrawing(page: DrawingPage, callbacks: DrawRouteOptions["callbacks"]): void {

@@ -148,3 +148,24 @@ describe("the rider's position", () => {
     expect(page.getCurrentRoute()!.waypoints[marker.routeIndex!].data.distance!.total).toBe(8000);
   });
 });
+
+describe("leaving live mode", () => {
+  const shown = (page: RoutingPageElement) => {
+    const slots = (page.RouteInfo as unknown as { Slots: Record<string, { HTML?: HTMLElement }> }).Slots;
+    const profile = page.ElevationProfile!.HTML!;
+    const mark = (kind: string) => profile.querySelector(`circle.${kind}`) !== null;
+    return { distance: slots.Distance.HTML!.textContent, riderMark: mark("user"), startMark: mark("start") };
+  };
+
+  it("Stop shows the whole route again in the header and the profile", async () => {
+    const page = await openOn(northRide());
+    w.positions.push(east(50, north(6000)));
+    page.startLiveRoute!();
+    await run();
+    const rider = page.MAP!.UserPosition!.getClosestRoutePoint()!;
+    expect(rider.index).toBeGreaterThan(0);
+    expect(shown(page)).toEqual({ distance: "4.0km", riderMark: true, startMark: false });
+    page.stopLiveRoute!();
+    expect(shown(page)).toEqual({ distance: "10.0km", riderMark: false, startMark: true });
+  });
+});

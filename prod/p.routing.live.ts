@@ -179,6 +179,9 @@ export function startLiveRoute(page: RoutingPageElement, options: { noupdate?: b
 export function stopLiveRoute(page: RoutingPageElement): void {
   setButtons(page, ["Weather", "Create", "Edit", "Live", "LiveRoute"], ["CancelLive", "LiveUpdate"]);
   page.liveRoute = false;
+  // The header and the profile counted from the rider while live: they show the whole route again.
+  page.RouteInfo?.update();
+  page.ElevationProfile?.update();
 }
 
 /** Reads the position and shows the rider on the map ("Position"). */

@@ -12,6 +12,7 @@ import { Waypoint } from "./m.waypoints";
 import { nearestInner } from "./m.waypoints.near";
 import { html } from "./markup";
 import { Formatter, getLocationName } from "./misc";
+import { keepBubbleInside, watchBubbleEdge } from "./p.routing.bubble-edge";
 import { keepPanelsFree, watchPanels } from "./p.routing.fit";
 import { forecastAt, type SegmentRecord } from "./p.routing.segments";
 import { makeUserPosition } from "./p.routing.live";
@@ -102,6 +103,7 @@ function putBubble(page: RoutingPageElement, marker: RoutePositionMarker, fill: 
   const drawn = marker.Waypoint.setHTMLMarker({ MAP: map, id: BUBBLE_ID, class: "position", zIndex: BUBBLE_Z });
   const body = drawn?.getIcon().getElement().firstElementChild;
   if (body instanceof HTMLElement) fill(body);
+  keepBubbleInside(drawn, page.MapCanvas?.HTML);
 }
 
 function removeBubble(marker: RoutePositionMarker): void {
@@ -366,6 +368,7 @@ export function loadMap(page: RoutingPageElement, options: { center?: LatLng } =
     if (page.isOpen()) onTap(page, event);
   });
   watchPanels(page);
+  watchBubbleEdge(kit, () => (page.isOpen() ? { marker: map.CurrentPositionOnRoute?.Waypoint.Marker, frame: page.MapCanvas?.HTML } : undefined));
   const start = page.config.start?.getPosition() ?? center;
   map.CurrentPositionOnRoute = makePositionOnRoute(page, start);
   map.UserPosition = makeUserPosition(page, start);

@@ -1,6 +1,10 @@
 // The route page's routes: their ids and the working copies through which candidates are shown.
 import { deepCopy } from "./deep-copy";
-import { WaypointSet } from "./m.waypoints";
+import { Waypoint, WaypointSet } from "./m.waypoints";
+import { itemSteps, runInSlices } from "./slices";
+
+/** A route of more points than this (a recorded ride) gets its working copy in slices. */
+const LONG_ROUTE = 20_000;
 
 let lastIssued = 0;
 
@@ -50,4 +54,34 @@ export function workingCopy(route: WaypointSet): WaypointSet {
   copy.importWaypoints(route.exportWaypoints());
   copy.data = deepCopy(route.data);
   return copy;
+}
+
+/**
+ * The working copy of a candidate that the page holds already (the pool start's), which
+ * `showRoute` finds by the copy's id and draws in the copy's place: its route data at once. A long
+ * route's points, which no one reads meanwhile, follow on `complete`, in slices of about a frame:
+ * a hundred thousand made at once freeze a phone, and made first they held its drawing back.
+ * Nothing more once `stopped` answers true.
+ */
+export function heldCandidateCopy(route: WaypointSet, stopped: () => boolean = () => false): { copy: WaypointSet; complete(): void } {
+  const records = route.exportWaypoints();
+  if (records.length <= LONG_ROUTE) return { copy: workingCopy(route), complete: () => undefined };
+  const copy = new WaypointSet();
+  copy.data = deepCopy(route.data);
+  const complete = (): void => {
+    const points: Waypoint[] = [];
+    runInSlices(
+      itemSteps(records.length, (at) => points.push(new Waypoint(records[at])), stopped),
+      (whole) => {
+        if (!whole || stopped()) return;
+        // Renumbered as `workingCopy` renumbers: before the copy's data holds the user points, which stay the candidate's.
+        const data = copy.data;
+        copy.data = {};
+        copy.waypoints = points;
+        copy.reindex();
+        copy.data = data;
+      },
+    );
+  };
+  return { copy, complete };
 }

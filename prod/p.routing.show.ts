@@ -9,6 +9,7 @@ import { WaypointSet } from "./m.waypoints";
 import { html, trusted } from "./markup";
 import { getAverageSpeed } from "./misc";
 import { idsOf, lastIndexOfId, newRouteId, workingCopy } from "./p.routing.routes";
+import { askDeliveredRouteWeather } from "./p.routing.draw";
 import { after, hideLoader, nextFrame, showLoader } from "./p.routing.steps";
 import type { ErrorRecord, RoutingPageElement, ShowRecord } from "./p.routing.types";
 
@@ -31,7 +32,15 @@ export function showRoute(page: RoutingPageElement, record?: ShowRecord): void {
     page.showError();
     return;
   }
+  askDeliveredRouteWeather(page, heldOrGiven(page, route));
   nextFrame(page, () => draw(page, route, record.nomatch === true, record.shown));
+}
+
+/** The route that showing `route` draws: the page's own entry of its id, else the route itself. */
+function heldOrGiven(page: RoutingPageElement, route: WaypointSet): WaypointSet {
+  const id = route.getData("id");
+  const held = id === undefined || id === "" ? -1 : lastIndexOfId(page.routes, id);
+  return held >= 0 ? page.routes[held] : route;
 }
 
 /**

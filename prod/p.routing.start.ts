@@ -12,7 +12,8 @@ import { trusted } from "./markup";
 import { nextTask } from "./next-task";
 import { applyStart } from "./p.routing.config";
 import { drawInitial } from "./p.routing.layout";
-import { distinctIds, workingCopy } from "./p.routing.routes";
+import { buildLine } from "./m.waypoints.line";
+import { distinctIds, heldCandidateCopy } from "./p.routing.routes";
 import { holdStartView, nextFrame, showLoader, startViewSet } from "./p.routing.steps";
 import type { ErrorRecord, PlaceSetting, RoutingMap, RoutingPageElement } from "./p.routing.types";
 
@@ -98,6 +99,7 @@ function finalize(page: RoutingPageElement): void {
   drawInitial(page);
   page.routes = [];
   page.currentRoute = 0;
+  beginCandidateLine(page);
   if (needsPosition(page)) acquirePosition(page);
   else load(page);
 }
@@ -231,7 +233,9 @@ async function openMap(page: RoutingPageElement, node: HTMLElement): Promise<voi
   try {
     await HereMaps.loadMapKit();
     if (!page.isOpen()) return;
-    wrapper = HereMaps.createmap({ target: node, size: reportedSize(node) });
+    // Made on the ride's start: the first view's animated centring there would otherwise pan from
+    // the other side of the world, with a route shown meanwhile drawn as a dot until it ends.
+    wrapper = HereMaps.createmap({ target: node, size: reportedSize(node), center: page.config.start?.getPosition() });
   } catch (cause) {
     if (page.isOpen()) mapFailed(page, cause);
     return;
@@ -277,6 +281,24 @@ function editStart(page: RoutingPageElement, map: RoutingMap): void {
   );
 }
 
+/**
+ * Begins the line the map will draw through a single candidate (the pool start shows it): a long
+ * recorded ride's is made in slices, which then fill the time the page's entry and its map leave
+ * free instead of following them.
+ */
+function beginCandidateLine(page: RoutingPageElement): void {
+  if (!(page.importedRoute || page.stravaRide)) return;
+  const config = page.config;
+  const pool = config.pool ?? (config.route ? [config.route] : []);
+  const candidate = pool[0];
+  if (pool.length !== 1 || !(candidate instanceof WaypointSet)) return;
+  const closed = (): boolean => !page.isOpen();
+  // From the next task on: the page's own making is task enough.
+  nextTask(() => {
+    if (!closed()) buildLine(candidate.waypoints, () => undefined, closed);
+  });
+}
+
 /** Candidates: several open the routes dialog; a single one is shown, and later its best start times. */
 function poolStart(page: RoutingPageElement, map: RoutingMap): void {
   const config = page.config;
@@ -291,12 +313,18 @@ function poolStart(page: RoutingPageElement, map: RoutingMap): void {
     page.showRoute();
     return;
   }
-  const copy = workingCopy(candidate);
   config.stravaIndex = 0;
   page.routes.push(candidate);
   map.userWaypoints = candidate.getData("userWaypoints") ?? new WaypointSet();
-  // Its best start times follow once it has finished showing.
-  page.showRoute({ route: copy, shown: () => page.Buttons.Weather?.select() });
   page.firstRun = true;
   page.WeatherTimeSegmentsUpdated = false;
+  const { copy, complete } = heldCandidateCopy(candidate, () => !page.isOpen());
+  // Its best start times follow once it has finished showing; the copy's points come then too.
+  page.showRoute({
+    route: copy,
+    shown: () => {
+      complete();
+      page.Buttons.Weather?.select();
+    },
+  });
 }

@@ -65,10 +65,12 @@ describe("the search start", () => {
     expect(disabled(page, ["CreateNext", "ShowRoutes", "ModifyPreferences", "Restart"])).toEqual(["CreateNext", "ShowRoutes"]);
   });
 
-  it("makes the map once a layout has given its frame a size, and with that size", async () => {
+  it("makes the map once a layout has given its frame a size, with that size and on the ride's start", async () => {
     const sizes: unknown[] = [];
+    const centres: unknown[] = [];
     useMapMaker((target, baseLayer, options) => {
       sizes.push(options?.size);
+      centres.push(options?.center);
       return makeFakeMap(target, baseLayer);
     });
     const page = await openRouting({ config: rideConfig("round") }, 0);
@@ -77,6 +79,9 @@ describe("the search start", () => {
     layouts.report(page.MapCanvas.HTML!, 390, 627);
     await runUntil(() => w.inits.plain === 1);
     expect(sizes).toEqual([{ width: 390, height: 627 }]);
+    // Its first view then has no way to go to the start, where a route shown meanwhile is drawn.
+    expect(centres).toEqual([page.config.start!.getPosition()]);
+    expect(centres[0]).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number) });
     expect(loaderText()).toBe("Initializing routing API...");
   });
 
@@ -104,6 +109,23 @@ describe("the search start", () => {
     expect(page.getCurrentRoute()).toBe(first);
     expect(w.drawn.at(-1)).toBe(first);
     expect(w.searches()).toBe(3);
+  });
+
+  it("asks for the forecasts of a delivered route before drawing it: of the page's own entry when it holds the route's id", async () => {
+    const first = testRoute("1700000000001");
+    w.answers.push({ route: first }, { route: testRoute("1700000000001") });
+    const page = await openRouting({ config: rideConfig("round") });
+    const walks = vi.spyOn(page.API, "fetchWeatherData");
+    const delivered = vi.spyOn(page, "showRoute");
+    const drawn = w.drawn.length;
+    page.alternativeRoute();
+    await runUntil(() => delivered.mock.calls.length > 0);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = walks.mock.calls.map(([walk]) => walk).filter((walk) => "askOnly" in walk && walk.askOnly);
+    expect(asked).toHaveLength(1);
+    expect(w.drawn).toHaveLength(drawn);
+    // The route shown again is the page's first one: its points are the ones asked for.
+    expect("points" in asked[0] && asked[0].points.map((point) => point.data)).toEqual(first.waypoints.map((point) => point.data));
   });
 
   it("routes delivered without ids within one millisecond get distinct ids", async () => {

@@ -28,3 +28,22 @@ export function runInSlices<T>(work: Iterator<unknown, T, undefined>, done: (res
 export function inSlices<T>(work: Iterator<unknown, T, undefined>): Promise<T> {
   return new Promise((resolve, reject) => runInSlices(work, resolve, reject));
 }
+
+/** Items a step of `itemSteps` takes: reading the clock after each would cost more than the items. */
+const ITEMS_PER_STEP = 256;
+
+/**
+ * The steps of a loop over `count` items for `runInSlices`: `each` with 0 to `count` − 1 in order,
+ * a few hundred items a step. Its result is false when `stopped` answered true between steps,
+ * and the items after were left.
+ */
+export function* itemSteps(count: number, each: (at: number) => void, stopped: () => boolean = () => false): Generator<undefined, boolean, undefined> {
+  for (let at = 0; at < count; at += 1) {
+    each(at);
+    if ((at + 1) % ITEMS_PER_STEP === 0 && at + 1 < count) {
+      yield;
+      if (stopped()) return false;
+    }
+  }
+  return true;
+}

@@ -37,6 +37,7 @@ const SHARED_MODULES = [
   "prod/m.routing.walk.ts",
   "prod/p.routing.segments.ts",
   "prod/p.routing.reroute.ts",
+  "prod/p.routing.bubble-edge.ts",
   "prod/m.routing.round.ts",
   "prod/m.routing.oneway.ts",
   "prod/m.routing.return.ts",
